@@ -1,0 +1,96 @@
+/**
+ * Start-up, in order: configure the HttpClient, initialise the chat kit, create the app with its
+ * stores and mount it; when the root is set up, log the chat session in from what is stored;
+ * on launch publish `$IMG`, register the middle button and open the entry page.
+ */
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia, type Pinia } from 'pinia'
+import { chatIdentity, useChatService, type ChatService } from '@/platform/chat'
+import { appStorage, StorageKeys, type AppStorage } from '@/platform/storage'
+import { configureHttpClient } from '@/utils/request'
+import { log, setLogPageResolver } from '@/utils/logger'
+import { useAuthStore } from '@/store/modules/auth'
+import { midButton } from '@/shell/midButton'
+import { navigateTo, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
+import { installHistorySync, openUrl } from '@/shell/history'
+import { ui } from '@/shell/ui'
+import { NOT_FOUND_PAGE, PUBLISH_PAGE } from './pages'
+import { $IMG } from './assets'
+import { settings } from './settings'
+import Root from '@/App.vue'
+
+/** Step 1: the HttpClient, before any screen exists. */
+export function configureHttp(pinia: Pinia): void {
+  configureHttpClient({
+    accessToken: () => useAuthStore(pinia).accessToken,
+    signOut: () => useAuthStore(pinia).signOut(),
+    topPageFullPath: () => topPage()?.fullPath ?? '',
+    redirectTo: (url) => void redirectTo(url),
+    toast: (m) => ui.toast(m),
+    showLoading: (t, mask) => ui.showLoading(t, mask),
+    hideLoading: () => ui.hideLoading(),
+  })
+}
+
+/**
+ * Step 4: when the root is set up. Logs the chat session in from the ChatIdentity or the stored
+ * user id and signature; the launch does not wait and ignores a failure.
+ */
+export function loginChatAtLaunch(chat: ChatService, storage: AppStorage, appId = settings.chatAppId): void {
+  chat.init()
+  chatIdentity.appId = appId
+  const stored = storage.get<string | number>(StorageKeys.userId)
+  const userId = chatIdentity.userId || (stored === undefined || stored === null ? '' : String(stored))
+  if (!userId) return
+  const userSig = chatIdentity.userSig || (storage.get<string>(StorageKeys.userSig) ?? '')
+  chat.login({ appId, userId, userSig, useUploadPlugin: true }).catch(() => {})
+}
+
+/** Middle tab-bar button: the publish screen slides up from the bottom in 150 ms. */
+export async function openPublishFromMidButton(): Promise<void> {
+  const r = await navigateTo(PUBLISH_PAGE, { animation: 'slide-up', duration: 150 })
+  if (!r.ok) log.warn('middle button: publish screen not opened', r.errMsg)
+}
+
+/** Replaces the current page by the not-found page. */
+export function onPageNotFound(request: { path: string; query: Record<string, string> }): Promise<unknown> {
+  log.warn('page not found', request.path)
+  return redirectTo(NOT_FOUND_PAGE)
+}
+
+export function onAppError(err: unknown, where = ''): void {
+  log.error('uncaught error', where, err)
+}
+
+export interface LaunchOptions {
+  chat?: ChatService
+  storage?: AppStorage
+  el?: string | Element
+}
+
+export function launch(options: LaunchOptions = {}): VueApp {
+  const chat = options.chat ?? useChatService()
+  const storage = options.storage ?? appStorage
+  const pinia = createPinia()
+  setLogPageResolver(() => topPage()?.path ?? '-')
+
+  configureHttp(pinia)
+  chat.init()
+
+  const app = createApp(Root, {
+    onSetup: () => loginChatAtLaunch(chat, storage),
+  })
+  app.use(pinia)
+  app.config.errorHandler = (err, _instance, info) => onAppError(err, info)
+  setShellHandlers({ onError: onAppError })
+  window.addEventListener('unhandledrejection', (e) => onAppError(e.reason, 'unhandled rejection'))
+
+  // The launch event.
+  app.config.globalProperties.$IMG = $IMG
+  midButton.register(() => void openPublishFromMidButton())
+  installHistorySync(onPageNotFound)
+
+  app.mount(options.el ?? '#app')
+  void openUrl(location.hash.slice(1), 'entry')
+  return app
+}

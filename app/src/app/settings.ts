@@ -1,0 +1,27 @@
+/** Settings fixed by the build (environment variables, see the README). */
+export interface AppSettings {
+  /** Scheme and host of the back end; empty means the page's own origin. */
+  serviceBaseUrl: string
+  chatAppId: string
+  customerServicePhone: string
+  mapKey: string
+}
+
+declare const __APP_SETTINGS__: AppSettings | undefined
+
+const fallback: AppSettings = {
+  serviceBaseUrl: '',
+  chatAppId: '1600000001',
+  customerServicePhone: '400-820-0001',
+  mapKey: '',
+}
+
+export const settings: Readonly<AppSettings> = Object.freeze(
+  typeof __APP_SETTINGS__ === 'undefined' ? fallback : __APP_SETTINGS__,
+)
+
+export const APP_DISPLAY_NAME = 'Mirelta'
+export const APP_VERSION = { name: '1.0.0', code: 100 } as const
+export const DEFAULT_NAV_TITLE = '见面'
+/** Network time limit of every request, socket, upload and download. */
+export const NETWORK_TIMEOUT_MS = 60000

@@ -1,0 +1,11 @@
+import './styles/base.css'
+import { launch } from './app/launch'
+
+launch()
+
+// Browser tests drive navigation directly; this handle exists only in their build.
+if (import.meta.env.MODE === 'e2e') {
+  void Promise.all([import('./utils/utilsRouter'), import('./shell/stack')]).then(([router, stack]) => {
+    Object.assign(window, { __mirelta: { router: router.default, stack: stack.stack } })
+  })
+}

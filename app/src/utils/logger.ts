@@ -1,0 +1,36 @@
+/**
+ * The one console logger: every line carries its level and the page on top of the stack.
+ * Values under secret-looking keys are masked, so tokens, signatures and codes never reach a log.
+ */
+type Level = 'debug' | 'info' | 'warn' | 'error'
+
+const SECRET_KEYS = /^(authorization|accesstoken|refreshtoken|token|usersig|sig|code|password|smscode)$/i
+
+let pageOf: () => string = () => '-'
+
+export function setLogPageResolver(resolver: () => string): void {
+  pageOf = resolver
+}
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 4 || value === null || typeof value !== 'object') return value
+  if (value instanceof Error) return `${value.name}: ${value.message}`
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = SECRET_KEYS.test(k) && v !== '' && v != null ? '***' : redact(v, depth + 1)
+  }
+  return out
+}
+
+function write(level: Level, args: unknown[]): void {
+  const line = [`[${level}] [${pageOf()}]`, ...args.map((a) => redact(a))]
+  console[level](...line)
+}
+
+export const log = {
+  debug: (...args: unknown[]) => write('debug', args),
+  info: (...args: unknown[]) => write('info', args),
+  warn: (...args: unknown[]) => write('warn', args),
+  error: (...args: unknown[]) => write('error', args),
+}

@@ -1,0 +1,147 @@
+import { PAGE_TABLE, packageOf } from '../../app/src/app/pages'
+import { expect, test } from '../support/fixtures'
+
+const HOME = '/pages/tabbarpage/index/index'
+
+test.describe('every page-table path opens by URL', () => {
+  for (const pkg of ['main', 'im', 'order', 'subpackage'] as const) {
+    test(`${pkg} package`, async ({ shell }) => {
+      for (const entry of PAGE_TABLE.filter((e) => packageOf(e.path) === pkg)) {
+        await shell.open(entry.path)
+        expect(await shell.topPath(), entry.path).toBe(entry.path)
+        if (entry.title) await expect(shell.top().getByRole('heading', { name: entry.title, exact: true })).toBeVisible()
+        if (entry.tab !== undefined) {
+          await expect(shell.page.getByRole('tab', { selected: true })).toHaveCount(1)
+        } else if (!entry.path.startsWith('/pages/404')) {
+          // Any other page opens above the home tab, so back leads home.
+          expect(await shell.stackPaths()).toEqual([HOME, entry.path])
+        }
+      }
+    })
+  }
+})
+
+test('unknown paths end on the not-found page, which leads home', async ({ shell }) => {
+  await shell.open('/order/nowhere/index?x=1')
+  expect(await shell.topPath()).toBe('/pages/404/404')
+  await expect(shell.page.getByText('页面不存在').first()).toBeVisible()
+
+  // Typed into the address bar while the app runs.
+  await shell.open('/order/order/index')
+  await shell.page.evaluate(() => (location.hash = '#/no/such/page'))
+  await expect.poll(() => shell.topPath()).toBe('/pages/404/404')
+  await shell.top().getByRole('button', { name: '回到首页' }).click()
+  await expect.poll(() => shell.stackPaths()).toEqual([HOME])
+})
+
+test('the four tabs switch and keep their selection', async ({ shell }) => {
+  await shell.open()
+  await expect(shell.tab('首页')).toHaveAttribute('aria-selected', 'true')
+  for (const [text, path] of [
+    ['发现', '/pages/tabbarpage/find/find'],
+    ['消息', '/pages/tabbarpage/message/message'],
+    ['我的', '/pages/tabbarpage/mine/mine'],
+    ['首页', HOME],
+  ] as const) {
+    await shell.tab(text).click()
+    await expect(shell.tab(text)).toHaveAttribute('aria-selected', 'true')
+    expect(await shell.topPath()).toBe(path)
+    await expect(shell.page).toHaveURL(new RegExp(`#${path}$`))
+  }
+  expect(shell.lifecycle.filter((l) => l === `onLoad ${HOME}`)).toHaveLength(1)
+})
+
+test('the middle button slides the publish screen up in 150 ms with the tab still selected', async ({ shell }) => {
+  await shell.open()
+  await shell.tab('发现').click()
+  await shell.page.getByRole('button', { name: '发布' }).click()
+  const anim = await shell.page.waitForFunction(() => {
+    const layer = document.querySelector('[data-page-path="/pages/tabbarpage/publish/publish"]')
+    const a = layer?.getAnimations()[0]
+    if (!a) return null
+    const frames = (a.effect as KeyframeEffect).getKeyframes()
+    return { duration: (a.effect as KeyframeEffect).getTiming().duration, from: frames[0].transform }
+  })
+  expect(await anim.jsonValue()).toEqual({ duration: 150, from: 'translateY(100%)' })
+  expect(await shell.topPath()).toBe('/pages/tabbarpage/publish/publish')
+  await expect(shell.tab('发现')).toHaveAttribute('aria-selected', 'true')
+})
+
+test('lifecycle order around push, back, redirect, relaunch and tab switch', async ({ shell }) => {
+  await shell.open()
+  const A = '/order/order/index'
+  const B = '/order/like/index'
+  const C = '/order/showcase/index'
+  const M = '/pages/tabbarpage/mine/mine'
+  const step = async (fn: () => Promise<void>) => {
+    shell.lifecycle.length = 0
+    await fn()
+    return [...shell.lifecycle]
+  }
+  expect(await step(() => shell.router('navigateTo', A))).toEqual([`onLoad ${A}`, `onShow ${A}`, `onReady ${A}`, `onHide ${HOME}`])
+  expect(await step(() => shell.router('navigateTo', B))).toEqual([`onLoad ${B}`, `onShow ${B}`, `onReady ${B}`, `onHide ${A}`])
+  expect(await step(() => shell.router('goBack'))).toEqual([`onShow ${A}`, `onUnload ${B}`])
+  expect(await step(() => shell.router('redirectTo', C))).toEqual([`onLoad ${C}`, `onShow ${C}`, `onReady ${C}`, `onUnload ${A}`])
+  expect(await step(() => shell.router('switchTab', M))).toEqual([`onLoad ${M}`, `onShow ${M}`, `onReady ${M}`, `onUnload ${C}`])
+  expect(await step(() => shell.router('switchTab', HOME))).toEqual([`onShow ${HOME}`, `onHide ${M}`])
+  expect(await step(() => shell.router('reLaunch', B))).toEqual([`onLoad ${B}`, `onShow ${B}`, `onReady ${B}`, `onHide ${HOME}`])
+  expect(await shell.stackPaths()).toEqual([B])
+})
+
+test('goBack(2) from the third page returns to the first, and switchTabIndex clears a deep stack', async ({ shell }) => {
+  await shell.open()
+  await shell.router('navigateTo', '/order/order/index')
+  await shell.router('navigateTo', '/order/OtherMine/OtherMine', { userId: 12 })
+  await shell.router('navigateTo', '/order/like/index')
+  await expect(shell.page).toHaveURL(/#\/order\/like\/index$/)
+  await shell.router('goBack', 2)
+  expect(await shell.stackPaths()).toEqual([HOME, '/order/order/index'])
+  await expect(shell.page).toHaveURL(/#\/order\/order\/index$/)
+
+  for (const p of ['/order/editHomePage/index', '/order/editHomePage/editName', '/order/notifications/zhuxiao']) await shell.router('navigateTo', p)
+  await shell.router('switchTabIndex')
+  expect(await shell.stackPaths()).toEqual([HOME])
+  await expect(shell.page).toHaveURL(new RegExp(`#${HOME}$`))
+  await expect(shell.tab('首页')).toBeVisible()
+})
+
+test('a value with a space and an ampersand arrives unchanged, encoded in the URL', async ({ shell }) => {
+  await shell.open()
+  await shell.router('navigateTo', '/order/OtherMine/OtherMine', { userId: 12, q: 'a b&c' })
+  await expect(shell.page).toHaveURL(/#\/order\/OtherMine\/OtherMine\?userId=12&q=a%20b%26c$/)
+  expect(shell.lifecycle).toContain('onLoad /order/OtherMine/OtherMine')
+})
+
+test('the browser back button and the left-edge swipe each pop one page', async ({ shell, page }) => {
+  await shell.open()
+  await shell.router('navigateTo', '/order/order/index')
+  await shell.router('navigateTo', '/order/like/index')
+  await shell.router('navigateTo', '/order/positioning/index')
+  await page.goBack()
+  await expect.poll(() => shell.stackPaths()).toEqual([HOME, '/order/order/index', '/order/like/index'])
+  await expect(page).toHaveURL(/#\/order\/like\/index$/)
+
+  await page.mouse.move(5, 400)
+  await page.mouse.down()
+  for (let x = 20; x <= 300; x += 40) await page.mouse.move(x, 405)
+  await page.mouse.up()
+  await expect.poll(() => shell.stackPaths()).toEqual([HOME, '/order/order/index'])
+  await expect(shell.top().getByRole('heading', { name: '订单' })).toBeVisible()
+
+  // A short drag springs back.
+  await page.mouse.move(5, 400)
+  await page.mouse.down()
+  await page.mouse.move(40, 400)
+  await page.mouse.up()
+  await shell.settle()
+  expect(await shell.stackPaths()).toEqual([HOME, '/order/order/index'])
+})
+
+test('a covered page keeps its state while the page above it is open', async ({ shell, page }) => {
+  await shell.open('/order/order/index')
+  const first = await shell.top().evaluate((el) => el.dataset.pagePath)
+  await shell.router('navigateTo', '/order/like/index')
+  await page.goBack()
+  await expect.poll(() => shell.topPath()).toBe(first)
+  expect(shell.lifecycle.filter((l) => l === 'onLoad /order/order/index')).toHaveLength(1)
+})

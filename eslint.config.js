@@ -1,0 +1,49 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Screens and stores never touch the URL, the history or the network directly: the shell,
+// the HttpClient and platform/ do.
+const screenRestrictions = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'fetch', message: 'Go through a store and its API group.' },
+    { name: 'history', message: 'Navigate with utilsRouter.' },
+    { name: 'location', message: 'Navigate with utilsRouter.' },
+    { name: 'localStorage', message: 'Use AppStorage from platform/storage.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'window', property: 'location', message: 'Navigate with utilsRouter.' },
+    { object: 'window', property: 'history', message: 'Navigate with utilsRouter.' },
+    { object: 'window', property: 'fetch', message: 'Go through a store and its API group.' },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.tmp/**', '**/test-results/**', '**/playwright-report/**', 'app/src/order/positioning/cityIndex.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-v-html': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/src/pages/**', 'app/src/order/**', 'app/src/subpackage/**', 'app/src/im/**', 'app/src/components/**', 'app/src/store/**', 'app/src/api/**'],
+    ignores: ['**/*.test.ts'],
+    rules: screenRestrictions,
+  },
+)
