@@ -1,1 +1,4 @@
 export * from './api'
+export * from './auth'
+export * from './system'
+export * from './location'

@@ -1,0 +1,4 @@
+/** `data` of `GET /app-api/health`. */
+export interface HealthStatus {
+  status: 'up'
+}

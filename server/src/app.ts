@@ -1,0 +1,78 @@
+import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Db } from './db/database'
+import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './domain/tokens'
+import { loggerOptions, type LoggerOptions } from './http/logging'
+import { authPlugin } from './plugins/auth'
+import { errorsPlugin } from './plugins/errors'
+import { registerStatic } from './plugins/static'
+import { tenantPlugin } from './plugins/tenant'
+import { testDoorsPlugin } from './plugins/test-doors'
+import { registerRoutes } from './routes'
+
+export interface AppOptions {
+  /** An open, migrated database; the caller owns it and closes it after the app. */
+  db: Db
+  /** Folder for the database and stored uploads. */
+  dataDir: string
+  /** Built client served at `/`, when it exists. */
+  clientDir?: string
+  /** Committed assets served under `/imgs/`. */
+  imgsDir: string
+  /** Opens the test-only doors; they are refused otherwise. */
+  testMode: boolean
+  logger?: boolean | LoggerOptions
+  /** Current time in ms; tests pass a fixed clock. */
+  clock?: () => number
+  tokens?: TokenSettings
+}
+
+export interface AppSettings {
+  dataDir: string
+  testMode: boolean
+  tokens: TokenSettings
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    clock: () => number
+    settings: AppSettings
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? Date.now
+  const app = Fastify({ logger: loggerOptions(options.logger) })
+
+  app.decorate('db', options.db)
+  app.decorate('clock', clock)
+  app.decorate('settings', {
+    dataDir: options.dataDir,
+    testMode: options.testMode,
+    tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
+  })
+
+  // A POST with nothing to say may come without a body; read that as an empty object.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text === '') return done(null, {})
+    parseJson(request, text, done)
+  })
+
+  await app.register(errorsPlugin)
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['tenant-id', 'Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(tenantPlugin)
+  await app.register(authPlugin, { db: options.db, clock })
+  await app.register(testDoorsPlugin, { testMode: options.testMode })
+
+  await registerStatic(app, { imgsDir: options.imgsDir, clientDir: options.clientDir })
+  await registerRoutes(app)
+  return app
+}

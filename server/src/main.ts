@@ -1,0 +1,74 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { loadConfig } from './config'
+import { openDatabase } from './db/database'
+import { migrate } from './db/migrate'
+import { seedIfEmpty } from './seed'
+
+const SHUTDOWN_GRACE_MS = 10_000
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  mkdirSync(config.dataDir, { recursive: true })
+  const db = openDatabase(join(config.dataDir, 'mirelta.db'))
+  try {
+    migrate(db)
+    seedIfEmpty(db)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  const app = await buildApp({
+    db,
+    dataDir: config.dataDir,
+    clientDir: config.clientDir,
+    imgsDir: config.imgsDir,
+    testMode: config.testMode,
+    tokens: config.tokens,
+    logger: { level: config.logLevel },
+  })
+
+  let closing = false
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) process.exit(1) // a second signal: stop waiting
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
+    app
+      .close()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error)
+          process.exit(1)
+        },
+      )
+  }
+  process.once('SIGINT', shutdown)
+  process.once('SIGTERM', shutdown)
+
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (error) {
+    await app.close().catch(() => undefined)
+    db.close()
+    throw error
+  }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  const shownHost =
+    config.host === '0.0.0.0' || config.host === '::'
+      ? 'localhost'
+      : config.host.includes(':')
+        ? `[${config.host}]`
+        : config.host
+  console.log(`Mirelta is running at http://${shownHost}:${port}${config.testMode ? ' (test doors open)' : ''}`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,42 @@
+import type { Db } from '../db/database'
+import { createRandom } from './random'
+import type { SeedStep } from './step'
+import users from './users'
+
+export type { SeedContext, SeedStep } from './step'
+export { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
+
+/** In order; one line per step. */
+export const SEED_STEPS: SeedStep[] = [
+  users,
+]
+
+export interface SeedOptions {
+  now?: number
+  /** Seed of the random generator; the default gives the shipped demo content. */
+  seed?: number
+  steps?: SeedStep[]
+}
+
+const DEFAULT_SEED = 20250101
+
+/**
+ * Fills a fresh database with the demo content. All steps run in one transaction with their
+ * records, so an interrupted seeding leaves the database fresh and the next start seeds again;
+ * once recorded, it never runs again. Returns whether it seeded.
+ */
+export function seedIfEmpty(db: Db, options: SeedOptions = {}): boolean {
+  const steps = options.steps ?? SEED_STEPS
+  const now = options.now ?? Date.now()
+  const ctx = { now, random: createRandom(options.seed ?? DEFAULT_SEED) }
+  const record = db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)')
+  return db.transaction(() => {
+    const seeded = db.prepare('SELECT 1 FROM seed_runs LIMIT 1').get()
+    if (seeded) return false
+    for (const step of steps) {
+      step.run(db, ctx)
+      record.run(step.name, now)
+    }
+    return true
+  }).immediate()
+}
