@@ -27,7 +27,7 @@ export class Shell {
 
   /** The page layer on top (visible and not leaving). */
   top() {
-    return this.page.locator('section.page-layer:not([aria-hidden="true"])').last()
+    return this.page.locator('section.page-layer:not([aria-hidden="true"])').filter({ visible: true }).last()
   }
 
   async topPath(): Promise<string | null> {

@@ -2,6 +2,8 @@ import { PAGE_TABLE, packageOf } from '../../app/src/app/pages'
 import { expect, test } from '../support/fixtures'
 
 const HOME = '/pages/tabbarpage/index/index'
+// Screens that replace their title at run time.
+const RUNTIME_TITLE = new Set(['/subpackage/page/login/webview', '/subpackage/page/order-meet/order-meet', '/subpackage/page/order-meet-sale/order-meet-sale'])
 
 test.describe('every page-table path opens by URL', () => {
   for (const pkg of ['main', 'im', 'order', 'subpackage'] as const) {
@@ -9,7 +11,7 @@ test.describe('every page-table path opens by URL', () => {
       for (const entry of PAGE_TABLE.filter((e) => packageOf(e.path) === pkg)) {
         await shell.open(entry.path)
         expect(await shell.topPath(), entry.path).toBe(entry.path)
-        if (entry.title) await expect(shell.top().getByRole('heading', { name: entry.title, exact: true })).toBeVisible()
+        if (entry.title && !RUNTIME_TITLE.has(entry.path)) await expect(shell.top().getByRole('heading', { name: entry.title, exact: true })).toBeVisible()
         if (entry.tab !== undefined) {
           await expect(shell.page.getByRole('tab', { selected: true })).toHaveCount(1)
         } else if (!entry.path.startsWith('/pages/404')) {
@@ -64,7 +66,7 @@ test('the middle button slides the publish screen up in 150 ms with the tab stil
   })
   expect(await anim.jsonValue()).toEqual({ duration: 150, from: 'translateY(100%)' })
   expect(await shell.topPath()).toBe('/pages/tabbarpage/publish/publish')
-  await expect(shell.tab('发现')).toHaveAttribute('aria-selected', 'true')
+  await expect(shell.page.getByRole('tab', { name: '发现', includeHidden: true })).toHaveAttribute('aria-selected', 'true')
 })
 
 test('lifecycle order around push, back, redirect, relaunch and tab switch', async ({ shell }) => {

@@ -155,10 +155,12 @@ async function start(inst: PageInstance): Promise<void> {
 }
 
 function coverBelow(top: PageInstance): void {
-  // The page under a sliding page stays visible until the slide has finished.
-  const s = stack()
-  const under = s.filter((p) => p !== top)
-  const hide = () => under.forEach((p) => (p.covered = true))
+  // The page under a sliding page stays visible until the slide has finished; by then the
+  // stack may have changed, so only pages still under the same top page are hidden.
+  const hide = () => {
+    if (topPage() !== top) return
+    stack().forEach((p) => p !== top && (p.covered = true))
+  }
   if (top.enter === 'none') hide()
   else setTimeout(hide, animationDurationOf(top) + 50)
 }
