@@ -147,3 +147,17 @@ test('a covered page keeps its state while the page above it is open', async ({ 
   await expect.poll(() => shell.topPath()).toBe(first)
   expect(shell.lifecycle.filter((l) => l === 'onLoad /order/order/index')).toHaveLength(1)
 })
+
+test('packages load as their own chunks, and the chat package is fetched ahead on the home tab', async ({ shell, page }) => {
+  const chunks: string[] = []
+  page.on('request', (r) => {
+    const m = /\/assets\/(\w+)-screens-[\w-]+\.js$/.exec(r.url())
+    if (m) chunks.push(m[1])
+  })
+  await shell.open()
+  await expect.poll(() => chunks).toContain('im')
+  expect(chunks).not.toContain('order')
+  await shell.router('navigateTo', '/order/order/index')
+  await expect.poll(() => chunks).toContain('order')
+  expect(chunks).not.toContain('subpackage')
+})

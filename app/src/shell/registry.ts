@@ -8,9 +8,9 @@ type PagesModule = { pages: Record<string, Component> }
 // is one chunk, loaded on its first page.
 const mainPages = import.meta.glob<Component>('../pages/**/*.vue', { eager: true, import: 'default' })
 const packages: Record<Exclude<PackageName, 'main'>, { root: string; load: () => Promise<PagesModule> }> = {
-  order: { root: '/order', load: () => import('../order/package') },
-  im: { root: '/im', load: () => import('../im/package') },
-  subpackage: { root: '/subpackage/page', load: () => import('../subpackage/page/package') },
+  order: { root: '/order', load: () => import('../order/order-screens') },
+  im: { root: '/im', load: () => import('../im/im-screens') },
+  subpackage: { root: '/subpackage/page', load: () => import('../subpackage/page/subpackage-screens') },
 }
 
 function loaderFor(path: string): Loader | undefined {
