@@ -19,3 +19,52 @@ export interface UserRecord extends AuthTokens {
   userSig: string
   certifyStatus: CertifyStatus
 }
+
+/** Why a code is asked for; only login exists. */
+export const SmsScene = {
+  LOGIN: 1,
+} as const
+export type SmsScene = (typeof SmsScene)[keyof typeof SmsScene]
+
+/** The fixed `smsLogin` value of an SMS login. */
+export const SMS_LOGIN_TYPE = 10
+
+/** Body of `POST /app-api/member/auth/send-sms-code`. */
+export interface SendSmsCodeBody {
+  scene: SmsScene
+  mobile: string
+}
+
+/** Body of `POST /app-api/member/auth/sms-login`; `code` is the 4 digits entered. */
+export interface SmsLoginBody {
+  mobile: string
+  code: string
+  smsLogin: typeof SMS_LOGIN_TYPE
+}
+
+/** Body of `POST /app-api/member/auth/one-click-login`: the number the carrier just confirmed. */
+export interface OneClickLoginBody {
+  mobile: string
+}
+
+/** `data` of `POST /app-api/sandbox/carrier/token`: the carrier's answer once the user confirms. */
+export interface CarrierTokenReply {
+  token: string
+  /** The number of the SIM card, masked for the sheet: "138****0001". */
+  maskedMobile: string
+}
+
+/** Body of `POST /app-api/sandbox/carrier/user-phone-login`. */
+export interface CarrierPhoneBody {
+  token: string
+}
+
+/** `data` of `POST /app-api/sandbox/carrier/user-phone-login`. */
+export interface CarrierPhoneReply {
+  phoneNumber: string
+}
+
+/** `data` of the test-only door `GET /app-api/test/sms-code?mobile=…`. */
+export interface SmsCodeDoorReply {
+  code: string
+}

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 /** One line per area; each file's default export is a plugin declaring its full paths. */
 const areas: (() => Promise<{ default: FastifyPluginAsync }>)[] = [
   () => import('./system'),
+  () => import('./auth'),
+  () => import('./sandbox-carrier'),
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
