@@ -5,7 +5,7 @@ launch()
 
 // Browser tests drive navigation directly; this handle exists only in their build.
 if (import.meta.env.MODE === 'e2e') {
-  void Promise.all([import('./utils/utilsRouter'), import('./shell/stack')]).then(([router, stack]) => {
-    Object.assign(window, { __mirelta: { router: router.default, stack: stack.stack } })
+  void Promise.all([import('./utils/utilsRouter'), import('./shell/stack'), import('./utils/request')]).then(([router, stack, request]) => {
+    Object.assign(window, { __mirelta: { router: router.default, stack: stack.stack, http: request.http } })
   })
 }

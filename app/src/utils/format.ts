@@ -39,7 +39,8 @@ const AGO: Array<[bound: number, unit: number, suffix: string]> = [
 
 /** "59 秒前", "1 小时前", … (a month is 30 days, a year 365; rounded down). */
 export function timeAgo(time: number, now: number = Date.now()): string {
-  const d = (now - time) / 1000
+  // A time slightly ahead of the phone's clock reads as just now, not as a negative age.
+  const d = Math.max(0, (now - time) / 1000)
   const [, unit, suffix] = AGO.find(([bound]) => d < bound)!
   return `${Math.floor(d / unit)} ${suffix}`
 }

@@ -90,7 +90,7 @@ function expire(h: HttpClientHooks): void {
   const full = h.topPageFullPath()
   const path = full.split('?')[0]
   if (path === LOGIN_PAGE) return
-  h.redirectTo(`${LOGIN_PAGE}?redirect=${encodeURIComponent(full)}`)
+  h.redirectTo(full ? `${LOGIN_PAGE}?redirect=${encodeURIComponent(full)}` : LOGIN_PAGE)
 }
 
 async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, options: RequestOptions): Promise<ApiResponse<T>> {

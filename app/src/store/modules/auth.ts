@@ -6,6 +6,8 @@ import { defineStore } from 'pinia'
 import { computed, ref, watch, type Ref } from 'vue'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { chatIdentity, useChatService } from '@/platform/chat'
+import type { ApiResponse } from '@mirelta/contract'
+import { AuthApi, type CertifyRequest, type SmsCodeRequest, type SmsLoginRequest } from '@/api/modules/auth'
 
 export interface UserRecord {
   accessToken: string
@@ -46,13 +48,47 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   /** Keeps a successful login's record, tokens and ids, then starts the chat login. */
-  function applyLogin(record: UserRecord): void {
-    userInfo.value = record
+  function applyLogin(reply: UserRecord | null): void {
+    // A success without a record still must not crash the screen; it stores nothing usable.
+    const record = (reply ?? {}) as Partial<UserRecord>
+    userInfo.value = reply
     accessToken.value = record.accessToken ?? ''
     refreshToken.value = record.refreshToken ?? ''
     userId.value = record.userId ?? ''
     userSig.value = record.userSig ?? ''
-    loginChatSession(record)
+    loginChatSession({ userId: record.userId ?? '', userSig: record.userSig ?? '' })
+  }
+
+  async function loggedIn<T extends object>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+    const res = await call
+    applyLogin(res.data as unknown as UserRecord | null)
+    return res
+  }
+
+  /** One-click login with the number the carrier confirmed. */
+  function phoneLogins(mobile: string) {
+    return loggedIn(AuthApi.phoneLogin({ mobile }))
+  }
+
+  function sendSmsLogin(req: SmsCodeRequest): Promise<ApiResponse<unknown>> {
+    return AuthApi.sendSmsLogin({ scene: req.scene, mobile: req.mobile })
+  }
+
+  function smsLogin(req: SmsLoginRequest) {
+    return loggedIn(AuthApi.smsLogin({ mobile: req.mobile, code: req.code, smsLogin: req.smsLogin }))
+  }
+
+  /** Deactivates the account; the session in this store is left as it is. */
+  function deactivates(): Promise<ApiResponse<unknown>> {
+    return AuthApi.deactivate()
+  }
+
+  function getCertifyIds(req: CertifyRequest): Promise<ApiResponse<string>> {
+    return AuthApi.getCertifyId({ certName: req.certName, certNo: req.certNo, metaInfo: req.metaInfo })
+  }
+
+  function getCertifyIdresults(certifyId: string): Promise<ApiResponse<unknown>> {
+    return AuthApi.getCertifyIdresult(certifyId)
   }
 
   /** Clears both tokens; the user id, signature and record stay, and so does the chat session. */
@@ -61,5 +97,21 @@ export const useAuthStore = defineStore('auth', () => {
     refreshToken.value = ''
   }
 
-  return { accessToken, refreshToken, userId, userSig, userInfo, isLoggedIn, loginChatSession, applyLogin, signOut }
+  return {
+    accessToken,
+    refreshToken,
+    userId,
+    userSig,
+    userInfo,
+    isLoggedIn,
+    loginChatSession,
+    applyLogin,
+    signOut,
+    phoneLogins,
+    sendSmsLogin,
+    smsLogin,
+    deactivates,
+    getCertifyIds,
+    getCertifyIdresults,
+  }
 })

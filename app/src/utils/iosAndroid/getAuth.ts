@@ -3,7 +3,8 @@ import { cameraGranted, openAppSettings, requestPermission } from '@/platform/pe
 
 /**
  * iOS: succeeds when the camera may be used, else fails with "需要开启相机使用权限".
- * Elsewhere it asks for the camera, then for reading storage, and reports no outcome.
+ * Elsewhere it asks for the camera, then for reading storage, and resolves once both were answered
+ * (callers act only on the iOS failure; a promise that never settles would keep them waiting).
  */
 export function requestMediaPermission(): Promise<void> {
   const name = platformName() || 'android'
@@ -12,8 +13,9 @@ export function requestMediaPermission(): Promise<void> {
       if (!ok) throw new Error('需要开启相机使用权限')
     })
   }
-  void requestPermission('android.permission.CAMERA').then(() => requestPermission('android.permission.READ_EXTERNAL_STORAGE'))
-  return new Promise<void>(() => {})
+  return requestPermission('android.permission.CAMERA')
+    .then(() => requestPermission('android.permission.READ_EXTERNAL_STORAGE'))
+    .then(() => undefined)
 }
 
 export function openPermissionSettings(): void {

@@ -1,0 +1,76 @@
+/**
+ * The carrier one-click login as played by the bundled back end's sandbox: it hands out a token
+ * for the demo number of this machine, and its phone-number function turns the token back into
+ * the number. The sheet is drawn here, in the carrier's style.
+ */
+import { createApp, type App } from 'vue'
+import { TENANT_HEADER, TENANT_ID, type CarrierPhoneBody, type CarrierPhoneReply, type CarrierTokenReply } from '@mirelta/contract'
+import { settings } from '@/app/settings'
+import CarrierSheet from './CarrierSheet.vue'
+import type { CarrierLogin, CarrierResult, PhoneNumberAnswer } from './types'
+import { sheetState } from './state'
+
+interface Envelope<T> {
+  code?: number
+  data?: T
+  msg?: string
+}
+
+async function call<T>(path: string, body: object): Promise<Envelope<T>> {
+  const res = await fetch(settings.serviceBaseUrl + path, {
+    method: 'POST',
+    headers: { [TENANT_HEADER]: TENANT_ID, 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(60000),
+  })
+  if (res.status !== 200) throw new Error(`carrier sandbox: HTTP ${res.status}`)
+  return (await res.json()) as Envelope<T>
+}
+
+
+let host: App | null = null
+
+function mountHost(): void {
+  if (host || typeof document === 'undefined') return
+  const el = document.createElement('div')
+  el.id = 'carrier-sheet-host'
+  document.body.appendChild(el)
+  host = createApp(CarrierSheet)
+  host.mount(el)
+}
+
+export const sandboxCarrier: CarrierLogin = {
+  async login(style) {
+    let token: string
+    try {
+      const env = await call<CarrierTokenReply>('/app-api/sandbox/carrier/token', {})
+      if (env.code !== 0 || !env.data?.token) return null
+      token = env.data.token
+      sheetState.maskedMobile = env.data.maskedMobile ?? ''
+    } catch {
+      return null
+    }
+    mountHost()
+    sheetState.style = style
+    sheetState.checked = style.agreementChecked
+    sheetState.open = true
+    return new Promise<CarrierResult | null>((resolve) => {
+      sheetState.onConfirm = () => resolve({ openid: 'sandbox', access_token: token })
+      sheetState.onCancel = () => {
+        sheetState.open = false
+        resolve(null)
+      }
+    })
+  },
+
+  close() {
+    sheetState.open = false
+  },
+
+  async userPhoneLogin({ access_token }): Promise<PhoneNumberAnswer> {
+    const body: CarrierPhoneBody = { token: access_token }
+    const env = await call<CarrierPhoneReply>('/app-api/sandbox/carrier/user-phone-login', body)
+    if (env.code === 0 && env.data?.phoneNumber) return { result: { code: 0, phoneNumber: env.data.phoneNumber } }
+    return { result: { code: typeof env.code === 'number' && env.code !== 0 ? env.code : 1, message: env.msg ?? '' } }
+  },
+}

@@ -1,0 +1,37 @@
+/**
+ * The one-click login after the agreement: the carrier's sheet, then its phone-number function,
+ * then the back end's login with the confirmed number.
+ */
+import { useCarrierLogin } from '@/platform/carrier'
+import { useAuthStore } from '@/store/modules/auth'
+import { ui } from '@/shell/ui'
+import { log } from '@/utils/logger'
+import { carrierSheetStyle } from './carrierStyle'
+import { landAfterLogin } from './afterLogin'
+
+export async function oneClickLogin(): Promise<void> {
+  const carrier = useCarrierLogin()
+  const result = await carrier.login(carrierSheetStyle())
+  if (!result) return
+  ui.showLoading('登录中...', true)
+  let answer
+  try {
+    answer = await carrier.userPhoneLogin(result)
+  } catch (err) {
+    log.warn('one-click login: phone-number function failed', err instanceof Error ? err.message : String(err))
+    carrier.close()
+    ui.toast('登录失败，请重新登录')
+    ui.hideLoading()
+    return
+  }
+  ui.hideLoading()
+  carrier.close()
+  if (answer.result.code !== 0 || !answer.result.phoneNumber) return
+  try {
+    await useAuthStore().phoneLogins(answer.result.phoneNumber)
+  } catch {
+    // The HttpClient has shown the reason.
+    return
+  }
+  await landAfterLogin()
+}
