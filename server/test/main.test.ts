@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db/database'
-import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from '../src/seed'
+import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE, SEED_STEPS } from '../src/seed'
 import { TENANT, tempDir } from './helpers'
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -64,11 +64,11 @@ describe('the server entry point', () => {
 
     const db = openDatabase(join(dataDir, 'mirelta.db'))
     try {
-      expect(db.prepare('SELECT mobile FROM users ORDER BY id').pluck().all()).toEqual([
+      expect(db.prepare('SELECT mobile FROM users ORDER BY id LIMIT 2').pluck().all()).toEqual([
         DEMO_BUYER_MOBILE,
         DEMO_PROVIDER_MOBILE,
       ])
-      expect(db.prepare('SELECT COUNT(*) FROM seed_runs').pluck().get()).toBe(1)
+      expect(db.prepare('SELECT COUNT(*) FROM seed_runs').pluck().get()).toBe(SEED_STEPS.length)
     } finally {
       db.close()
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database'
 import { insertUser } from '../src/db/users'
-import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE, seedIfEmpty, type SeedStep } from '../src/seed'
+import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE, SEED_STEPS, seedIfEmpty, type SeedStep } from '../src/seed'
 import { createRandom } from '../src/seed/random'
 import { migratedMemoryDb } from './helpers'
 
@@ -13,14 +13,15 @@ describe('seeding', () => {
   it('creates the demo buyer and provider once; a restart seeds nothing', () => {
     const db = migratedMemoryDb()
     expect(seedIfEmpty(db, { now: NOW })).toBe(true)
-    expect(users(db)).toMatchObject([
+    const seeded = users(db)
+    expect(seeded.slice(0, 2)).toMatchObject([
       { id: 10001, mobile: DEMO_BUYER_MOBILE, avatar: '/imgs/avatar.png', status: 0 },
       { id: 10002, mobile: DEMO_PROVIDER_MOBILE, certify_status: 1 },
     ])
 
     expect(seedIfEmpty(db, { now: NOW + 1000 })).toBe(false)
-    expect(users(db)).toHaveLength(2)
-    expect(db.prepare('SELECT name FROM seed_runs').pluck().all()).toEqual(['users'])
+    expect(users(db)).toHaveLength(seeded.length)
+    expect(db.prepare('SELECT name FROM seed_runs ORDER BY rowid').pluck().all()).toEqual(SEED_STEPS.map((s) => s.name))
   })
 
   it('gives the same content for the same seed and time', () => {

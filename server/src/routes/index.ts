@@ -5,6 +5,9 @@ const areas: (() => Promise<{ default: FastifyPluginAsync }>)[] = [
   () => import('./system'),
   () => import('./auth'),
   () => import('./sandbox-carrier'),
+  () => import('./catalogue'),
+  () => import('./ugc'),
+  () => import('./sandbox-map'),
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

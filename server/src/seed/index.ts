@@ -2,6 +2,9 @@ import type { Db } from '../db/database'
 import { createRandom } from './random'
 import type { SeedStep } from './step'
 import users from './users'
+import gazetteer from './gazetteer'
+import catalogue from './catalogue'
+import posts from './posts'
 
 export type { SeedContext, SeedStep } from './step'
 export { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
@@ -9,6 +12,9 @@ export { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
 /** In order; one line per step. */
 export const SEED_STEPS: SeedStep[] = [
   users,
+  gazetteer,
+  catalogue,
+  posts,
 ]
 
 export interface SeedOptions {

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ServiceRecord } from '@mirelta/contract'
+import { addFollow, insertService, type NewService } from '../src/db/catalogue'
+import type { Db } from '../src/db/database'
+import { findUserByMobile } from '../src/db/users'
+import { issueTokens } from '../src/domain/tokens'
+import { DEMO_BUYER_MOBILE, seedIfEmpty } from '../src/seed'
+import { addUser, getJson, migratedMemoryDb, postJson, testApp } from './helpers'
+
+const NOW = Date.UTC(2025, 5, 1)
+const MAIN = '/app-api/system/main'
+const DEFAULT = { lat: 30.410937, lon: 104.547644 }
+
+type App = Awaited<ReturnType<typeof testApp>>
+
+const bearer = (db: Db, userId: number) => ({ authorization: `Bearer ${issueTokens(db, userId, { now: NOW }).accessToken}` })
+
+/** Every page of one feed, page size 10, until a short page; fails on a refusal. */
+async function allPages(app: App['app'], path: string, body: object, headers = {}, fresh?: () => Promise<string>) {
+  const pages: ServiceRecord[][] = []
+  for (let pageNum = 1; pageNum < 100; pageNum++) {
+    const sessionId = fresh ? await fresh() : undefined
+    const res = await postJson(app, `${MAIN}/${path}`, { ...body, pageNum, pageSize: 10, i: 2, sessionId }, headers)
+    expect(res.body.code).toBe(0)
+    pages.push(res.body.data)
+    if (res.body.data.length < 10) break
+  }
+  return pages
+}
+
+describe('feeds on the seeded catalogue', () => {
+  let t: App
+  let onSale: number
+  let buyer: number
+  beforeAll(async () => {
+    const db = migratedMemoryDb()
+    seedIfEmpty(db, { now: NOW })
+    t = await testApp({ db, clock: () => NOW })
+    onSale = Number(db.prepare('SELECT COUNT(*) FROM services WHERE status = 10').pluck().get())
+    buyer = (findUserByMobile(db, DEMO_BUYER_MOBILE) as { id: number }).id
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['hot', 'getRecommendServiceNologin'],
+    ['newest', 'getNewestService'],
+  ])('pages the %s feed through every on-sale service once, ending on a short page', async (_name, path) => {
+    const pages = await allPages(t.app, path, {})
+    const ids = pages.flat().map((s) => s.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids).toHaveLength(onSale)
+    expect(pages.at(-1)!.length).toBeLessThan(10)
+    expect(pages.flat().every((s) => s.status === 10)).toBe(true)
+  })
+
+  it('orders the newest feed by publication time', async () => {
+    const [first] = await allPages(t.app, 'getNewestService', {})
+    const times = first.map((s) => t.db.prepare('SELECT published_at FROM services WHERE id = ?').pluck().get(s.id) as number)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it('keeps the hot order whatever the session ids, and counts each served page once as exposures', async () => {
+    const session = async () => (await getJson(t.app, `${MAIN}/getSessionId`)).body.data as string
+    const baog = () => new Map(t.db.prepare('SELECT id, baog_num FROM services').all().map((r) => [(r as { id: number }).id, (r as { baog_num: number }).baog_num]))
+
+    const before = baog()
+    const withSessions = (await allPages(t.app, 'getRecommendServiceNologin', {}, {}, session)).flat()
+    const after = baog()
+    const plain = (await allPages(t.app, 'getRecommendServiceNologin', {})).flat()
+    expect(withSessions.map((s) => s.id)).toEqual(plain.map((s) => s.id))
+    for (const s of withSessions) expect(after.get(s.id)).toBe((before.get(s.id) as number) + 1)
+
+    // A session id used again counts nothing more.
+    const reused = await session()
+    await postJson(t.app, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 10, sessionId: reused })
+    const once = baog()
+    await postJson(t.app, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 10, sessionId: reused })
+    expect(baog()).toEqual(once)
+  })
+
+  it('gives the demo buyer a following feed of followed providers only', async () => {
+    const pages = await allPages(t.app, 'getAttentionService', {}, bearer(t.db, buyer))
+    const records = pages.flat()
+    expect(records.length).toBeGreaterThan(5)
+    const followed = new Set(t.db.prepare('SELECT followee_id FROM user_follows WHERE follower_id = ?').pluck().all(buyer))
+    expect(records.every((s) => followed.has(s.userId) && s.status === 10)).toBe(true)
+    expect(new Set(records.map((s) => s.id)).size).toBe(records.length)
+  })
+
+  it('has services near the default point and pictures for every stored picture path', async () => {
+    const near = await postJson(t.app, `${MAIN}/searchAddressService`, { ...DEFAULT, distance: 50, pageNum: 1, pageSize: 10 })
+    expect(near.body.data).toHaveLength(10)
+    const { existsSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const imgs = join(import.meta.dirname, '../assets')
+    const paths = new Set<string>()
+    const texts = t.db
+      .prepare(
+        `SELECT cover_image_url || ',' || imgs FROM services UNION ALL SELECT avatar FROM users
+         UNION ALL SELECT cover_image_url FROM posts UNION ALL SELECT imgs FROM service_reviews`,
+      )
+      .pluck()
+      .all() as string[]
+    for (const text of texts) for (const p of text.split(',')) if (p) paths.add(p)
+    const missing = [...paths].filter((p) => !existsSync(join(imgs, p)))
+    expect(missing).toEqual([])
+  })
+})
+
+describe('nearby and status rules on a small catalogue', () => {
+  let t: App
+  const ids: Record<string, number> = {}
+  beforeAll(async () => {
+    const db = migratedMemoryDb()
+    const provider = addUser(db, '测试服务者')
+    db.prepare("INSERT INTO service_types (id, name, slug) VALUES (1, '测试', 'test')").run()
+    const base: NewService = {
+      userId: provider, typeId: 1, title: '测试服务标题', description: '', coverImageUrl: '', imgs: '', priceCents: 10000,
+      startTime: null, endTime: null, address: '', latitude: null, longitude: null, afterSales: '', status: 10, publishedAt: NOW, now: NOW,
+    }
+    // 1° of latitude is about 111.2 km.
+    const at = (km: number) => ({ latitude: DEFAULT.lat + km / 111.195, longitude: DEFAULT.lon })
+    ids.here = insertService(db, { ...base, ...at(0) })
+    ids.km10 = insertService(db, { ...base, ...at(10) })
+    ids.km49 = insertService(db, { ...base, ...at(49.5) })
+    ids.km51 = insertService(db, { ...base, ...at(50.5) })
+    ids.far = insertService(db, { ...base, ...at(300) })
+    ids.draft = insertService(db, { ...base, ...at(1), status: 1, publishedAt: null })
+    ids.down = insertService(db, { ...base, ...at(2), status: -1 })
+    ids.nowhere = insertService(db, { ...base })
+    t = await testApp({ db, clock: () => NOW })
+  })
+  afterAll(() => t.close())
+
+  it('lists on-sale services within the distance, nearest first', async () => {
+    const res = await postJson(t.app, `${MAIN}/searchAddressService`, { ...DEFAULT, distance: 50, pageNum: 1, pageSize: 10 })
+    expect(res.body.data.map((s: ServiceRecord) => s.id)).toEqual([ids.here, ids.km10, ids.km49])
+    expect(res.body.data[2].distance).toBeCloseTo(49.5, 0)
+    const wider = await postJson(t.app, `${MAIN}/searchAddressService`, { ...DEFAULT, distance: 60, pageNum: 1, pageSize: 2 })
+    expect(wider.body.data.map((s: ServiceRecord) => s.id)).toEqual([ids.here, ids.km10])
+    const page2 = await postJson(t.app, `${MAIN}/searchAddressService`, { ...DEFAULT, distance: 60, pageNum: 2, pageSize: 2 })
+    expect(page2.body.data.map((s: ServiceRecord) => s.id)).toEqual([ids.km49, ids.km51])
+  })
+
+  it('pages services published at the same moment without repeating one', async () => {
+    const first = await postJson(t.app, `${MAIN}/getNewestService`, { pageNum: 1, pageSize: 3 })
+    const second = await postJson(t.app, `${MAIN}/getNewestService`, { pageNum: 2, pageSize: 3 })
+    const seen = [...first.body.data, ...second.body.data].map((s: ServiceRecord) => s.id)
+    expect(seen.sort()).toEqual([ids.here, ids.km10, ids.km49, ids.km51, ids.far, ids.nowhere].sort())
+  })
+
+  it('shows a draft or a taken-down service only to its provider', async () => {
+    const provider = t.db.prepare('SELECT user_id FROM services WHERE id = ?').pluck().get(ids.draft) as number
+    const other = addUser(t.db)
+    for (const id of [ids.draft, ids.down]) {
+      expect((await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${id}`)).body.code).toBe(404)
+      expect((await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${id}`, bearer(t.db, other))).body.code).toBe(404)
+      expect((await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${id}`, bearer(t.db, provider))).body.data.id).toBe(id)
+    }
+  })
+
+  it('refuses nonsense paging and positions', async () => {
+    for (const body of [
+      { pageNum: 0, pageSize: 10 },
+      { pageNum: 1, pageSize: 1000 },
+      { pageNum: 'x', pageSize: 10 },
+    ]) {
+      expect((await postJson(t.app, `${MAIN}/getNewestService`, body)).body.code).toBe(400)
+    }
+    expect((await postJson(t.app, `${MAIN}/searchAddressService`, { lat: 91, lon: 0, distance: 5, pageNum: 1, pageSize: 10 })).body.code).toBe(400)
+  })
+
+  it('collects and uncollects, shown in the detail', async () => {
+    const user = addUser(t.db)
+    const h = bearer(t.db, user)
+    const detail = async () => (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.here}`, h)).body.data
+    expect((await detail()).collectionStatus).toBe(0)
+    expect((await getJson(t.app, `${MAIN}/collectionService?serviceId=${ids.here}`, h)).body.code).toBe(0)
+    expect((await detail()).collectionStatus).toBe(1)
+    expect((await getJson(t.app, `${MAIN}/cancelCollectionService?serviceId=${ids.here}`, h)).body.code).toBe(0)
+    expect((await detail()).collectionStatus).toBe(0)
+    expect((await getJson(t.app, `${MAIN}/collectionService?serviceId=${ids.draft}`, h)).body.code).toBe(404)
+  })
+
+  it('lists followed providers only after a follow', async () => {
+    const user = addUser(t.db)
+    const h = bearer(t.db, user)
+    const feed = async () => (await postJson(t.app, `${MAIN}/getAttentionService`, { pageNum: 1, pageSize: 10 }, h)).body.data
+    expect(await feed()).toEqual([])
+    addFollow(t.db, user, t.db.prepare('SELECT user_id FROM services WHERE id = ?').pluck().get(ids.here) as number, NOW)
+    expect((await feed()).map((s: ServiceRecord) => s.id).sort()).toEqual([ids.here, ids.km10, ids.km49, ids.km51, ids.far, ids.nowhere].sort())
+  })
+})
