@@ -37,7 +37,10 @@ export class Shell {
 
   /** Waits until no page is sliding. */
   async settle(): Promise<void> {
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    // Only the page layers' own slides count; spinners inside a page may run forever.
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll('section.page-layer')].every((el) => el.getAnimations().every((a) => a.playState !== 'running')),
+    )
   }
 
   tab(text: string) {
