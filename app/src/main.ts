@@ -1,6 +1,9 @@
 import './styles/base.css'
 import { launch } from './app/launch'
+import { installChatService } from './platform/chat'
+import { createSandboxChatService } from './platform/chat/sandbox'
 
+installChatService(createSandboxChatService())
 launch()
 
 // Browser tests drive navigation directly; this handle exists only in their build.

@@ -8,6 +8,7 @@ const areas: (() => Promise<{ default: FastifyPluginAsync }>)[] = [
   () => import('./catalogue'),
   () => import('./ugc'),
   () => import('./sandbox-map'),
+  () => import('./sandbox-chat'),
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -5,6 +5,7 @@ import users from './users'
 import gazetteer from './gazetteer'
 import catalogue from './catalogue'
 import posts from './posts'
+import chat from './chat'
 
 export type { SeedContext, SeedStep } from './step'
 export { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
@@ -15,6 +16,7 @@ export const SEED_STEPS: SeedStep[] = [
   gazetteer,
   catalogue,
   posts,
+  chat,
 ]
 
 export interface SeedOptions {

@@ -1,25 +1,77 @@
-import type { ChatIdentity, ChatService } from './types'
+import { ChatError, type ChatIdentity, type ChatKitService, type ChatSend } from './types'
 
-export type { ChatIdentity, ChatLoginOptions, ChatService } from './types'
+export type {
+  ChatConversation,
+  ChatGroup,
+  ChatIdentity,
+  ChatKitService,
+  ChatLastMessage,
+  ChatLoginOptions,
+  ChatMessage,
+  ChatMessagePage,
+  ChatMessagePayload,
+  ChatMessageStatus,
+  ChatMessageType,
+  ChatProfile,
+  ChatSend,
+  ChatService,
+  ConversationType,
+  Unsubscribe,
+} from './types'
+export { ChatError } from './types'
 
 export const chatIdentity: ChatIdentity = { appId: '', userId: '', userSig: '' }
 
+const notReady = () => Promise.reject(new ChatError('not-ready'))
+const refusedSend = (): ChatSend => {
+  const done = notReady() as Promise<never>
+  done.catch(() => {})
+  const message = {
+    ID: '', clientId: '', conversationID: '', from: '', to: '', flow: 'out' as const, time: 0,
+    type: 'other' as const, payload: {}, nick: '', avatar: '', status: 'failed' as const,
+  }
+  return { message, done }
+}
+
 /**
  * Until a real implementation is installed the client runs with a service that is never ready:
- * logins resolve without effect, so every caller keeps working.
+ * logins resolve without effect and reads fail, so every caller keeps working.
  */
-const inert: ChatService = {
+const inert: ChatKitService = {
   init() {},
   async login() {},
   isReady: () => false,
+  whenReady: async () => false,
+  onReadyChange: () => () => {},
+  myUserID: () => '',
+  getConversationList: notReady,
+  getConversation: notReady,
+  switchConversation: notReady,
+  currentConversationID: () => '',
+  clearCurrentConversation() {},
+  onConversationSwitch: () => () => {},
+  updateMyProfile: notReady,
+  getMyProfile: notReady,
+  getMessageList: notReady,
+  sendText: refusedSend,
+  sendImage: refusedSend,
+  resendMessage: refusedSend,
+  onMessage: () => () => {},
+  onConversationsChanged: () => () => {},
+  markRead: notReady,
+  getTotalUnreadCount: () => 0,
+  onTotalUnreadChange: () => () => {},
+  searchMessages: notReady,
+  getFriendList: notReady,
+  getGroupList: notReady,
 }
 
-let current: ChatService = inert
+let current: ChatKitService = inert
 
-export function useChatService(): ChatService {
+export function useChatService(): ChatKitService {
   return current
 }
 
-export function installChatService(service: ChatService): void {
+export function installChatService(service: ChatKitService): void {
   current = service
 }

@@ -1,0 +1,331 @@
+import type { Db } from '../../db/database'
+import { verifyUserSig } from '../chatSig'
+import { FILES_PATH, Frame, MAX_FRAME_BYTES, MAX_PAGE, Ops, type ErrorCode, type OpName, type WireConversation, type WireMessage, type WireProfile } from './protocol'
+import type { UploadTickets } from './pictures'
+import * as store from './store'
+
+/** One open socket, as the hub sees it. */
+export interface ChatSocket {
+  send(text: string): void
+  close(code: number, reason: string): void
+}
+
+/** Per-connection allowance: `capacity` frames at once, refilled at `perSecond`. */
+export interface RateLimit {
+  capacity: number
+  perSecond: number
+}
+
+export const DEFAULT_RATE: RateLimit = { capacity: 30, perSecond: 5 }
+
+/** Close codes the client acts on. */
+export const CloseCode = { REFUSED: 4001, FLOODING: 4008 } as const
+
+class ChatFailure extends Error {
+  constructor(readonly code: ErrorCode, message: string = code) {
+    super(message)
+  }
+}
+
+interface Connection {
+  socket: ChatSocket
+  userId: number | null
+  tokens: number
+  refilledAt: number
+  refusedInARow: number
+}
+
+const seconds = (ms: number) => Math.floor(ms / 1000)
+
+/**
+ * The sandbox chat service: authenticates each connection by its user signature, answers its
+ * requests and pushes new messages, conversation changes and unread totals to every connection of
+ * the users concerned.
+ */
+export class ChatHub {
+  private readonly byUser = new Map<number, Set<Connection>>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number,
+    private readonly tickets: UploadTickets,
+    private readonly rate: RateLimit = DEFAULT_RATE,
+    /** Real elapsed time for the allowance, whatever clock the records use. */
+    private readonly elapsed: () => number = () => performance.now(),
+  ) {}
+
+  /** Starts serving a socket; the returned functions feed it frames and report its end. */
+  connect(socket: ChatSocket): { receive: (raw: string) => void; closed: () => void } {
+    const conn: Connection = { socket, userId: null, tokens: this.rate.capacity, refilledAt: this.elapsed(), refusedInARow: 0 }
+    return {
+      receive: (raw) => this.receive(conn, raw),
+      closed: () => this.detach(conn),
+    }
+  }
+
+  /** Number of open, logged-in connections of a user. */
+  connectionsOf(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0
+  }
+
+  closeAll(): void {
+    for (const set of this.byUser.values()) for (const c of set) c.socket.close(1001, 'server closing')
+    this.byUser.clear()
+  }
+
+  private detach(conn: Connection): void {
+    if (conn.userId === null) return
+    const set = this.byUser.get(conn.userId)
+    set?.delete(conn)
+    if (set?.size === 0) this.byUser.delete(conn.userId)
+  }
+
+  private allow(conn: Connection): boolean {
+    const now = this.elapsed()
+    conn.tokens = Math.min(this.rate.capacity, conn.tokens + ((now - conn.refilledAt) / 1000) * this.rate.perSecond)
+    conn.refilledAt = now
+    if (conn.tokens < 1) return false
+    conn.tokens -= 1
+    return true
+  }
+
+  private receive(conn: Connection, raw: string): void {
+    let id: string | number | null = null
+    try {
+      if (raw.length > MAX_FRAME_BYTES) throw new ChatFailure('invalid', 'frame too large')
+      let json: unknown
+      try {
+        json = JSON.parse(raw)
+      } catch {
+        throw new ChatFailure('invalid', 'not JSON')
+      }
+      const frame = Frame.safeParse(json)
+      if (!frame.success) throw new ChatFailure('invalid', 'bad frame')
+      id = frame.data.id
+      if (!this.allow(conn)) {
+        conn.refusedInARow += 1
+        // A client that keeps sending into a closed allowance is not a phone app: end it.
+        if (conn.refusedInARow > 100) conn.socket.close(CloseCode.FLOODING, 'too many requests')
+        throw new ChatFailure('rate-limited', 'too many requests')
+      }
+      conn.refusedInARow = 0
+      const data = this.handle(conn, frame.data.op, frame.data.data ?? {})
+      conn.socket.send(JSON.stringify({ id, ok: true, data }))
+    } catch (error) {
+      const failure = error instanceof ChatFailure ? error : new ChatFailure('server-error', 'server error')
+      conn.socket.send(JSON.stringify({ id, ok: false, error: { code: failure.code, message: failure.message } }))
+      if (failure.code === 'refused') conn.socket.close(CloseCode.REFUSED, 'refused')
+    }
+  }
+
+  private parse<K extends OpName>(op: K, data: unknown) {
+    const parsed = Ops[op].safeParse(data)
+    if (!parsed.success) throw new ChatFailure('invalid', `bad ${op}`)
+    return parsed.data as NonNullable<ReturnType<(typeof Ops)[K]['parse']>>
+  }
+
+  private handle(conn: Connection, op: string, data: unknown): unknown {
+    if (op === 'login') return this.login(conn, this.parse('login', data))
+    if (!(op in Ops)) throw new ChatFailure('unknown-op', `unknown op ${op}`)
+    if (conn.userId === null) throw new ChatFailure('not-logged-in', 'log in first')
+    const me = conn.userId
+    switch (op as OpName) {
+      case 'ping':
+        return {}
+      case 'conversations':
+        return { conversationList: this.conversations(me) }
+      case 'conversation': {
+        const peer = this.peerOf(me, this.parse('conversation', data).conversationID)
+        return this.conversation(me, peer)
+      }
+      case 'history':
+        return this.history(me, this.parse('history', data))
+      case 'sendText': {
+        const d = this.parse('sendText', data)
+        if (d.text.trim() === '') throw new ChatFailure('invalid', 'empty text')
+        return this.send(conn, d.conversationID, d.clientId, { kind: 'text', body: d.text })
+      }
+      case 'sendImage': {
+        const d = this.parse('sendImage', data)
+        const upload = store.findUpload(this.db, d.file)
+        if (!upload || upload.user_id !== me) throw new ChatFailure('not-found', 'no such upload')
+        return this.send(conn, d.conversationID, d.clientId, {
+          kind: 'image',
+          body: '',
+          image: { name: upload.name, width: upload.width, height: upload.height },
+        })
+      }
+      case 'markRead': {
+        const peer = this.peerOf(me, this.parse('markRead', data).conversationID)
+        if (store.markConversationRead(this.db, me, peer)) this.pushConversation(me, peer)
+        return {}
+      }
+      case 'profile':
+        return this.profile(me)
+      case 'updateProfile': {
+        const d = this.parse('updateProfile', data)
+        store.saveProfile(this.db, me, d.nick.trim(), d.avatar, this.clock())
+        return this.profile(me)
+      }
+      case 'search': {
+        const d = this.parse('search', data)
+        const peer = d.conversationID === undefined ? null : this.peerOf(me, d.conversationID)
+        const rows = store.searchMessages(this.db, me, d.keyword, peer, 100)
+        return { messageList: this.messages(me, rows) }
+      }
+      case 'friends': {
+        const peers = store.listConversations(this.db, me).map((c) => c.peer_id)
+        const profiles = store.profilesOf(this.db, peers)
+        return {
+          friendList: peers.flatMap((p) => (profiles.has(p) ? [this.wireProfile(profiles.get(p)!)] : [])).sort((a, b) => a.nick.localeCompare(b.nick, 'zh-CN')),
+        }
+      }
+      case 'groups':
+        return { groupList: [] }
+      case 'unread':
+        return { total: store.totalUnread(this.db, me) }
+      case 'uploadTicket':
+        return this.tickets.issue(me, this.clock())
+      default:
+        throw new ChatFailure('unknown-op', `unknown op ${op}`)
+    }
+  }
+
+  private login(conn: Connection, d: { userId: string; userSig: string }) {
+    const userId = Number(d.userId)
+    if (conn.userId !== null && conn.userId !== userId) throw new ChatFailure('refused', 'already logged in as another user')
+    if (!verifyUserSig(this.db, userId, d.userSig, this.clock())) throw new ChatFailure('refused', 'signature refused')
+    if (conn.userId === null) {
+      conn.userId = userId
+      let set = this.byUser.get(userId)
+      if (!set) this.byUser.set(userId, (set = new Set()))
+      set.add(conn)
+    }
+    return { profile: this.profile(userId), unread: store.totalUnread(this.db, userId) }
+  }
+
+  /** The other user of a one-to-one conversation id; groups do not exist here. */
+  private peerOf(me: number, conversationID: string): number {
+    const match = /^C2C(\d{1,15})$/.exec(conversationID)
+    if (!match) throw new ChatFailure('not-found', 'no such conversation')
+    const peer = Number(match[1])
+    if (peer === me) throw new ChatFailure('invalid', 'a conversation with oneself')
+    if (store.profilesOf(this.db, [peer]).size === 0) throw new ChatFailure('not-found', 'no such user')
+    return peer
+  }
+
+  private send(conn: Connection, conversationID: string, clientId: string, content: Pick<store.NewMessage, 'kind' | 'body' | 'image'>) {
+    const me = conn.userId!
+    const peer = this.peerOf(me, conversationID)
+    // A re-send of a message that was stored before its reply got lost: answer with the stored one.
+    const earlier = store.findMessageByClientId(this.db, me, clientId)
+    if (earlier) {
+      if (earlier.receiver_id !== peer) throw new ChatFailure('invalid', 'client id already used')
+      return this.messages(me, [earlier])[0]
+    }
+    if (!store.isActiveUser(this.db, peer)) throw new ChatFailure('not-found', 'the user cannot receive messages')
+    const row = store.insertMessage(this.db, { senderId: me, receiverId: peer, clientId, ...content, now: this.clock() })
+    const [forPeer] = this.messages(peer, [row])
+    const [forMe] = this.messages(me, [row])
+    this.push(peer, 'message', forPeer)
+    this.push(me, 'message', forMe, conn)
+    this.pushConversation(peer, me)
+    this.pushConversation(me, peer)
+    return forMe
+  }
+
+  private push(userId: number, event: string, data: unknown, except?: Connection): void {
+    const set = this.byUser.get(userId)
+    if (!set) return
+    const text = JSON.stringify({ event, data })
+    for (const c of set) if (c !== except) c.socket.send(text)
+  }
+
+  private pushConversation(owner: number, peer: number): void {
+    if (!this.byUser.has(owner)) return
+    this.push(owner, 'conversation', this.conversation(owner, peer))
+    this.push(owner, 'unread', { total: store.totalUnread(this.db, owner) })
+  }
+
+  private profile(userId: number): WireProfile {
+    const row = store.profilesOf(this.db, [userId]).get(userId)
+    if (!row) throw new ChatFailure('not-found', 'no such user')
+    return this.wireProfile(row)
+  }
+
+  private wireProfile(row: store.ProfileRow): WireProfile {
+    return { userID: String(row.user_id), nick: row.nick, avatar: row.avatar }
+  }
+
+  private conversations(me: number): WireConversation[] {
+    const rows = store.listConversations(this.db, me)
+    const profiles = store.profilesOf(this.db, rows.map((r) => r.peer_id))
+    return rows.map((r) => this.wireConversation(me, r.peer_id, r, profiles.get(r.peer_id)))
+  }
+
+  private conversation(me: number, peer: number): WireConversation {
+    const row = store.findConversation(this.db, me, peer)
+    return this.wireConversation(me, peer, row, store.profilesOf(this.db, [peer]).get(peer))
+  }
+
+  private wireConversation(me: number, peer: number, row: store.ConversationRow | undefined, profile: store.ProfileRow | undefined): WireConversation {
+    const last =
+      row && row.last_id !== null
+        ? {
+            type: row.last_kind!,
+            payload: { text: row.last_kind === 'text' ? row.last_body! : '' },
+            lastTime: seconds(row.last_at!),
+            fromMe: row.last_sender === me,
+          }
+        : null
+    return {
+      conversationID: `C2C${peer}`,
+      type: 'C2C',
+      userProfile: profile ? this.wireProfile(profile) : { userID: String(peer), nick: String(peer), avatar: '' },
+      lastMessage: last,
+      unreadCount: row?.unread_count ?? 0,
+    }
+  }
+
+  private history(me: number, d: { conversationID: string; before?: string; count?: number }) {
+    const peer = this.peerOf(me, d.conversationID)
+    const count = d.count ?? 20
+    const rows = store.historyPage(this.db, me, peer, d.before ? Number(d.before) : null, Math.min(count, MAX_PAGE) + 1)
+    const more = rows.length > count
+    const page = rows.slice(0, count).reverse()
+    return {
+      messageList: this.messages(me, page),
+      nextReqMessageID: more && page.length > 0 ? String(page[0]!.id) : '',
+      isCompleted: !more,
+    }
+  }
+
+  /** Rows as the viewer sees them, with each sender's current profile. */
+  private messages(viewer: number, rows: store.MessageRow[]): WireMessage[] {
+    const profiles = store.profilesOf(this.db, rows.map((r) => r.sender_id))
+    return rows.map((r) => {
+      const peer = r.sender_id === viewer ? r.receiver_id : r.sender_id
+      const sender = profiles.get(r.sender_id)
+      const payload: WireMessage['payload'] =
+        r.kind === 'text'
+          ? { text: r.body }
+          : {
+              imageUrl: FILES_PATH + r.image_name,
+              ...(r.image_width ? { width: r.image_width } : {}),
+              ...(r.image_height ? { height: r.image_height } : {}),
+            }
+      return {
+        ID: String(r.id),
+        clientId: r.client_id,
+        conversationID: `C2C${peer}`,
+        from: String(r.sender_id),
+        to: String(r.receiver_id),
+        time: seconds(r.created_at),
+        type: r.kind,
+        payload,
+        nick: sender?.nick ?? String(r.sender_id),
+        avatar: sender?.avatar ?? '',
+      }
+    })
+  }
+}
