@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -16,9 +17,35 @@ function settingsFromEnv() {
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
+/**
+ * Vant's icon font travels base64 inside its CSS (about 27 KB gzip of render-blocking CSS) with a
+ * fallback on an outside host. Serve it instead as a file of our own, loaded only when an icon shows.
+ */
+function vantIconFont(): Plugin {
+  const FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^;}]*/
+  return {
+    name: 'mirelta:vant-icon-font',
+    apply: 'build',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
+      const m = FONT.exec(code)
+      if (!m) return null
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      const css = code.replace(FONT, `src:url(__VANT_FONT_${ref}__) format("woff2")`).replace('font-display:auto', 'font-display:swap')
+      return { code: css, map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        file.source = file.source.replace(/__VANT_FONT_(\w+)__/g, (_m, ref: string) => './' + this.getFileName(ref).replace(/^assets\//, ''))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_SETTINGS__: JSON.stringify(settingsFromEnv()) },
   server: {
