@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createPinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import '../../../../test/msw'
+import { answer, located, mountPage, page, storeCity, storePosition, wireHttp } from '../../../../test/fixtures/catalogue'
+import { appStorage, StorageKeys } from '@/platform/storage'
+import { useAuthStore } from '@/store/modules/auth'
+import Home from './index.vue'
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
+const sheetEl = () => document.querySelector<HTMLElement>('[aria-labelledby="pos-sheet-title"]')
+
+async function show(opts: { signedIn: boolean; noLogin?: string; position?: boolean; city?: string }) {
+  if (opts.noLogin) appStorage.set(StorageKeys.noLogin, opts.noLogin)
+  if (opts.position) storePosition(located('浙江省'))
+  if (opts.city) storeCity([{ id: 'h6', value: 'h6', label: opts.city, spell: '' }])
+  const pinia = createPinia()
+  const token = opts.signedIn ? 'tok' : ''
+  wireHttp(pinia, () => token)
+  useAuthStore().accessToken = token
+  answer('get', 'getSessionId', 's')
+  answer('post', opts.signedIn ? 'getRecommendService' : 'getRecommendServiceNologin', page(1, 4))
+  const { wrapper, run } = mountPage(Home, '/pages/tabbarpage/index/index', pinia)
+  mounted = wrapper
+  await run('show')
+  await flushPromises()
+  const sheet = sheetEl()
+  return { wrapper, run, sheetShown: !!sheet && sheet.style.display !== 'none' }
+}
+
+describe('the position request on showing the home tab', () => {
+  it.each([
+    ['never asked, signed in', { signedIn: true }, true],
+    ['refused, no position', { signedIn: true, noLogin: '1' }, false],
+    ['allowed, position stored', { signedIn: true, noLogin: '2', position: true }, false],
+    ['allowed, no position ever stored', { signedIn: true, noLogin: '2' }, true],
+    ['never asked, signed out', { signedIn: false }, false],
+  ])('%s: shown %s', async (_case, state, expected) => {
+    const { wrapper, sheetShown } = await show(state)
+    expect(sheetShown).toBe(expected)
+    expect(wrapper.findAll('.svc-card')).toHaveLength(4)
+  })
+
+  it.each([
+    ['a chosen city shows its label', { city: '杭州市', position: true }, '杭州市'],
+    ['only a position shows its province', { position: true }, '浙江省'],
+  ])('%s', async (_case, state, label) => {
+    const { wrapper } = await show({ signedIn: false, ...state })
+    expect(wrapper.get('button[aria-label^="当前城市"]').text()).toBe(label)
+  })
+
+  it('"拒绝" stores the answer and closes the request', async () => {
+    await show({ signedIn: true })
+    const refuse = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === '拒绝')!
+    refuse.click()
+    await flushPromises()
+    expect(appStorage.get(StorageKeys.noLogin)).toBe('1')
+    expect(document.querySelector<HTMLElement>('[aria-labelledby="pos-sheet-title"]')?.style.display).toBe('none')
+  })
+
+  it('a page covering the tab closes the request, and the next show asks again', async () => {
+    const { run } = await show({ signedIn: true })
+    await run('hide')
+    await flushPromises()
+    expect(sheetEl()?.style.display).toBe('none')
+    await run('show')
+    await flushPromises()
+    expect(sheetEl()?.style.display).not.toBe('none')
+  })
+})

@@ -1,0 +1,81 @@
+/**
+ * The home feed's data: one page of a feed tab at a time, in feed form. Holds no state of its own.
+ */
+import { defineStore } from 'pinia'
+import { FeedTab, type ApiResponse, type FeedQuery, type ServiceRecord } from '@mirelta/contract'
+import { HomeApi } from '@/api/modules/home'
+import { formatDate } from '@/utils/format'
+import { useAuthStore } from './auth'
+import { usePositioningStore } from './positioning'
+
+/** A ServiceRecord as the feeds hold it: media as a list, the start time as local text. */
+export type FeedService = Omit<ServiceRecord, 'imgs' | 'startTime'> & {
+  imgs?: string[]
+  /** "yyyy-MM-dd HH:mm:ss"; absent when the reply had none. */
+  startTime?: string
+}
+
+export interface FeedPage {
+  code: number
+  data: FeedService[]
+}
+
+/** Where the nearby tab asks when no position is known. */
+export const nearbyDefaultPoint = { lat: 30.410937, lon: 104.547644 } as const
+export const NEARBY_DISTANCE = 50
+
+export function toFeedForm(r: ServiceRecord): FeedService {
+  const { imgs, startTime, ...rest } = r
+  const out: FeedService = { ...rest }
+  if (imgs) out.imgs = imgs.split(',').filter((u) => u !== '')
+  if (startTime !== undefined && startTime !== null) out.startTime = formatDate(startTime, 'yyyy-MM-dd HH:mm:ss')
+  return out
+}
+
+function feed(res: ApiResponse<ServiceRecord[]>): FeedPage {
+  return { code: res.code, data: (Array.isArray(res.data) ? res.data : []).map(toFeedForm) }
+}
+
+export const useHomeStore = defineStore('home', () => {
+  async function getService(query: FeedQuery): Promise<FeedPage> {
+    return feed(await HomeApi.getAttentionServices(query))
+  }
+  async function getRecommendServices(query: FeedQuery & { sessionId?: string }): Promise<FeedPage> {
+    return feed(await HomeApi.getRecommendService(query))
+  }
+  async function getRecommendServiceNologin(query: FeedQuery & { sessionId?: string }): Promise<FeedPage> {
+    return feed(await HomeApi.getRecommendServiceNologin(query))
+  }
+  async function searchAddressServices(query: { pageNum: number; pageSize: number; lat: number; lon: number; distance: number }): Promise<FeedPage> {
+    return feed(await HomeApi.searchAddressService(query))
+  }
+  async function getNewestServices(query: FeedQuery): Promise<FeedPage> {
+    return feed(await HomeApi.getNewestService(query))
+  }
+
+  /** One page of the feed tab in `query.i`. */
+  async function tabIndexContent(query: FeedQuery): Promise<FeedPage> {
+    const page = { pageNum: query.pageNum, pageSize: query.pageSize }
+    switch (query.i) {
+      case FeedTab.FOLLOWING:
+        return getService({ ...query })
+      case FeedTab.HOT: {
+        const signedIn = useAuthStore().isLoggedIn
+        // A fresh session id for every page; the server only counts exposures with it.
+        const session = await HomeApi.getSessionId(signedIn)
+        const body = { ...query, sessionId: session.data }
+        return signedIn ? getRecommendServices(body) : getRecommendServiceNologin(body)
+      }
+      case FeedTab.NEARBY: {
+        const here = usePositioningStore().GAO_ADDRESS_LAT_LNG[0]
+        const hasPoint = here && Number.isFinite(here.latitude) && Number.isFinite(here.longitude)
+        const point = hasPoint ? { lat: here.latitude, lon: here.longitude } : nearbyDefaultPoint
+        return searchAddressServices({ ...page, ...point, distance: NEARBY_DISTANCE })
+      }
+      default:
+        return getNewestServices({ ...query })
+    }
+  }
+
+  return { tabIndexContent, getService, getRecommendServices, getRecommendServiceNologin, searchAddressServices, getNewestServices }
+})

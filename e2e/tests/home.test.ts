@@ -1,0 +1,103 @@
+import { expect, test } from '../support/fixtures'
+import { signIn } from '../support/session'
+import { HomeTab } from '../support/home'
+
+const DEMO_BUYER = '13800000001'
+
+test.describe('signed out', () => {
+  test('the home tab lists hot services, loads more at the end, reloads on pull-down and switches layout', async ({ shell }) => {
+    const home = new HomeTab(shell)
+    const first = home.request('getRecommendServiceNologin', 1)
+    await home.open()
+    expect((await first).headers()['authorization']).toBeUndefined()
+    await home.expectLoaded(10)
+    await expect(home.feedTab('热门')).toHaveAttribute('aria-pressed', 'true')
+    await expect(home.feedTab('关注')).toHaveCount(0)
+    await expect(home.sheet()).toBeHidden()
+    const page1 = await home.titles()
+
+    const second = home.request('getRecommendServiceNologin', 2)
+    await home.scrollToEnd()
+    await second
+    await home.expectLoaded(20)
+    const twoPages = await home.titles()
+    expect(twoPages.slice(0, 10)).toEqual(page1)
+
+    await home.layoutSwitch().click()
+    await expect(home.rows()).toHaveCount(20)
+    await expect(home.cards()).toHaveCount(0)
+    expect(await home.titles()).toEqual(twoPages)
+
+    await home.root().locator('.page-layer__body').evaluate((el) => el.scrollTo({ top: 0 }))
+    const reload = home.request('getRecommendServiceNologin', 1)
+    await home.pullDown()
+    await reload
+    await home.expectLoaded(10)
+    expect(await home.titles()).toEqual(page1)
+    await expect(home.rows()).toHaveCount(10)
+  })
+
+  test('tapping a service opens its detail', async ({ shell }) => {
+    const home = new HomeTab(shell)
+    await home.open()
+    await home.expectLoaded(10)
+    const detail = shell.page.waitForRequest((r) => r.url().includes('/getServiceDetail?serviceId='))
+    await home.cards().first().getByRole('button').click()
+    await detail
+    expect(await shell.topPath()).toBe('/subpackage/page/detail/detail')
+  })
+})
+
+test.describe('signed in', () => {
+  test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 } })
+
+  test('"允许" with a granted position fills the nearby tab and the city button, and the sheet does not come back', async ({ shell, context, page }) => {
+    await context.grantPermissions(['geolocation'])
+    await signIn(page, DEMO_BUYER)
+    const home = new HomeTab(shell)
+    await home.open()
+    await expect(home.sheet()).toBeVisible()
+    await expect(home.feedTab('关注')).toBeVisible()
+    await expect(home.cityButton()).toHaveCount(0)
+
+    await home.sheet().getByRole('button', { name: '允许' }).click()
+    await expect(home.sheet()).toBeHidden()
+    await expect(home.cityButton()).toHaveText(/浙江省/)
+
+    const nearby = home.request('searchAddressService', 1)
+    await home.feedTab('附近').click()
+    const body = (await nearby).postDataJSON() as Record<string, number>
+    expect(body).toMatchObject({ lat: 30.2741, lon: 120.1551, distance: 50 })
+    await home.expectLoaded(10)
+    for (const place of await home.root().locator('.svc-card__place').allTextContents()) expect(place).toContain('杭州')
+
+    await page.reload()
+    await home.expectLoaded(10)
+    await expect(home.cityButton()).toHaveText(/浙江省/)
+    await expect(home.sheet()).toBeHidden()
+  })
+
+  test('"拒绝" is remembered across a reload', async ({ shell, page }) => {
+    await signIn(page, DEMO_BUYER)
+    const home = new HomeTab(shell)
+    await home.open()
+    await home.sheet().getByRole('button', { name: '拒绝' }).click()
+    await expect(home.sheet()).toBeHidden()
+    await page.reload()
+    await home.expectLoaded(10)
+    await expect(home.feedTab('关注')).toBeVisible()
+    await expect(home.sheet()).toBeHidden()
+  })
+
+  test('the following tab lists services of followed providers', async ({ shell, page }) => {
+    await signIn(page, DEMO_BUYER)
+    const home = new HomeTab(shell)
+    await home.open()
+    await home.sheet().getByRole('button', { name: '拒绝' }).click()
+    const following = home.request('getAttentionService', 1)
+    await home.feedTab('关注').click()
+    expect((await following).headers()['authorization']).toMatch(/^Bearer .+/)
+    await expect(home.root().locator('.follow-item').first()).toBeVisible()
+    await expect(home.layoutSwitch()).toHaveCount(0)
+  })
+})
