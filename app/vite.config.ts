@@ -47,7 +47,13 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_SETTINGS__: JSON.stringify(settingsFromEnv()) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settingsFromEnv()),
+    // Every component is written with <script setup>; the Options API only costs bytes.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: { '/app-api': backend, '/imgs': backend, '/chat-ws': { target: backend, ws: true } },
   },
