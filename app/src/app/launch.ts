@@ -10,6 +10,7 @@ import { appStorage, StorageKeys, type AppStorage } from '@/platform/storage'
 import { configureHttpClient } from '@/utils/request'
 import { log, setLogPageResolver } from '@/utils/logger'
 import { useAuthStore } from '@/store/modules/auth'
+import { useChatStore } from '@/store/modules/chat'
 import { midButton } from '@/shell/midButton'
 import { navigateTo, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
 import { installHistorySync, openUrl } from '@/shell/history'
@@ -78,7 +79,10 @@ export function launch(options: LaunchOptions = {}): VueApp {
   chat.init()
 
   const app = createApp(Root, {
-    onSetup: () => loginChatAtLaunch(chat, storage),
+    onSetup: () => {
+      loginChatAtLaunch(chat, storage)
+      useChatStore(pinia).startUnreadBadge()
+    },
   })
   app.use(pinia)
   app.config.errorHandler = (err, _instance, info) => onAppError(err, info)
