@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -12,6 +15,29 @@ function settingsFromEnv() {
     chatAppId: process.env.CHAT_APP_ID ?? '1600000001',
     customerServicePhone: process.env.CUSTOMER_SERVICE_PHONE ?? '400-820-0001',
     mapKey: process.env.MAP_KEY ?? '',
+  }
+}
+
+/** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'mirelta:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(file)) continue
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+        writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
   }
 }
 
@@ -45,7 +71,7 @@ function vantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_SETTINGS__: JSON.stringify(settingsFromEnv()),

@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -155,6 +156,8 @@ describe('static files', () => {
     writeFileSync(join(dir.path, 'assets', 'secret.txt'), 'top secret')
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Mirelta</title>')
     writeFileSync(join(clientDir, 'assets', 'index-abc.js'), 'console.log(1)')
+    writeFileSync(join(clientDir, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(join(clientDir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Mirelta</title>'))
   })
   afterAll(() => dir.remove())
 
@@ -194,6 +197,19 @@ describe('static files', () => {
     const bundle = await ctx.app.inject({ method: 'GET', url: '/assets/index-abc.js' })
     expect(bundle.statusCode).toBe(200)
     expect(bundle.headers['content-type']).toContain('javascript')
+  })
+
+  it('sends the compressed copy the browser accepts; the page is re-read, the hashed bundles kept', async () => {
+    ctx = await testApp({ imgsDir, clientDir })
+    const br = await ctx.app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)')
+    expect(br.headers['cache-control']).toContain('immutable')
+    const plain = await ctx.app.inject({ method: 'GET', url: '/assets/index-abc.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
+    const page = await ctx.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    expect(page.headers['cache-control']).toBe('no-cache')
   })
 
   it('keeps unknown API paths a 404 while the client is served at /', async () => {

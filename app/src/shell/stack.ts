@@ -111,6 +111,12 @@ function runHook(inst: PageInstance, name: HookName, arg?: unknown): void {
   }
 }
 
+/** Runs `fn` once the first screen's own work is done, so a prefetch does not compete with it. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve())
@@ -278,7 +284,7 @@ async function resetTo(target: PageInstance, isNewTab: boolean): Promise<NavResu
     previousTab.covered = false
   }
   retire(closing, false)
-  if (target.path === HOME_TAB) prefetchPackage('im')
+  if (target.path === HOME_TAB) whenIdle(() => prefetchPackage('im'))
   return { ok: true }
 }
 

@@ -30,10 +30,13 @@ export async function registerStatic(app: FastifyInstance, { imgsDir, clientDir 
       root: clientDir,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         reply.header('X-Content-Type-Options', 'nosniff')
-        // The page must be re-read to pick up a new build; the hashed bundles it names need not.
-        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache')
+        // The page must be re-read to pick up a new build; the hashed bundles it names never change.
+        if (/\.html(\.br|\.gz)?$/.test(path)) reply.header('Cache-Control', 'no-cache')
+        else if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       },
     })
   } else if (clientDir) {
