@@ -42,6 +42,16 @@ export default tseslint.config(
     },
   },
   {
+    // Build-time data packages: their output is generated into the tree; the client never ships them.
+    files: ['app/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['pinyin-pro', '@vant/area-data', 'libphonenumber-js'].map((name) => ({ name, message: 'Build-time only: use the generated table.' })) },
+      ],
+    },
+  },
+  {
     files: ['app/src/pages/**', 'app/src/order/**', 'app/src/subpackage/**', 'app/src/im/**', 'app/src/components/**', 'app/src/store/**', 'app/src/api/**'],
     ignores: ['**/*.test.ts'],
     rules: screenRestrictions,
