@@ -14,8 +14,8 @@ export class Shell {
 
   constructor(readonly page: Page) {
     page.on('console', (m) => {
-      const t = m.text()
-      if (t.startsWith('[lifecycle] ')) this.lifecycle.push(t.slice(12))
+      const i = m.text().indexOf('[lifecycle] ')
+      if (i >= 0) this.lifecycle.push(m.text().slice(i + 12))
     })
   }
 

@@ -7,6 +7,7 @@ import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vu
 import { findPage, HOME_TAB, isTabPath, packageOf, type PageEntry } from '@/app/pages'
 import { pageLoader, prefetchPackage } from './registry'
 import { buildQuery, parseUrl } from './query'
+import { log } from '@/utils/logger'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload'
 type Hook = (arg?: unknown) => unknown
@@ -99,8 +100,8 @@ function fail(op: string, reason: string): NavResult {
 }
 
 function runHook(inst: PageInstance, name: HookName, arg?: unknown): void {
-  // Quiet by default (console.debug); the browser tests read the order from it.
-  console.debug(`[lifecycle] on${name[0].toUpperCase()}${name.slice(1)} ${inst.path}`)
+  // Quiet by default (debug level); the browser tests read the order from it.
+  log.debug(`[lifecycle] on${name[0].toUpperCase()}${name.slice(1)} ${inst.path}`)
   for (const fn of inst.hooks[name]) {
     try {
       const r = fn(arg)
