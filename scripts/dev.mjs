@@ -1,10 +1,15 @@
 // npm run dev: the back end on PORT (8080) and Vite's dev server with hot reload, proxying to it.
-import { ensureInstalled, serverEntry, start } from './lib.mjs'
+import { join } from 'node:path'
+import { ensureInstalled, root, serverEntry, start } from './lib.mjs'
 
 ensureInstalled()
 const port = process.env.PORT ?? '8080'
 const server = start(process.execPath, serverEntry, { env: { PORT: port } })
-const vite = start('npm', ['run', 'dev', '-w', 'app', '--', '--host'], { env: { DEV_BACKEND: `http://127.0.0.1:${port}` } })
+// Vite is started directly (not through npm) so that stopping this script stops it too.
+const vite = start(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--host'], {
+  cwd: join(root, 'app'),
+  env: { DEV_BACKEND: `http://127.0.0.1:${port}` },
+})
 function stop(sig) {
   server.kill(sig)
   vite.kill(sig)
