@@ -180,6 +180,7 @@ function retire(pages: PageInstance[], animate: boolean): void {
   for (const p of pages) {
     runHook(p, 'unload')
     p.leaving = animate
+    if (!animate) animationDurations.delete(p.id)
   }
   if (animate) state.leavingPages.push(...pages)
 }
@@ -188,6 +189,7 @@ function retire(pages: PageInstance[], animate: boolean): void {
 export function removeLeaving(inst: PageInstance): void {
   const i = state.leavingPages.indexOf(inst)
   if (i >= 0) state.leavingPages.splice(i, 1)
+  animationDurations.delete(inst.id)
 }
 
 // ---- the operation queue --------------------------------------------------------------------
