@@ -11,7 +11,10 @@ test.describe('every page-table path opens by URL', () => {
       for (const entry of PAGE_TABLE.filter((e) => packageOf(e.path) === pkg)) {
         await shell.open(entry.path)
         expect(await shell.topPath(), entry.path).toBe(entry.path)
-        if (entry.title && !RUNTIME_TITLE.has(entry.path)) await expect(shell.top().getByRole('heading', { name: entry.title, exact: true })).toBeVisible()
+        if (entry.title && !RUNTIME_TITLE.has(entry.path)) {
+          await expect(shell.top().getByRole('heading', { name: entry.title, exact: true })).toBeVisible()
+          await expect(shell.page).toHaveTitle(`${entry.title} - Mirelta`)
+        }
         if (entry.tab !== undefined) {
           await expect(shell.page.getByRole('tab', { selected: true })).toHaveCount(1)
         } else if (!entry.path.startsWith('/pages/404')) {

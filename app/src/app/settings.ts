@@ -21,7 +21,5 @@ export const settings: Readonly<AppSettings> = Object.freeze(
 )
 
 export const APP_DISPLAY_NAME = 'Mirelta'
-export const APP_VERSION = { name: '1.0.0', code: 100 } as const
-export const DEFAULT_NAV_TITLE = '见面'
 /** Network time limit of every request, socket, upload and download. */
 export const NETWORK_TIMEOUT_MS = 60000
