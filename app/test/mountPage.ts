@@ -1,12 +1,12 @@
-/** Mounts a screen as the shell would, with its lifecycle hooks callable by the test. */
+/** Mounting a screen as the shell would, and finding what teleported sheets put into the document. */
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { markRaw, type Component } from 'vue'
 import { PAGE_KEY } from '@/shell/lifecycle'
 import type { HookName, PageInstance } from '@/shell/stack'
 
-export function mountPage(component: Component, path: string) {
-  const pinia = createPinia()
+/** Mounts a screen with a page of its own; `run` fires its lifecycle hooks and waits for async ones. */
+export function mountPage(component: Component, path: string, pinia: Pinia = createPinia()) {
   setActivePinia(pinia)
   const page = {
     id: 1,
@@ -26,7 +26,9 @@ export function mountPage(component: Component, path: string) {
     attachTo: document.body,
     global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page }, mocks: { $IMG: '' } },
   })
-  const run = (name: HookName, arg?: unknown) => page.hooks[name].forEach((fn) => fn(arg))
+  const run = async (name: HookName, arg?: unknown) => {
+    await Promise.all(page.hooks[name].map((fn) => fn(arg)))
+  }
   return { wrapper, page, run }
 }
 
