@@ -86,6 +86,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Every browser we serve knows modulepreload; the polyfill would only add to the entry script.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',

@@ -33,7 +33,7 @@ function centreOf(page, selector, x, y) {
 }
 
 /**
- * target: { url, cards, cardSelector, pageSelector, backSelector, prepare?(page) }
+ * target: { url, cards, cardSelector, pageSelector, shownPageSelector?, backSelector, prepare?(page) }
  */
 export async function interactRuns(target, runs) {
   const results = []
@@ -97,19 +97,27 @@ export async function interactRuns(target, runs) {
       const push = []
       const back = []
       let afterFirst
-      for (let i = 0; i < 10; i++) {
-        const card = await centreOf(page, target.cardSelector, 206, 420)
-        if (!card) throw new Error('no card on screen to tap')
-        await page.touchscreen.tap(card.x, card.y)
-        await page.locator(target.pageSelector).waitFor()
-        await page.waitForTimeout(target.settleMs ?? 0)
-        push.push(await latency())
-        const arrow = await centreOf(page, target.backSelector, 30, 23)
-        if (!arrow) throw new Error('no back arrow on the pushed page')
-        await page.touchscreen.tap(arrow.x, arrow.y)
-        await page.locator(target.pageSelector).waitFor({ state: 'detached' })
-        back.push(await latency())
-        if (i === 0) afterFirst = await heap(cdp) // after one warm-up cycle (first-run code compiles)
+      let navError = ''
+      try {
+        for (let i = 0; i < 10; i++) {
+          const card = await centreOf(page, target.cardSelector, 206, 420)
+          if (!card) throw new Error('no card on screen to tap')
+          await page.touchscreen.tap(card.x, card.y)
+          await page.locator(target.shownPageSelector ?? target.pageSelector).waitFor()
+          await page.waitForTimeout(target.settleMs ?? 0)
+          push.push(await latency())
+          const arrow = await centreOf(page, target.backSelector, 30, 23)
+          if (!arrow) throw new Error('no back arrow on the pushed page')
+          await page.touchscreen.tap(arrow.x, arrow.y)
+          // Back is done when the pushed page is gone or hidden from view (a leaving page may linger).
+          await page.locator(target.shownPageSelector ?? target.pageSelector).waitFor({ state: 'detached' })
+          back.push(await latency())
+          if (i === 0) afterFirst = await heap(cdp) // after one warm-up cycle (first-run code compiles)
+        }
+      } catch (e) {
+        // A navigation that never completes is a finding, not a reason to lose the other figures.
+        navError = `push/back cycle ${push.length + 1}: ${e instanceof Error ? e.message.split('\n')[0] : e}`
+        console.error(navError)
       }
       const afterNav = await heap(cdp)
       const f = scroll.frames
@@ -119,15 +127,15 @@ export async function interactRuns(target, runs) {
         scrolled: scroll.scrolled,
         dropped: f.filter((x) => x > 20).length / f.length, // missed at least one 60 Hz vsync
         p95: quantile(f, 0.95),
-        push: median(push),
-        back: median(back),
-        domGrowth: afterNav.nodes - afterFirst.nodes,
-        heapGrowthKB: ((afterNav.heapMB - afterFirst.heapMB) * 1024) / 9,
+        push: navError ? NaN : median(push),
+        back: navError ? NaN : median(back),
+        domGrowth: navError || !afterFirst ? NaN : afterNav.nodes - afterFirst.nodes,
+        heapGrowthKB: navError || !afterFirst ? NaN : ((afterNav.heapMB - afterFirst.heapMB) * 1024) / 9,
       })
     } finally {
       await browser.close()
     }
   }
-  const pick = (k) => median(results.map((r) => r[k]))
+  const pick = (k) => median(results.map((r) => r[k]))  // NaN when no run gave the figure
   return Object.fromEntries(Object.keys(results[0]).map((k) => [k, pick(k)]))
 }

@@ -1,8 +1,13 @@
 // The bench's one table. A row with a reference figure shows the ratio; a budget is either a
 // ratio to the reference or a bound on our own figure.
+function budgetText(b) {
+  return b.ratio !== undefined ? `≤ ${b.ratio}×` : b.min !== undefined ? `≥ ${b.min}` : `≤ ${b.max}`
+}
+
 function verdict(row) {
   const b = row.budget
   if (!b || typeof row.ours !== 'number') return ['', '']
+  if (!Number.isFinite(row.ours)) return [budgetText(b), 'not measured']
   if (b.ratio !== undefined) return [`≤ ${b.ratio}×`, row.ours / row.ref <= b.ratio ? 'yes' : 'NO']
   if (b.min !== undefined) return [`≥ ${b.min}`, row.ours >= b.min ? 'yes' : 'NO']
   return [`≤ ${b.max}`, row.ours <= b.max ? 'yes' : 'NO']
@@ -13,7 +18,8 @@ export function printTable(rows) {
     const f = r.fmt ?? String
     const hasRef = typeof r.ref === 'number' && Number.isFinite(r.ref)
     const ratio = hasRef && r.ref !== 0 && typeof r.ours === 'number' ? (r.ours / r.ref).toFixed(2) + '×' : ''
-    return [r.measure, typeof r.ours === 'number' ? f(r.ours) : String(r.ours), hasRef ? f(r.ref) : '', ratio, ...verdict(r)]
+    const shown = (v) => (typeof v === 'number' ? (Number.isFinite(v) ? f(v) : 'n/a') : String(v))
+    return [r.measure, shown(r.ours), hasRef ? f(r.ref) : '', ratio, ...verdict(r)]
   })
   const head = ['measure', 'ours', 'reference', 'ratio', 'budget', 'met?']
   const w = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)))
