@@ -41,6 +41,14 @@ function precompress(): Plugin {
   }
 }
 
+/** Gives the page's inline request starter the service's base address. */
+function feedStarterBase(): Plugin {
+  return {
+    name: 'mirelta:feed-starter-base',
+    transformIndexHtml: (html) => html.replace('__FEED_STARTER_BASE__', JSON.stringify(settingsFromEnv().serviceBaseUrl)),
+  }
+}
+
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 /**
@@ -71,7 +79,7 @@ function vantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_SETTINGS__: JSON.stringify(settingsFromEnv()),

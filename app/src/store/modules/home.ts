@@ -4,6 +4,7 @@
 import { defineStore } from 'pinia'
 import { FeedTab, type ApiResponse, type FeedQuery, type ServiceRecord } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
+import { adoptStartedFeed } from '@/app/feedStarter'
 import { formatDate } from '@/utils/format'
 import { useAuthStore } from './auth'
 import { usePositioningStore } from './positioning'
@@ -55,6 +56,7 @@ export const useHomeStore = defineStore('home', () => {
 
   /** One page of the feed tab in `query.i`. */
   async function tabIndexContent(query: FeedQuery): Promise<FeedPage> {
+    adoptStartedFeed(query)
     const page = { pageNum: query.pageNum, pageSize: query.pageSize }
     switch (query.i) {
       case FeedTab.FOLLOWING:
