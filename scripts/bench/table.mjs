@@ -17,7 +17,7 @@ export function printTable(rows) {
   const cells = rows.map((r) => {
     const f = r.fmt ?? String
     const hasRef = typeof r.ref === 'number' && Number.isFinite(r.ref)
-    const ratio = hasRef && r.ref !== 0 && typeof r.ours === 'number' ? (r.ours / r.ref).toFixed(2) + '×' : ''
+    const ratio = hasRef && r.ref !== 0 && typeof r.ours === 'number' && Number.isFinite(r.ours) ? (r.ours / r.ref).toFixed(2) + '×' : ''
     const shown = (v) => (typeof v === 'number' ? (Number.isFinite(v) ? f(v) : 'n/a') : String(v))
     return [r.measure, shown(r.ours), hasRef ? f(r.ref) : '', ratio, ...verdict(r)]
   })
