@@ -28,7 +28,7 @@ export type ReplyOf<E> = E extends Endpoint<unknown, infer Reply> ? Reply : neve
 export type NoFields = Record<never, never>
 
 /** The reply of an endpoint whose `data` says only that it was done. */
-export type Done = true
+export type Done = boolean
 
 export function get<Request, Reply>(path: string): Endpoint<Request, Reply, 'GET'> {
   return Object.freeze({ method: 'GET', path })
