@@ -4,7 +4,6 @@
  * Lists of picture or video addresses travel as one text joined with "," (no spaces).
  */
 import type { PageList, PageQuery, PageRecords } from './api'
-import { SandboxEndpoints } from './endpoints/system'
 
 /** `status` of a service: 1 draft, 10 on sale, -1 taken down. Only on-sale services appear in feeds. */
 export const ServiceStatus = {
@@ -222,5 +221,5 @@ export type CommentPage = PageRecords<PostComment>
 /** Reply of the post feeds: a plain list. */
 export type PostFeedReply = PostRecord[]
 
-/** Reverse-geocoding sandbox: `GET …?location=<lng>,<lat>` → LocationResult; kept for older callers of the path. */
-export const REGEO_PATH = SandboxEndpoints.regeo.path
+/** Reverse-geocoding sandbox: `GET /app-api/sandbox/map/regeo?location=<lng>,<lat>` → LocationResult. */
+export const REGEO_PATH = '/app-api/sandbox/map/regeo'

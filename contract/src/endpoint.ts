@@ -30,10 +30,13 @@ export type NoFields = Record<never, never>
 /** The reply of an endpoint whose `data` says only that it was done. */
 export type Done = boolean
 
+// Marked free of side effects so that bundlers drop the tables nobody imports.
+/*#__NO_SIDE_EFFECTS__*/
 export function get<Request, Reply>(path: string): Endpoint<Request, Reply, 'GET'> {
   return Object.freeze({ method: 'GET', path })
 }
 
+/*#__NO_SIDE_EFFECTS__*/
 export function post<Request, Reply>(path: string): Endpoint<Request, Reply, 'POST'> {
   return Object.freeze({ method: 'POST', path })
 }

@@ -1,4 +1,5 @@
 import type { CarrierPhoneBody, CarrierPhoneReply, CarrierTokenReply } from '../auth'
+import { REGEO_PATH } from '../catalogue'
 import type { LocationResult, RegeoQuery } from '../location'
 import type { HealthStatus } from '../system'
 import { get, post, type NoFields } from '../endpoint'
@@ -12,5 +13,5 @@ export const SystemEndpoints = {
 export const SandboxEndpoints = {
   carrierToken: post<NoFields, CarrierTokenReply>('/app-api/sandbox/carrier/token'),
   carrierPhoneLogin: post<CarrierPhoneBody, CarrierPhoneReply>('/app-api/sandbox/carrier/user-phone-login'),
-  regeo: get<RegeoQuery, LocationResult>('/app-api/sandbox/map/regeo'),
+  regeo: get<RegeoQuery, LocationResult>(REGEO_PATH),
 }
