@@ -6,17 +6,8 @@ import { defineStore } from 'pinia'
 import { computed, ref, watch, type Ref } from 'vue'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { chatIdentity, useChatService } from '@/platform/chat'
-import type { ApiResponse } from '@mirelta/contract'
-import { AuthApi, type CertifyRequest, type SmsCodeRequest, type SmsLoginRequest } from '@/api/modules/auth'
-
-export interface UserRecord {
-  accessToken: string
-  refreshToken: string
-  userId: number | string
-  userSig: string
-  certifyStatus: number
-  [extra: string]: unknown
-}
+import type { ApiResponse, CertifyBody as CertifyRequest, SendSmsCodeBody as SmsCodeRequest, SmsLoginBody as SmsLoginRequest, UserRecord } from '@mirelta/contract'
+import { AuthApi } from '@/api/modules/auth'
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
