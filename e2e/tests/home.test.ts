@@ -150,5 +150,11 @@ test.describe('signed in', () => {
     expect((await following).headers()['authorization']).toMatch(/^Bearer .+/)
     await expect(home.root().locator('.follow-item').first()).toBeVisible()
     await expect(home.layoutSwitch()).toHaveCount(0)
+    // Every picture, in one row that scrolls sideways when they do not fit.
+    const rows = await home.root().locator('.follow-item__pics').evaluateAll((els) =>
+      els.map((el) => ({ tiles: el.children.length, wide: el.scrollWidth > el.clientWidth + 1, tall: el.scrollHeight > el.clientHeight + 1 })),
+    )
+    expect(rows.some((r) => r.tiles > 3 && r.wide)).toBe(true)
+    expect(rows.every((r) => !r.tall)).toBe(true)
   })
 })
