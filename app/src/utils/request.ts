@@ -152,6 +152,16 @@ async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, opti
   throw new RequestError(msg || MSG.abnormal, code ?? 0)
 }
 
+/**
+ * A success reply whose `data` is not of the shape the caller uses: shown with the client's one
+ * failure toast ("系统出错") and returned as the failure to throw, so the caller fails as on a refusal.
+ */
+export function malformedReply(path: string, what: string): RequestError {
+  log.warn('malformed reply', path, what)
+  need().toast(MSG.systemError)
+  return new RequestError(MSG.systemError, ResultCode.SUCCESS)
+}
+
 export const http = {
   get<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
     return send<T>('GET', path, undefined, options)
