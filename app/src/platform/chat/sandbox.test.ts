@@ -56,7 +56,7 @@ class FakeServer {
   }
 }
 
-const LOGIN = { appId: '1600000001', userId: '7', userSig: 's'.repeat(43), useUploadPlugin: true }
+const LOGIN = { appId: 1600000001, userId: '7', userSig: 's'.repeat(43), useUploadPlugin: true }
 
 let server: FakeServer
 let upload: (file: Blob, ticket: string) => Promise<{ file: string; url: string; width: number; height: number }>

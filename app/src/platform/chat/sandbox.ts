@@ -288,7 +288,8 @@ export function createSandboxChatService(options: SandboxChatOptions = {}): Chat
     socket = ws
     ws.onopen = () => {
       if (socket !== ws) return
-      raw<{ profile: ChatProfile; unread: number }>('login', { appId: who.appId, userId: who.userId, userSig: who.userSig }).then(
+      // The sandbox's frames carry the id as text.
+      raw<{ profile: ChatProfile; unread: number }>('login', { appId: String(who.appId), userId: who.userId, userSig: who.userSig }).then(
         (reply) => {
           if (socket !== ws) return
           attempt = 0

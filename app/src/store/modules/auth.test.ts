@@ -55,7 +55,7 @@ beforeEach(() => {
   requests = []
   chatIdentity.userId = ''
   chatIdentity.userSig = ''
-  chatIdentity.appId = 'app-9'
+  chatIdentity.appId = 1400000009
   // Only the login matters to the session store.
   const fake = { init() {}, login: async (o: ChatLoginOptions) => void chatLogins.push(o), isReady: () => true }
   installChatService(fake as unknown as Parameters<typeof installChatService>[0])
@@ -74,7 +74,7 @@ describe('session store auth', () => {
     expect(appStorage.get(StorageKeys.userSig)).toBe('sig-1')
     expect(appStorage.get(StorageKeys.userInfo)).toEqual(record())
     expect(chatIdentity.userId).toBe('57')
-    expect(chatLogins).toEqual([{ appId: 'app-9', userId: '57', userSig: 'sig-1', useUploadPlugin: true }])
+    expect(chatLogins).toEqual([{ appId: 1400000009, userId: '57', userSig: 'sig-1', useUploadPlugin: true }])
   })
 
   it('a reply without userId stores the tokens and record, removes the stored userId, starts no chat login', async () => {
