@@ -53,10 +53,16 @@ export const sandboxCarrier: CarrierLogin = {
     mountHost()
     sheetState.style = style
     sheetState.checked = style.agreementChecked
+    sheetState.busy = false
     sheetState.open = true
     return new Promise<CarrierResult | null>((resolve) => {
-      sheetState.onConfirm = () => resolve({ openid: 'sandbox', access_token: token })
+      sheetState.onConfirm = () => {
+        if (sheetState.busy) return
+        sheetState.busy = true
+        resolve({ openid: 'sandbox', access_token: token })
+      }
       sheetState.onCancel = () => {
+        if (sheetState.busy) return
         sheetState.open = false
         resolve(null)
       }
@@ -65,6 +71,7 @@ export const sandboxCarrier: CarrierLogin = {
 
   close() {
     sheetState.open = false
+    sheetState.busy = false
   },
 
   async userPhoneLogin({ access_token }): Promise<PhoneNumberAnswer> {
