@@ -79,7 +79,7 @@ describe('chat screen', () => {
   it('asks about the camera once per chat screen: the answer holds when the "more" panel reopens', async () => {
     const picker = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     const first = await openChatScreen()
-    await toggle('更多')
+    await toggle('更多功能')
     buttonByText('允许')!.click()
     await flushPromises()
     await toggle('相册')
@@ -89,8 +89,8 @@ describe('chat screen', () => {
     await flushPromises()
 
     // Closed and opened again: the album opens at once.
-    await toggle('更多')
-    await toggle('更多')
+    await toggle('更多功能')
+    await toggle('更多功能')
     await toggle('相册')
     expect(dialogOpen(MEDIA)).toBe(false)
     expect(picker).toHaveBeenCalledTimes(1)
@@ -99,7 +99,7 @@ describe('chat screen', () => {
     first.wrapper.unmount()
     document.body.innerHTML = ''
     await openChatScreen()
-    await toggle('更多')
+    await toggle('更多功能')
     await toggle('相册')
     expect(dialogOpen(MEDIA)).toBe(true)
     expect(picker).toHaveBeenCalledTimes(1)
@@ -114,13 +114,13 @@ describe('chat screen', () => {
     await flushPromises()
     expect(dialogOpen(MIC)).toBe(false)
 
-    await toggle('更多')
+    await toggle('更多功能')
     expect(dialogOpen(MIC)).toBe(true)
     buttonByText('允许')!.click()
     await flushPromises()
 
     await toggle('表情')
-    await toggle('更多')
+    await toggle('更多功能')
     expect(dialogOpen(MIC)).toBe(false)
   })
 })
