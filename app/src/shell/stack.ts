@@ -25,12 +25,20 @@ export interface PageInstance {
   readonly isTab: boolean
   /** Title set by the page at run time; null keeps the page table's title. */
   title: string | null
+  /** A menu button the page put at the right of its navigation bar. */
+  menu?: NavMenu | null
   enter: EnterAnimation
   /** Hidden under another page (kept alive with its state and scroll position). */
   covered: boolean
   /** Popped and animating out. */
   leaving: boolean
   hooks: Record<HookName, Hook[]>
+}
+
+export interface NavMenu {
+  /** Chinese name read out for the icon-only button. */
+  label: string
+  onTap: () => void
 }
 
 export type NavResult = { ok: true } | { ok: false; errMsg: string }
@@ -145,6 +153,7 @@ async function createInstance(url: string, enter: EnterAnimation): Promise<PageI
     component: markRaw(component),
     isTab: entry.tab !== undefined,
     title: null,
+    menu: null,
     enter,
     covered: false,
     leaving: false,

@@ -148,18 +148,22 @@ async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, opti
     expire(h)
     throw new RequestError(msg || MSG.expired, code)
   }
+  throw refusal(h, msg, code ?? 0)
+}
+
+/** A refusal, or a reply without an envelope: the toast of `msg` (else "系统出错"), then the failure. */
+function refusal(h: HttpClientHooks, msg: string, code: number): RequestError {
   h.toast(msg || MSG.systemError)
-  throw new RequestError(msg || MSG.abnormal, code ?? 0)
+  return new RequestError(msg || MSG.abnormal, code)
 }
 
 /**
- * A success reply whose `data` is not of the shape the caller uses: shown with the client's one
- * failure toast ("系统出错") and returned as the failure to throw, so the caller fails as on a refusal.
+ * For callers that check the `data` of a success: a payload of the wrong shape fails as a reply
+ * without an envelope does, with the one "系统出错" toast and the failure "异常错误".
  */
-export function malformedReply(path: string, what: string): RequestError {
-  log.warn('malformed reply', path, what)
-  need().toast(MSG.systemError)
-  return new RequestError(MSG.systemError, ResultCode.SUCCESS)
+export function wrongShape(what: string): RequestError {
+  log.warn('reply of the wrong shape', what)
+  return refusal(need(), '', 0)
 }
 
 export const http = {

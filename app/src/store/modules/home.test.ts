@@ -93,7 +93,7 @@ describe('home feed pages', () => {
     ['a record whose start time is not a number', [{ ...service(1), startTime: '2026-01-05' }]],
   ])('a feed page with %s fails with the one failure toast', async (_case, data) => {
     answer('post', 'getNewestService', data)
-    await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 4 })).rejects.toThrow('系统出错')
+    await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 4 })).rejects.toThrow('异常错误')
     expect(toasts).toEqual(['系统出错'])
   })
 
@@ -105,7 +105,7 @@ describe('home feed pages', () => {
   ])('a session id that is %s is not sent on: the hot page fails with the one failure toast', async (_case, id) => {
     answer('get', 'getSessionId', id)
     answer('post', 'getRecommendServiceNologin', page(1, 10))
-    await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 2 })).rejects.toThrow('系统出错')
+    await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 2 })).rejects.toThrow('异常错误')
     expect(paths()).toEqual(['getSessionId'])
     expect(toasts).toEqual(['系统出错'])
   })

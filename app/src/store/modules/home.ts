@@ -7,7 +7,7 @@ import { defineStore } from 'pinia'
 import { FeedTab, type ApiResponse, type FeedQuery, type ServiceRecord } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
 import { formatDate } from '@/utils/format'
-import { malformedReply } from '@/utils/request'
+import { wrongShape } from '@/utils/request'
 import { useAuthStore } from './auth'
 import { usePositioningStore } from './positioning'
 
@@ -51,9 +51,9 @@ export function isFeedRecord(v: unknown): v is ServiceRecord {
 
 function feed(name: string, res: ApiResponse<unknown>): FeedPage {
   const data = res.data
-  if (!Array.isArray(data)) throw malformedReply(name, `data is ${data === null ? 'null' : typeof data}`)
+  if (!Array.isArray(data)) throw wrongShape(`${name}: data is ${data === null ? 'null' : typeof data}`)
   const bad = data.findIndex((r) => !isFeedRecord(r))
-  if (bad >= 0) throw malformedReply(name, `record ${bad} is not a service`)
+  if (bad >= 0) throw wrongShape(`${name}: record ${bad} is not a service`)
   return { code: res.code, data: (data as ServiceRecord[]).map(toFeedForm) }
 }
 
@@ -85,7 +85,7 @@ export const useHomeStore = defineStore('home', () => {
         // A fresh session id for every page; the server only counts exposures with it.
         const session = await HomeApi.getSessionId(signedIn)
         const sessionId: unknown = session.data
-        if (typeof sessionId !== 'string' || sessionId.trim() === '') throw malformedReply('getSessionId', 'no session id')
+        if (typeof sessionId !== 'string' || sessionId.trim() === '') throw wrongShape('getSessionId: no session id')
         const body = { ...query, sessionId }
         return signedIn ? getRecommendServices(body) : getRecommendServiceNologin(body)
       }
