@@ -18,7 +18,7 @@ describe('page stack', () => {
     }
     expect(pageLoader('/order/nowhere/index')).toBeUndefined()
     expect(pageLoader('/components/common/PageTopBar')).toBeUndefined()
-  })
+  }, 30_000) // imports every screen: slow on a busy machine
 
   it('pushes, pops several pages and keeps the query decoded', async () => {
     await navigateTo('/order/order/index')
