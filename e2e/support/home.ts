@@ -87,8 +87,9 @@ export class HomeTab {
 export class CityScreen {
   constructor(readonly shell: Shell) {}
 
+  /** The city screen on top; a closed one may still be in the document, hidden. */
   root() {
-    return this.shell.page.locator(`section.page-layer[data-page-path="${CITY_PATH}"]`)
+    return this.shell.page.locator(`section.page-layer[data-page-path="${CITY_PATH}"]:not([aria-hidden="true"])`)
   }
 
   group(label: string) {
