@@ -6,7 +6,7 @@ import '../../../test/msw'
 import { answer, located, mountPage, storeCity, storePosition, wireHttp } from '../../../test/fixtures/catalogue'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { usePositioningStore } from '@/store/modules/positioning'
-import { CityIndex } from './cityIndex'
+import { CityIndex } from '@/generated/cityIndex'
 import Positioning from './index.vue'
 
 const group = (label: string) => CityIndex.find((g) => g.label === label)!
