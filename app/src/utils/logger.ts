@@ -12,7 +12,7 @@ export function setLogPageResolver(resolver: () => string): void {
   pageOf = resolver
 }
 
-export function redact(value: unknown, depth = 0): unknown {
+function redact(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value
   if (value instanceof Error) return `${value.name}: ${value.message}`
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))

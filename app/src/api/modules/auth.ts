@@ -34,5 +34,3 @@ export const AuthApi = {
   getCertifyIdresult: (certifyId: string): Promise<ApiResponse<unknown>> =>
     http.get('/app-api/system/main/getCertify/result', { params: { certifyId }, custom: { auth: true, loading: true } }),
 }
-
-export default AuthApi

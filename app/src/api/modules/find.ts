@@ -13,5 +13,3 @@ export const FindApi = {
   getCurrentCityUGC: (body: PostFeedQuery): Promise<ApiResponse<PostFeedReply>> => http.post(`${P}/getCurrentCityUGC`, body, { custom }),
   searchUGC: (body: PostSearchQuery): Promise<ApiResponse<PostFeedReply>> => http.post(`${P}/searchUGC`, body, { custom }),
 }
-
-export default FindApi

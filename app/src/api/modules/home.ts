@@ -39,5 +39,3 @@ export const HomeApi = {
   cancelCollectionService: (serviceId: number): Promise<ApiResponse<unknown>> =>
     http.get(`${P}/cancelCollectionService`, { params: { serviceId }, custom: withToken }),
 }
-
-export default HomeApi

@@ -5,5 +5,3 @@ export const PositioningApi = {
   getHotArea: (): Promise<ApiResponse<HotAreaEntry[]>> =>
     http.get('/app-api/system/main/getHotArea', { custom: { auth: false, loading: true } }),
 }
-
-export default PositioningApi

@@ -8,7 +8,7 @@ import { useChatService, type ChatConversation, type Unsubscribe } from '@/platf
 import { setTabBadge } from '@/shell/badges'
 import { log } from '@/utils/logger'
 
-export const MESSAGE_TAB = '/pages/tabbarpage/message/message'
+const MESSAGE_TAB = '/pages/tabbarpage/message/message'
 
 export const useChatStore = defineStore('chat', () => {
   const conversations = ref<ChatConversation[]>([])

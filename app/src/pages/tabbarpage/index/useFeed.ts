@@ -7,7 +7,7 @@ import { reactive, ref } from 'vue'
 import type { FeedQuery } from '@mirelta/contract'
 import { useHomeStore, type FeedService } from '@/store/modules/home'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export function useFeed(initialTab: number) {
   const home = useHomeStore()
