@@ -87,9 +87,8 @@ export class HomeTab {
 export class CityScreen {
   constructor(readonly shell: Shell) {}
 
-  /** The city screen on top; a closed one may still be in the document, hidden. */
   root() {
-    return this.shell.page.locator(`section.page-layer[data-page-path="${CITY_PATH}"]:not([aria-hidden="true"])`)
+    return this.shell.page.locator(`section.page-layer[data-page-path="${CITY_PATH}"]`)
   }
 
   group(label: string) {

@@ -38,6 +38,8 @@ test.describe('positioned in 浙江省', () => {
     await shell.router('goBack')
     expect(await shell.topPath()).toBe('/pages/tabbarpage/index/index')
     await expect(home.cityButton()).toHaveText(/成都市/)
+    // The closed screen has left the document, so reopening shows exactly one.
+    await expect(city.shell.page.locator('section.page-layer[data-page-path="/order/positioning/index"]')).toHaveCount(0)
 
     // Opening it again shows the stored city chosen.
     await home.cityButton().click()
