@@ -22,7 +22,7 @@ const screenRestrictions = {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'data/**', '.tmp/**', '**/test-results/**', '**/playwright-report/**', 'app/src/order/positioning/cityIndex.ts'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'data/**', '.tmp/**', '**/test-results/**', '**/playwright-report/**', 'app/src/generated/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
