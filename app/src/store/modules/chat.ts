@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { useChatService, type ChatConversation, type Unsubscribe } from '@/platform/chat'
-import { setTabBadge } from '@/shell/badges'
+import { setTabBadge } from '@/shell'
 import { log } from '@/utils/logger'
 
 const MESSAGE_TAB = '/pages/tabbarpage/message/message'

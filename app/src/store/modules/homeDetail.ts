@@ -7,7 +7,7 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import type { ApiResponse, ReviewPage, ServicePageQuery, ServiceRecord, ServiceReview } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
-import { ui } from '@/shell/ui'
+import { ui } from '@/shell'
 
 /** A ServiceRecord as the detail screen holds it: cover and media as lists. */
 export type DetailService = Omit<ServiceRecord, 'coverImageUrl' | 'imgs'> & { coverImageUrl: string[]; imgs: string[] }
