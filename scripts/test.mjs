@@ -12,6 +12,7 @@ const vitestJson = (name) => ['--reporter=default', '--reporter=json', `--output
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['generated tables', 'node', ['scripts/check-generated.mjs']],
   ['unit and component tests', 'npx', ['vitest', 'run', ...vitestJson('unit')], { cwd: join(root, 'app') }],
   ['server tests', 'npx', ['vitest', 'run', ...vitestJson('server')], { cwd: join(root, 'server') }],
   ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { cwd: join(root, 'e2e'), env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'e2e.json') } }],

@@ -191,7 +191,7 @@ function retire(pages: PageInstance[], animate: boolean): void {
     p.leaving = animate
     if (!animate) animationDurations.delete(p.id)
   }
-  if (animate) state.leavingPages.push(...pages)
+  if (animate) state.leavingPages.push(...pages.filter((p) => !state.leavingPages.includes(p)))
 }
 
 /** Called by the page layer when its leaving animation has finished. */
@@ -254,12 +254,15 @@ export function navigateBack(count = 1, fromBrowser = false): Promise<NavResult>
     if (s.length <= 1) return fail('navigateBack', 'cannot navigate back at first page')
     const n = Math.min(Math.max(1, Math.floor(count) || 1), s.length - 1)
     const popped = state.pages.splice(state.pages.length - n, n)
+    // The top page stays among the rendered layers while the change is reported: dropped for that
+    // moment, its layer would be created again and never slide out.
+    const top = popped[popped.length - 1]
+    state.leavingPages.push(top)
     const now = topPage()
     uncover(now)
     if (!fromBrowser) await handlers.onChange('back', { count: n })
     if (now) runHook(now, 'show')
     // Only the top page slides out; the ones under it close at once.
-    const top = popped[popped.length - 1]
     retire(popped.slice(0, -1).reverse(), false)
     retire([top], true)
     return { ok: true }

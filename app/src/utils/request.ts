@@ -46,7 +46,7 @@ export class RequestError extends Error {
   }
 }
 
-export const MSG = {
+const MSG = {
   loading: '正在加载',
   systemError: '系统出错',
   abnormal: '异常错误',
@@ -174,5 +174,3 @@ export const http = {
     return send<T>('POST', path, body, options)
   },
 }
-
-export default http

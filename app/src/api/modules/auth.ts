@@ -12,5 +12,3 @@ export const AuthApi = {
   getCertifyId: (body: CertifyBody) => call(E.getCertifyId, body, withToken),
   getCertifyIdresult: (certifyId: string) => call(E.getCertifyIdresult, { certifyId }, withToken),
 } satisfies ApiGroup<typeof E>
-
-export default AuthApi

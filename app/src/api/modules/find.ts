@@ -11,5 +11,3 @@ export const FindApi = {
   getCurrentCityUGC: (body: PostFeedQuery) => call(E.getCurrentCityUGC, body, custom),
   searchUGC: (body: PostSearchQuery) => call(E.searchUGC, body, custom),
 } satisfies ApiGroup<typeof E>
-
-export default FindApi

@@ -18,5 +18,3 @@ export const HomeApi = {
   collectionService: (serviceId: number) => call(E.collectionService, { serviceId }, withToken),
   cancelCollectionService: (serviceId: number) => call(E.cancelCollectionService, { serviceId }, withToken),
 } satisfies ApiGroup<typeof E>
-
-export default HomeApi

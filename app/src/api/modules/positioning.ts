@@ -4,5 +4,3 @@ import { call, type ApiGroup } from '../call'
 export const PositioningApi = {
   getHotArea: () => call(E.getHotArea, {}, { auth: false, loading: true }),
 } satisfies ApiGroup<typeof E>
-
-export default PositioningApi

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFakeChatService, fakeMessage, type FakeChatService } from '@/platform/chat/fake'
+import { createFakeChatService, fakeMessage, type FakeChatService } from '../../../test/chatFake'
 import { installChatService, useChatService } from '@/platform/chat'
 import { buttonByText, dialogOpen, mountPage } from '../../../test/mountPage'
 import ChatScreen from './index.vue'

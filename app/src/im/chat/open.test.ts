@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeChatService } from '@/platform/chat/fake'
+import { createFakeChatService } from '../../../test/chatFake'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { reLaunch, stack } from '@/shell/stack'
 import { openChat } from '../openChat'

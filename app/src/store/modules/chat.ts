@@ -5,10 +5,10 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { useChatService, type ChatConversation, type Unsubscribe } from '@/platform/chat'
-import { setTabBadge } from '@/shell/badges'
+import { setTabBadge } from '@/shell'
 import { log } from '@/utils/logger'
 
-export const MESSAGE_TAB = '/pages/tabbarpage/message/message'
+const MESSAGE_TAB = '/pages/tabbarpage/message/message'
 
 export const useChatStore = defineStore('chat', () => {
   const conversations = ref<ChatConversation[]>([])

@@ -24,8 +24,8 @@ export interface FeedPage {
 }
 
 /** Where the nearby tab asks when no position is known. */
-export const nearbyDefaultPoint = { lat: 30.410937, lon: 104.547644 } as const
-export const NEARBY_DISTANCE = 50
+const nearbyDefaultPoint = { lat: 30.410937, lon: 104.547644 } as const
+const NEARBY_DISTANCE = 50
 
 export function toFeedForm(r: ServiceRecord): FeedService {
   const { imgs, startTime, ...rest } = r

@@ -7,7 +7,7 @@ import type { FeedQuery } from '@mirelta/contract'
 import { usePagedList } from '@/composables/usePagedList'
 import { useHomeStore, type FeedService } from '@/store/modules/home'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export function useFeed(initialTab: number) {
   const home = useHomeStore()

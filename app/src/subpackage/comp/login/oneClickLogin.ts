@@ -4,7 +4,7 @@
  */
 import { useCarrierLogin } from '@/platform/carrier'
 import { useAuthStore } from '@/store/modules/auth'
-import { ui } from '@/shell/ui'
+import { ui } from '@/shell'
 import { log } from '@/utils/logger'
 import { carrierSheetStyle } from './carrierStyle'
 import { landAfterLogin } from './afterLogin'
