@@ -9,9 +9,10 @@ import { registerStatic } from './plugins/static'
 import { tenantPlugin } from './plugins/tenant'
 import { testDoorsPlugin } from './plugins/test-doors'
 import { registerRoutes } from './routes'
+import { SandboxSmsGateway } from './sandbox/sms'
 
 export interface AppOptions {
-  /** An open, migrated database; the caller owns it and closes it after the app. */
+  /** An open, migrated database (either engine); the caller owns it and closes it after the app. */
   db: Db
   /** Folder for the database and stored uploads. */
   dataDir: string
@@ -25,6 +26,8 @@ export interface AppOptions {
   /** Current time in ms; tests pass a fixed clock. */
   clock?: () => number
   tokens?: TokenSettings
+  /** Where login codes go; the sandbox gateway (console and test door) by default. */
+  sms?: SandboxSmsGateway
 }
 
 export interface AppSettings {
@@ -38,6 +41,7 @@ declare module 'fastify' {
     db: Db
     clock: () => number
     settings: AppSettings
+    sms: SandboxSmsGateway
   }
 }
 
@@ -47,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('db', options.db)
   app.decorate('clock', clock)
+  app.decorate('sms', options.sms ?? new SandboxSmsGateway())
   app.decorate('settings', {
     dataDir: options.dataDir,
     testMode: options.testMode,

@@ -10,6 +10,8 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** `DATABASE_URL` (postgres://…): PostgreSQL instead of the SQLite file under `dataDir`. */
+  databaseUrl: string | undefined
   clientDir: string
   imgsDir: string
   /** `TEST_DOORS=1`: the test-only doors answer. Never set in production. */
@@ -40,12 +42,20 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = env.DATABASE_URL?.trim()
+  if (!value) return undefined
+  if (!/^postgres(ql)?:\/\//i.test(value)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return value
+}
+
 /** Settings from the environment; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: folder(env, 'DATA_DIR', resolve(REPO_DIR, 'data')),
+    databaseUrl: databaseUrl(env),
     clientDir: folder(env, 'CLIENT_DIR', resolve(REPO_DIR, 'app/dist')),
     imgsDir: folder(env, 'IMGS_DIR', resolve(SERVER_DIR, 'assets/imgs')),
     testMode: env.TEST_DOORS === '1',

@@ -11,12 +11,15 @@ const SHUTDOWN_GRACE_MS = 10_000
 async function main(): Promise<void> {
   const config = loadConfig()
   mkdirSync(config.dataDir, { recursive: true })
-  const db = openDatabase(join(config.dataDir, 'mirelta.db'))
+  const db = openDatabase(config.databaseUrl ?? join(config.dataDir, 'mirelta.db'))
   try {
-    migrate(db)
-    seedIfEmpty(db)
+    // Several instances may start at once on one PostgreSQL database: they take turns here.
+    await db.exclusive(async () => {
+      await migrate(db)
+      await seedIfEmpty(db)
+    })
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
     await app.listen({ port: config.port, host: config.host })
   } catch (error) {
     await app.close().catch(() => undefined)
-    db.close()
+    await db.close()
     throw error
   }
   const address = app.server.address()
@@ -65,7 +68,8 @@ async function main(): Promise<void> {
       : config.host.includes(':')
         ? `[${config.host}]`
         : config.host
-  console.log(`Mirelta is running at http://${shownHost}:${port}${config.testMode ? ' (test doors open)' : ''}`)
+  const engine = config.databaseUrl ? ' on PostgreSQL' : ''
+  console.log(`Mirelta is running at http://${shownHost}:${port}${engine}${config.testMode ? ' (test doors open)' : ''}`)
 }
 
 main().catch((error: unknown) => {

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_TOKEN_SETTINGS } from '../src/domain/tokens'
-import { requireUser } from '../src/plugins/auth'
-import { USER_SIG_TTL_MS, verifyUserSig } from '../src/sandbox/chatSig'
+import { USER_SIG_TTL_MS, verifyUserSig } from '../src/domain/chatSig'
+import { signedIn } from '../src/plugins/auth'
 import { seedIfEmpty } from '../src/seed'
-import { TENANT, getJson, logCapture, postJson, smsLoginAs, testApp } from './helpers'
+import { TENANT, getJson, logCapture, postJson, rows, smsLoginAs, sql, testApp, value } from './helpers'
 
 const T0 = Date.UTC(2025, 5, 1, 12)
 
@@ -16,12 +16,8 @@ const nextMobile = () => `1360000${String(++n).padStart(4, '0')}`
 
 beforeAll(async () => {
   ctx = await testApp({ testMode: true, clock: () => now })
-  seedIfEmpty(ctx.db, { now: T0 })
-  ctx.app.get('/app-api/test/whoami', { config: { auth: true } }, async (request) => ({
-    code: 0,
-    data: requireUser(request).id,
-    msg: '',
-  }))
+  await seedIfEmpty(ctx.db, { now: T0 })
+  ctx.app.get('/app-api/test/whoami', signedIn(async (_request, user) => ({ code: 0, data: user.id, msg: '' })))
 })
 afterAll(() => ctx.close())
 beforeEach(() => {
@@ -45,14 +41,14 @@ describe('login reply and registration', () => {
       userSig: expect.any(String),
       certifyStatus: 0,
     })
-    const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile)
+    const [user] = await rows(ctx.db, sql`SELECT * FROM users WHERE mobile = ${mobile}`)
     expect(user).toMatchObject({ id: first.userId, nickname: `用户${mobile.slice(-4)}`, avatar: '/imgs/avatar.png', status: 0 })
 
     now += 1000
     const second = await smsLoginAs(ctx.app, mobile)
     expect(second.userId).toBe(first.userId)
     expect(second.accessToken).not.toBe(first.accessToken)
-    expect(ctx.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
+    expect(await value(ctx.db, sql`SELECT COUNT(*) FROM users WHERE mobile = ${mobile}`)).toBe(1)
     // Both devices stay signed in.
     expect((await whoami(first.accessToken)).data).toBe(first.userId)
     expect((await whoami(second.accessToken)).data).toBe(first.userId)
@@ -61,20 +57,20 @@ describe('login reply and registration', () => {
   it('gives a verified user certifyStatus 1 and keeps seeded names', async () => {
     const provider = await smsLoginAs(ctx.app, '13800000002')
     expect(provider).toMatchObject({ userId: 10002, certifyStatus: 1 })
-    expect(ctx.db.prepare('SELECT nickname FROM users WHERE id = 10002').pluck().get()).toBe('苏青禾')
+    expect(await value(ctx.db, sql`SELECT nickname FROM users WHERE id = 10002`)).toBe('苏青禾')
   })
 
   it('issues a chat signature that verifies for its user only, until it expires', async () => {
     const a = await smsLoginAs(ctx.app, nextMobile())
     const b = await smsLoginAs(ctx.app, nextMobile())
     const id = Number(a.userId)
-    expect(verifyUserSig(ctx.db, id, a.userSig, T0)).toBe(true)
-    expect(verifyUserSig(ctx.db, Number(b.userId), a.userSig, T0)).toBe(false)
-    expect(verifyUserSig(ctx.db, id, b.userSig, T0)).toBe(false)
-    expect(verifyUserSig(ctx.db, id, a.userSig.slice(0, -1) + (a.userSig.endsWith('A') ? 'B' : 'A'), T0)).toBe(false)
-    expect(verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS - 1)).toBe(true)
-    expect(verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS)).toBe(false)
-    expect(JSON.stringify(ctx.db.prepare('SELECT * FROM chat_user_sigs').all())).not.toContain(a.userSig)
+    expect(await verifyUserSig(ctx.db, id, a.userSig, T0)).toBe(true)
+    expect(await verifyUserSig(ctx.db, Number(b.userId), a.userSig, T0)).toBe(false)
+    expect(await verifyUserSig(ctx.db, id, b.userSig, T0)).toBe(false)
+    expect(await verifyUserSig(ctx.db, id, a.userSig.slice(0, -1) + (a.userSig.endsWith('A') ? 'B' : 'A'), T0)).toBe(false)
+    expect(await verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS - 1)).toBe(true)
+    expect(await verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS)).toBe(false)
+    expect(JSON.stringify(await rows(ctx.db, sql`SELECT * FROM chat_user_sigs`))).not.toContain(a.userSig)
   })
 })
 
@@ -122,10 +118,10 @@ describe('deactivation', () => {
 
     for (const record of [phone, tablet]) {
       expect((await whoami(record.accessToken)).code).toBe(401)
-      expect(verifyUserSig(ctx.db, Number(record.userId), record.userSig, now)).toBe(false)
+      expect(await verifyUserSig(ctx.db, Number(record.userId), record.userSig, now)).toBe(false)
     }
     for (const table of ['auth_tokens', 'chat_user_sigs']) {
-      expect(ctx.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(phone.userId)).toBe(0)
+      expect(await value(ctx.db, sql`SELECT COUNT(*) FROM ${sql.table(table)} WHERE user_id = ${phone.userId}`)).toBe(0)
     }
 
     const refused = { code: 403, data: null, msg: '账号已注销' }
