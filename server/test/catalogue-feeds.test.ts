@@ -159,16 +159,16 @@ describe('nearby and status rules on a small catalogue', () => {
   })
 
   it('counts each view of an on-sale service, the shown count including this one; a provider opening a draft counts nothing', async () => {
-    const stored = (id: number) => t.db.prepare('SELECT show_num FROM services WHERE id = ?').pluck().get(id) as number
-    const before = stored(ids.km10)
+    const stored = async (id: number) => (await value<number>(t.db, sql`SELECT show_num FROM services WHERE id = ${id}`))!
+    const before = await stored(ids.km10)
     const first = (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.km10}`)).body.data
     const second = (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.km10}`)).body.data
-    expect([first.showNum, second.showNum, stored(ids.km10)]).toEqual([before + 1, before + 2, before + 2])
+    expect([first.showNum, second.showNum, await stored(ids.km10)]).toEqual([before + 1, before + 2, before + 2])
 
-    const provider = t.db.prepare('SELECT user_id FROM services WHERE id = ?').pluck().get(ids.draft) as number
-    const draftBefore = stored(ids.draft)
-    const draft = (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.draft}`, bearer(t.db, provider))).body.data
-    expect([draft.showNum, stored(ids.draft)]).toEqual([draftBefore, draftBefore])
+    const provider = (await value<number>(t.db, sql`SELECT user_id FROM services WHERE id = ${ids.draft}`))!
+    const draftBefore = await stored(ids.draft)
+    const draft = (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.draft}`, await bearer(t.db, provider))).body.data
+    expect([draft.showNum, await stored(ids.draft)]).toEqual([draftBefore, draftBefore])
   })
 
   it('refuses nonsense paging and positions', async () => {
