@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { exposureWarning, loadConfig } from './config'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     clientDir: config.clientDir,
     imgsDir: config.imgsDir,
     testMode: config.testMode,
+    sandboxes: config.sandboxes,
+    rateLimits: config.rateLimits,
     tokens: config.tokens,
     logger: { level: config.logLevel },
   })
@@ -70,6 +72,11 @@ async function main(): Promise<void> {
         : config.host
   const engine = config.databaseUrl ? ' on PostgreSQL' : ''
   console.log(`Mirelta is running at http://${shownHost}:${port}${engine}${config.testMode ? ' (test doors open)' : ''}`)
+  const warning = exposureWarning(config)
+  if (warning) {
+    console.warn(warning)
+    app.log.warn(warning)
+  }
 }
 
 main().catch((error: unknown) => {

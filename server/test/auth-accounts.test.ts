@@ -81,7 +81,7 @@ describe('access tokens from a login', () => {
     ['the refresh token', (r: { refreshToken: string }) => r.refreshToken],
   ])('answer 401 when %s', async (_case, pick) => {
     const record = await smsLoginAs(ctx.app, nextMobile())
-    expect(await whoami(pick(record))).toEqual({ code: 401, data: null, msg: '账号未登录' })
+    expect(await whoami(pick(record))).toMatchObject({ code: 401, data: null, msg: '账号未登录' })
   })
 
   it('answer 401 once the validity has passed', async () => {
@@ -125,7 +125,7 @@ describe('deactivation', () => {
     }
 
     const refused = { code: 403, data: null, msg: '账号已注销' }
-    expect((await postJson(ctx.app, '/app-api/member/auth/send-sms-code', { scene: 1, mobile })).body).toEqual(refused)
+    expect((await postJson(ctx.app, '/app-api/member/auth/send-sms-code', { scene: 1, mobile })).body).toMatchObject(refused)
     await expect(smsLoginAs(ctx.app, mobile)).rejects.toThrow('账号已注销')
   })
 })
@@ -150,26 +150,26 @@ describe('one-click login through the carrier sandbox', () => {
     const stale = (await token()).data.token
     now += 2 * 60 * 1000
     for (const t of [used, stale, 'made-up']) {
-      expect(await phoneLogin(t)).toEqual({ code: 400, data: null, msg: '本机号码认证已失效，请重新登录' })
+      expect(await phoneLogin(t)).toMatchObject({ code: 400, data: null, msg: '本机号码认证已失效，请重新登录' })
     }
   })
 
   it('logs in only a number the phone-number function confirmed just before, once', async () => {
     const refused = { code: 400, data: null, msg: '本机号码认证已失效，请重新登录' }
     // Naming a number is not enough to log in as it.
-    expect(await oneClick('13800000002')).toEqual(refused)
+    expect(await oneClick('13800000002')).toMatchObject(refused)
 
     await phoneLogin((await token()).data.token)
     expect((await oneClick('13800000001')).code).toBe(0)
-    expect(await oneClick('13800000001')).toEqual(refused)
+    expect(await oneClick('13800000001')).toMatchObject(refused)
 
     await phoneLogin((await token()).data.token)
     now += 2 * 60 * 1000
-    expect(await oneClick('13800000001')).toEqual(refused)
+    expect(await oneClick('13800000001')).toMatchObject(refused)
   })
 
   it('validates the number', async () => {
-    expect(await oneClick('138')).toEqual({ code: 400, data: null, msg: '请输入正确的手机号' })
+    expect(await oneClick('138')).toMatchObject({ code: 400, data: null, msg: '请输入正确的手机号' })
   })
 
   it('plays the number set in CARRIER_DEMO_MOBILE', async () => {

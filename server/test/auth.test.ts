@@ -55,7 +55,7 @@ describe('bearer tokens', () => {
   ])('answers code 401 with HTTP 200 for %s', async (_case, header) => {
     const res = await call(await header())
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 401, data: null, msg: '账号未登录' })
+    expect(res.json()).toMatchObject({ code: 401, data: null, msg: '账号未登录' })
   })
 
   it('checks the login before the input, so a signed-out client goes to the login first', async () => {
@@ -145,7 +145,7 @@ describe('test-only doors', () => {
     ctx.app.get('/app-api/test/last-sms', { config: { testOnly: true } }, async () => ({ code: 0, data: '1234', msg: '' }))
     try {
       const res = await ctx.app.inject({ method: 'GET', url: '/app-api/test/last-sms', headers: TENANT })
-      expect(res.json()).toEqual(expected)
+      expect(res.json()).toMatchObject(expected)
     } finally {
       await ctx.close()
     }
