@@ -21,8 +21,14 @@ const screenRestrictions = {
   ],
 }
 
+// Build-time data packages: their output is generated into the tree; the client never ships them.
+const buildTimeOnly = ['pinyin-pro', '@vant/area-data', 'libphonenumber-js'].map((name) => ({ name, message: 'Build-time only: use the generated table.' }))
+
+// Everything outside the shell uses it through its index, so its files can change behind it.
+const shellInternals = [{ group: ['@/shell/*', '**/shell/*'], message: "Import from '@/shell' (the shell's index); navigate with utilsRouter." }]
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'data/**', '.tmp/**', '**/test-results/**', '**/playwright-report/**', 'app/src/order/positioning/cityIndex.ts'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'data/**', '.tmp/**', '**/test-results/**', '**/playwright-report/**', 'app/src/generated/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -42,14 +48,14 @@ export default tseslint.config(
     },
   },
   {
-    // Build-time data packages: their output is generated into the tree; the client never ships them.
     files: ['app/src/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: ['pinyin-pro', '@vant/area-data', 'libphonenumber-js'].map((name) => ({ name, message: 'Build-time only: use the generated table.' })) },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: buildTimeOnly, patterns: shellInternals }] },
+  },
+  {
+    // The shell itself, the app assembly that wires it up, the Router that sits on its stack, and
+    // tests may reach inside it.
+    files: ['app/src/shell/**', 'app/src/app/**', 'app/src/main.ts', 'app/src/App.vue', 'app/src/utils/utilsRouter.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: buildTimeOnly }] },
   },
   {
     files: ['app/src/pages/**', 'app/src/order/**', 'app/src/subpackage/**', 'app/src/im/**', 'app/src/components/**', 'app/src/store/**', 'app/src/api/**'],

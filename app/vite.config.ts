@@ -7,16 +7,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-
-/** Build-time settings; every one comes from the environment (see the README). */
-function settingsFromEnv() {
-  return {
-    serviceBaseUrl: (process.env.SERVICE_BASE_URL ?? '').replace(/\/+$/, ''),
-    chatAppId: process.env.CHAT_APP_ID ?? '1600000001',
-    customerServicePhone: process.env.CUSTOMER_SERVICE_PHONE ?? '400-820-0001',
-    mapKey: process.env.MAP_KEY ?? '',
-  }
-}
+import { appSettings, settingsFromEnv } from './build/settings.ts'
 
 /** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
 function precompress(): Plugin {
@@ -43,9 +34,13 @@ function precompress(): Plugin {
 
 /** Gives the page's inline request starter the service's base address. */
 function feedStarterBase(): Plugin {
+  let mode = 'production'
   return {
     name: 'mirelta:feed-starter-base',
-    transformIndexHtml: (html) => html.replace('__FEED_STARTER_BASE__', JSON.stringify(settingsFromEnv().serviceBaseUrl)),
+    configResolved(config) {
+      mode = config.mode
+    },
+    transformIndexHtml: (html) => html.replace('__FEED_STARTER_BASE__', JSON.stringify(settingsFromEnv(process.env, mode).serviceBaseUrl)),
   }
 }
 
@@ -79,10 +74,9 @@ function vantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), precompress()],
+  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
-    __APP_SETTINGS__: JSON.stringify(settingsFromEnv()),
     // Every component is written with <script setup>; the Options API only costs bytes.
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',

@@ -47,6 +47,20 @@ export interface OneClickLoginBody {
   mobile: string
 }
 
+/** Body of `POST /app-api/system/main/getCertifyId`: the real-name check's request. */
+export interface CertifyBody {
+  certName: string
+  /** The 18-character ID number. */
+  certNo: string
+  /** The face-verification module's device information, as a JSON object. */
+  metaInfo: Record<string, unknown>
+}
+
+/** Query of `GET /app-api/system/main/getCertify/result`. */
+export interface CertifyResultQuery {
+  certifyId: string
+}
+
 /** `data` of `POST /app-api/sandbox/carrier/token`: the carrier's answer once the user confirms. */
 export interface CarrierTokenReply {
   token: string

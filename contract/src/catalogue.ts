@@ -202,6 +202,16 @@ export interface PostSearchQuery extends PageQuery {
   isByTimeSort: number
 }
 
+/** Reply of publicVideoComment: the new comment's id. */
+export interface CommentCreated {
+  id: number
+}
+
+/** Reply of publicVideoCommentLike: whether the user now likes the comment. */
+export interface CommentLikeReply {
+  liked: boolean
+}
+
 /** Reply of the service feeds and recommendations: a plain list. */
 export type ServiceFeedReply = ServiceRecord[]
 /** Reply of getServiceReviews: the "list" form. */

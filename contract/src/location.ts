@@ -49,3 +49,9 @@ export interface CityGroup {
   label: string
   list: CityEntry[]
 }
+
+/** Query of the reverse-geocoding sandbox: "longitude,latitude" and the map service key. */
+export interface RegeoQuery {
+  location: string
+  key?: string
+}

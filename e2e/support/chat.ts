@@ -70,6 +70,14 @@ export class ChatScreen {
     await expect(this.input()).toBeVisible()
   }
 
+  /** Picks an entry of the navigation bar's menu. */
+  async openMenuItem(name: string): Promise<void> {
+    await this.shell.top().getByRole('button', { name: '更多', exact: true }).click()
+    const sheet = this.page.locator('.van-action-sheet')
+    await expect(sheet).toBeVisible()
+    await sheet.getByRole('button', { name, exact: true }).click()
+  }
+
   input(): Locator {
     return this.shell.top().getByRole('textbox', { name: '输入消息' })
   }
@@ -102,7 +110,7 @@ export class ChatScreen {
 
   /** Sends a picture from the album, going through the microphone and media sheets the first time. */
   async sendPicture(file: string, firstTime = true): Promise<void> {
-    await this.shell.top().getByRole('button', { name: '更多' }).click()
+    await this.shell.top().getByRole('button', { name: '更多功能' }).click()
     if (firstTime) {
       await this.answerSheet('需要使用您的麦克风权限', '允许')
       await this.shell.top().getByRole('button', { name: '相册' }).click()

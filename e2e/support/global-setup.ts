@@ -1,8 +1,8 @@
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 
 const root = join(import.meta.dirname, '../..')
 export const stateFile = join(root, '.tmp/e2e-server.json')
@@ -19,9 +19,10 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitUp(url: string, ms: number): Promise<void> {
+async function waitUp(url: string, ms: number, child: ChildProcess): Promise<void> {
   const until = Date.now() + ms
   while (Date.now() < until) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`back end exited (${child.exitCode ?? child.signalCode}) before coming up`)
     try {
       const r = await fetch(url, { headers: { 'tenant-id': '1' } })
       if (r.ok) return
@@ -48,7 +49,17 @@ export default async function globalSetup(): Promise<void> {
     detached: false,
   })
   const baseURL = `http://127.0.0.1:${port}`
-  writeFileSync(stateFile, JSON.stringify({ pid: child.pid, baseURL, dataDir }))
-  process.env.E2E_BASE_URL = baseURL
-  await waitUp(`${baseURL}/app-api/health`, 60_000)
+  try {
+    // A fresh clone has no .tmp/ yet.
+    mkdirSync(dirname(stateFile), { recursive: true })
+    writeFileSync(stateFile, JSON.stringify({ pid: child.pid, baseURL, dataDir }))
+    process.env.E2E_BASE_URL = baseURL
+    await waitUp(`${baseURL}/app-api/health`, 60_000, child)
+  } catch (err) {
+    // Playwright runs no teardown after a failed set-up: stop what was started here.
+    child.kill('SIGTERM')
+    rmSync(stateFile, { force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
 }

@@ -1,12 +1,28 @@
 import { readFileSync, rmSync } from 'node:fs'
 import { stateFile } from './global-setup'
 
-export default function globalTeardown(): void {
+interface ServerState {
+  pid: number
+  dataDir: string
+}
+
+function readState(): ServerState | null {
   try {
-    const { pid, dataDir } = JSON.parse(readFileSync(stateFile, 'utf8')) as { pid: number; dataDir: string }
-    process.kill(pid, 'SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
+    return JSON.parse(readFileSync(stateFile, 'utf8')) as ServerState
   } catch {
-    // nothing was started
+    // No state file: the set-up started nothing, or cleaned up after itself.
+    return null
   }
+}
+
+export default function globalTeardown(): void {
+  const state = readState()
+  if (!state) return
+  try {
+    process.kill(state.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+  rmSync(state.dataDir, { recursive: true, force: true })
+  rmSync(stateFile, { force: true })
 }

@@ -103,3 +103,13 @@ export class CityScreen {
     return this.root().getByTestId('current-city')
   }
 }
+
+/** Counts the feed requests of `name` from now on, by page number. */
+export function countFeedRequests(page: Page, name: string): { pages: number[] } {
+  const seen = { pages: [] as number[] }
+  page.on('request', (r) => {
+    if (!r.url().endsWith(`/app-api/system/main/${name}`)) return
+    seen.pages.push((r.postDataJSON() as { pageNum?: number } | null)?.pageNum ?? 0)
+  })
+  return seen
+}

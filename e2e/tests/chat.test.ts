@@ -2,7 +2,7 @@ import { devices, type Browser } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { test, expect, Shell } from '../support/fixtures'
 import { apiSignIn, freshMobile, signIn } from '../support/session'
-import { ChatScreen, MessageTab, positionAlreadyAnswered, ROW_TIME } from '../support/chat'
+import { CHAT, ChatScreen, MessageTab, positionAlreadyAnswered, ROW_TIME } from '../support/chat'
 
 const BUYER = '13800000001'
 const PROVIDER = '13800000002'
@@ -104,4 +104,25 @@ test('a user with no conversations sees the customer-service row and "暂无数�
   await expect(tab.serviceRow()).toBeVisible()
   await expect(shell.top().getByText('暂无数据')).toBeVisible()
   await expect(tab.rows()).toHaveCount(0)
+})
+
+test("the chat screen's menu opens the kit's search of this conversation, the contacts and the conversation list", async ({ shell }) => {
+  const other = await apiSignIn(shell.page.request, freshMobile())
+  await positionAlreadyAnswered(shell.page)
+  await signIn(shell.page, freshMobile())
+  await shell.open('/pages/tabbarpage/message/message')
+  const chat = new ChatScreen(shell)
+  await chat.openWith(other.userId)
+
+  for (const [item, path, query] of [
+    ['查找聊天记录', '/im/search/index', `?conversationID=C2C${other.userId}`],
+    ['通讯录', '/im/contact/index', ''],
+    ['会话列表', '/im/conversation/index', ''],
+  ]) {
+    await chat.openMenuItem(item)
+    await expect.poll(() => shell.topPath()).toBe(path)
+    expect((await shell.stackPaths()).at(-1)).toBe(path + query)
+    await back(shell)
+    await expect.poll(() => shell.topPath()).toBe(CHAT)
+  }
 })

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures'
 import { signIn } from '../support/session'
-import { HomeTab } from '../support/home'
+import { HomeTab, countFeedRequests } from '../support/home'
 
 const DEMO_BUYER = '13800000001'
 
@@ -35,6 +35,57 @@ test.describe('signed out', () => {
     await home.expectLoaded(10)
     expect(await home.titles()).toEqual(page1)
     await expect(home.rows()).toHaveCount(10)
+  })
+
+  test('coming back to the tab or tapping the current tab far down reloads page 1 once, from the top; the layout switch fetches nothing', async ({ shell, page }) => {
+    const home = new HomeTab(shell)
+    await home.open()
+    await home.expectLoaded(10)
+    for (const n of [2, 3]) {
+      const next = home.request('getRecommendServiceNologin', n)
+      await home.scrollToEnd()
+      await next
+      await home.expectLoaded(n * 10)
+    }
+    const scrollTop = () => home.root().locator('.page-layer__body').evaluate((el) => el.scrollTop)
+
+    const actions: Array<[string, () => Promise<void>]> = [
+      ['back from another page', async () => {
+        await home.root().getByRole('button', { name: '搜索' }).click()
+        await shell.settle()
+        await shell.router('goBack')
+      }],
+      ['the current tab', () => home.feedTab('热门').click()],
+    ]
+    for (const [what, act] of actions) {
+      expect(await scrollTop(), what).toBeGreaterThan(2000)
+      const seen = countFeedRequests(page, 'getRecommendServiceNologin')
+      await act()
+      await home.expectLoaded(10)
+      expect(await scrollTop(), what).toBeLessThan(50)
+      // Paging goes on from page 2, and nothing was asked for in between.
+      for (const n of [2, 3]) {
+        const next = home.request('getRecommendServiceNologin', n)
+        await home.scrollToEnd()
+        await next
+        await home.expectLoaded(n * 10)
+      }
+      expect(seen.pages, what).toEqual([1, 2, 3])
+    }
+
+    // The layout switch keeps the records and asks for nothing, however far down it is tapped.
+    expect(await scrollTop()).toBeGreaterThan(2000)
+    const seen = countFeedRequests(page, 'getRecommendServiceNologin')
+    await home.layoutSwitch().click()
+    await expect(home.rows()).toHaveCount(30)
+    expect(await scrollTop()).toBeLessThan(50)
+    await home.layoutSwitch().click()
+    await expect(home.cards()).toHaveCount(30)
+    const next = home.request('getRecommendServiceNologin', 4)
+    await home.scrollToEnd()
+    await next
+    await home.expectLoaded(40)
+    expect(seen.pages).toEqual([4])
   })
 
   test('tapping a service opens its detail', async ({ shell }) => {
@@ -99,5 +150,11 @@ test.describe('signed in', () => {
     expect((await following).headers()['authorization']).toMatch(/^Bearer .+/)
     await expect(home.root().locator('.follow-item').first()).toBeVisible()
     await expect(home.layoutSwitch()).toHaveCount(0)
+    // Every picture, in one row that scrolls sideways when they do not fit.
+    const rows = await home.root().locator('.follow-item__pics').evaluateAll((els) =>
+      els.map((el) => ({ tiles: el.children.length, wide: el.scrollWidth > el.clientWidth + 1, tall: el.scrollHeight > el.clientHeight + 1 })),
+    )
+    expect(rows.some((r) => r.tiles > 3 && r.wide)).toBe(true)
+    expect(rows.every((r) => !r.tall)).toBe(true)
   })
 })

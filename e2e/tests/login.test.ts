@@ -128,6 +128,48 @@ test('one-click login through the carrier sheet, after "允许" on the agreement
   expect(await stored(page, 'accessToken')).toEqual(expect.any(String))
 })
 
+test('while the number is checked, "登录中..." shows above the carrier sheet and further taps send nothing', async ({ page, shell }) => {
+  let phoneChecks = 0
+  let answer!: () => void
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/app-api/sandbox/carrier/user-phone-login', async (route) => {
+    phoneChecks++
+    await held
+    await route.continue()
+  })
+  await shell.open(LOGIN)
+  await shell.top().getByRole('checkbox').click()
+  await shell.top().getByRole('button', { name: '本机号码一键登录' }).click()
+  const sheet = carrierSheet(page)
+  const confirm = sheet.getByRole('button', { name: '本机号码一键登录' })
+  await confirm.click()
+
+  const busy = page.locator('.van-toast').filter({ hasText: '登录中...' })
+  await expect(busy).toBeVisible()
+  // The indicator is drawn over the sheet. (While it shows, the page lets no touch through, so
+  // hit-testing is looked at with that lock lifted for a moment.)
+  const onTop = await busy.evaluate((el) => {
+    const lock = 'van-toast--unclickable'
+    const locked = document.body.classList.contains(lock)
+    document.body.classList.remove(lock)
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    if (locked) document.body.classList.add(lock)
+    return !!hit && el.contains(hit)
+  })
+  expect(onTop).toBe(true)
+  await expect(confirm).toBeDisabled()
+  await confirm.click({ force: true })
+  await sheet.getByRole('button', { name: '关闭' }).click({ force: true })
+  await expect(sheet).toBeVisible()
+  expect(phoneChecks).toBe(1)
+
+  answer()
+  await expectTop(shell, HOME)
+  expect(phoneChecks).toBe(1)
+  expect(await stored(page, 'accessToken')).toEqual(expect.any(String))
+})
+
 test('closing the carrier sheet leaves the user on the login screen, signed out', async ({ page, shell }) => {
   await shell.open(LOGIN)
   await shell.top().getByRole('checkbox').click()

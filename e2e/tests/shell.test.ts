@@ -8,6 +8,7 @@ const RUNTIME_TITLE = new Set(['/subpackage/page/login/webview', '/subpackage/pa
 test.describe('every page-table path opens by URL', () => {
   for (const pkg of ['main', 'im', 'order', 'subpackage'] as const) {
     test(`${pkg} package`, async ({ shell }) => {
+      test.setTimeout(120_000) // opens every page of the package, one after another
       for (const entry of PAGE_TABLE.filter((e) => packageOf(e.path) === pkg)) {
         await shell.open(entry.path)
         expect(await shell.topPath(), entry.path).toBe(entry.path)
@@ -59,15 +60,24 @@ test('the four tabs switch and keep their selection', async ({ shell }) => {
 test('the middle button slides the publish screen up in 150 ms with the tab still selected', async ({ shell }) => {
   await shell.open()
   await shell.tab('发现').click()
-  await shell.page.getByRole('button', { name: '发布' }).click()
-  const anim = await shell.page.waitForFunction(() => {
-    const layer = document.querySelector('[data-page-path="/pages/tabbarpage/publish/publish"]')
-    const a = layer?.getAnimations()[0]
-    if (!a) return null
-    const frames = (a.effect as KeyframeEffect).getKeyframes()
-    return { duration: (a.effect as KeyframeEffect).getTiming().duration, from: frames[0].transform }
+  // Record the layer's animation as it starts: polling for a 150 ms animation misses it on a busy machine.
+  await shell.page.evaluate(() => {
+    const w = window as unknown as { __slides: { path: string | null; duration: unknown; from: unknown }[] }
+    w.__slides = []
+    const original = Element.prototype.animate
+    Element.prototype.animate = function (keyframes, options) {
+      const frames = keyframes as Keyframe[]
+      const duration = typeof options === 'number' ? options : options?.duration
+      w.__slides.push({ path: this.getAttribute('data-page-path'), duration, from: frames[0]?.transform })
+      return original.call(this, keyframes, options)
+    }
   })
-  expect(await anim.jsonValue()).toEqual({ duration: 150, from: 'translateY(100%)' })
+  await shell.page.getByRole('button', { name: '发布' }).click()
+  const anim = await shell.page.waitForFunction(() =>
+    (window as unknown as { __slides: { path: string | null }[] }).__slides.find((s) => s.path === '/pages/tabbarpage/publish/publish'),
+  )
+  const { path: _path, ...slide } = (await anim.jsonValue()) as { path: string; duration: number; from: string }
+  expect(slide).toEqual({ duration: 150, from: 'translateY(100%)' })
   expect(await shell.topPath()).toBe('/pages/tabbarpage/publish/publish')
   await expect(shell.page.getByRole('tab', { name: '发现', includeHidden: true })).toHaveAttribute('aria-selected', 'true')
 })

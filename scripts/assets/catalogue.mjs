@@ -2,14 +2,14 @@
 // service type, the providers' and buyers' avatars, and the pull-down refresh animation (GIF).
 // Run by hand after a change, and commit what it writes:
 //
-//   node scripts/assets/catalogue.mjs
+//   node scripts/assets/catalogue.mjs          (--check: fail when a committed picture is out of date)
 //
 // The pictures are deterministic (a seeded generator), flat-coloured and text-free, so no font is
 // loaded. The counts must match the seed (server/src/seed/catalogueContent.ts).
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { emit } from './emit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const BASE = 'server/assets/imgs/2025/img'
@@ -352,14 +352,4 @@ export function outputs() {
 }
 
 const isMain = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
-if (isMain) {
-  let total = 0
-  for (const [path, make] of Object.entries(outputs())) {
-    const file = join(root, path)
-    mkdirSync(dirname(file), { recursive: true })
-    const data = make()
-    total += data.length
-    writeFileSync(file, data)
-  }
-  console.log(`wrote ${Object.keys(outputs()).length} pictures under ${relative(root, join(root, BASE))}, ${Math.round(total / 1024)} KB`)
-}
+if (isMain) emit(root, Object.entries(outputs()), relative(root, fileURLToPath(import.meta.url)))

@@ -1,19 +1,17 @@
 // Draws the pictures of the messaging screens as SVG and renders them to PNG. Run by hand after a
 // change, and commit what it writes:
 //
-//   node scripts/assets/chat.mjs
+//   node scripts/assets/chat.mjs          (--check: fail when a committed picture is out of date)
 //
 // No picture carries text, so no font is loaded.
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { emit } from './emit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const BASE = 'server/assets/imgs/2025/img'
 
-const BRAND = '#D6401C'
-const BRAND_LIGHT = '#EE6A45'
 const BRAND_TINT = '#F9C9B9'
 
 const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
@@ -25,33 +23,6 @@ function rightArrow() {
 }
 
 /** The small logo of the permission sheets: the meeting pin on the brand square (100 units). */
-function smallLogo() {
-  const pin = 'M50 86C46 80.5 22.5 60 22.5 41.5a27.5 27.5 0 0 1 55 0C77.5 60 54 80.5 50 86z'
-  return (
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0.35" y2="1"><stop offset="0" stop-color="${BRAND_LIGHT}"/>` +
-    `<stop offset="1" stop-color="${BRAND}"/></linearGradient>` +
-    '<clipPath id="left"><circle cx="42.5" cy="41.5" r="11.5"/></clipPath></defs>' +
-    '<rect width="100" height="100" rx="22" fill="url(#bg)"/>' +
-    `<path d="${pin}" fill="#fff"/>` +
-    `<circle cx="42.5" cy="41.5" r="11.5" fill="${BRAND}"/>` +
-    `<circle cx="57.5" cy="41.5" r="11.5" fill="${BRAND}"/>` +
-    `<circle cx="57.5" cy="41.5" r="11.5" fill="${BRAND_TINT}" clip-path="url(#left)"/>`
-  )
-}
-
-/** The picture of a user without an avatar: a soft brand-tinted head and shoulders in a circle. */
-function placeholderAvatar() {
-  return (
-    '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FCE7DF"/>' +
-    '<stop offset="1" stop-color="#F6D3C6"/></linearGradient>' +
-    '<clipPath id="c"><circle cx="60" cy="60" r="60"/></clipPath></defs>' +
-    '<g clip-path="url(#c)"><rect width="120" height="120" fill="url(#g)"/>' +
-    '<circle cx="60" cy="48" r="21" fill="#fff" opacity="0.95"/>' +
-    '<path d="M18 122c0-26 19-42 42-42s42 16 42 42z" fill="#fff" opacity="0.95"/></g>'
-  )
-}
-
-/** The play mark laid over a video thumbnail: a white triangle in a dark translucent disc. */
 function videoPlay() {
   return (
     '<circle cx="32" cy="32" r="30" fill="#000" fill-opacity="0.42"/>' +
@@ -84,8 +55,7 @@ function render(svgText, width) {
 export function outputs() {
   return {
     [`${BASE}/share/right.png`]: { svg: svg(24, 24, rightArrow()), width: 72 },
-    [`${BASE}/order/logo28.png`]: { svg: svg(100, 100, smallLogo()), width: 84 },
-    [`${BASE}/order/logozw.png`]: { svg: svg(120, 120, placeholderAvatar()), width: 240 },
+    // order/logo28.png and order/logozw.png, which these screens show too, are drawn by login.mjs.
     [`${BASE}/order/video-play.png`]: { svg: svg(64, 64, videoPlay()), width: 128 },
     [`${BASE}/order/search-default.svg`]: { text: svg(320, 232, searchEmpty()) + '\n' },
   }
@@ -93,10 +63,6 @@ export function outputs() {
 
 const isMain = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
 if (isMain) {
-  for (const [path, out] of Object.entries(outputs())) {
-    const file = join(root, path)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, out.text ?? render(out.svg, out.width))
-    console.log(`wrote ${relative(root, file)}`)
-  }
+  const list = Object.entries(outputs()).map(([path, out]) => [path, () => out.text ?? render(out.svg, out.width)])
+  emit(root, list, relative(root, fileURLToPath(import.meta.url)))
 }

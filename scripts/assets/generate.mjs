@@ -1,14 +1,14 @@
 // Draws the app's generated pictures as SVG and renders them to PNG. Run by hand after a change,
 // and commit what it writes:
 //
-//   node scripts/assets/generate.mjs
+//   node scripts/assets/generate.mjs          (--check: fail when a committed picture is out of date)
 //
 // Tab bar icons, the app icons and favicon of the web app manifest, and the shared pictures that
 // the back end serves under /imgs. No picture carries text, so no font is loaded.
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { emit } from './emit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -221,10 +221,6 @@ export function outputs() {
 
 const isMain = process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]
 if (isMain) {
-  for (const [path, out] of Object.entries(outputs())) {
-    const file = join(root, path)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, out.text ?? render(out.svg, out.width))
-    console.log(`wrote ${relative(root, file)}`)
-  }
+  const list = Object.entries(outputs()).map(([path, out]) => [path, () => out.text ?? render(out.svg, out.width)])
+  emit(root, list, relative(root, fileURLToPath(import.meta.url)))
 }

@@ -1,13 +1,13 @@
 // Draws the pictures of the login screens as SVG and renders them to PNG (at 3x). Run by hand
 // after a change and commit what it writes:
 //
-//   node scripts/assets/login.mjs
+//   node scripts/assets/login.mjs          (--check: fail when a committed picture is out of date)
 //
 // The pictures carry no text, so no font is loaded.
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { emit } from './emit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 const imgDir = join(root, 'server/assets/imgs/2025/img')
@@ -19,12 +19,11 @@ const GREY = '#9A9A9A'
 
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
+const outputs = []
+
 function write(rel, w, h, body, scale = 3) {
-  const out = join(imgDir, rel)
-  mkdirSync(dirname(out), { recursive: true })
-  const png = new Resvg(svg(w, h, body), { fitTo: { mode: 'width', value: w * scale } }).render().asPng()
-  writeFileSync(out, png)
-  console.log('wrote', relative(root, out), `${w * scale}px wide`)
+  const path = relative(root, join(imgDir, rel))
+  outputs.push([path, () => new Resvg(svg(w, h, body), { fitTo: { mode: 'width', value: w * scale } }).render().asPng()])
 }
 
 // The logo mark: a meeting pin holding two overlapping heads, on the brand tile.
@@ -79,3 +78,5 @@ write('arrow.png', 24, 24, `<path d="m9 5 7 7-7 7" ${line(GREY, 2)}/>`)
 write('arrow2.png', 24, 24, `<path d="m6 9 6 6 6-6" ${line('#333', 2)}/>`)
 write('order/q2.png', 24, 24, `<path d="M6 9.5h12L12 16z" fill="#333"/>`)
 write('close.png', 24, 24, `<circle cx="12" cy="12" r="10" fill="#C8C8C8"/><path d="m8.5 8.5 7 7m0-7-7 7" ${line('#fff', 2)}/>`)
+
+emit(root, outputs, 'scripts/assets/login.mjs')

@@ -1,4 +1,4 @@
-// Builds app/src/order/positioning/cityIndex.ts, the grouped city table of the city choice screen.
+// Builds app/src/generated/cityIndex.ts, the grouped city table of the city choice screen.
 //
 //   node scripts/cities/generate.mjs          write the table
 //   node scripts/cities/generate.mjs --check  fail when the committed table is out of date
@@ -14,7 +14,7 @@ import { pinyin } from 'pinyin-pro'
 import { SPELL_OVERRIDES, SYLLABLE_OVERRIDES } from './overrides.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
-const target = join(root, 'app/src/order/positioning/cityIndex.ts')
+const target = join(root, 'app/src/generated/cityIndex.ts')
 const require = createRequire(import.meta.url)
 
 export const HOT_GROUP = { id: '10001', label: '热门城市' }
@@ -91,10 +91,8 @@ export function render(groups) {
     `// prefecture-level and county-level places without city districts; spelling by pinyin-pro`,
     `// ${version('pinyin-pro')} with the place-name corrections in scripts/cities/overrides.mjs.`,
     `// ${total} places in ${groups.length - 1} letter groups after the hot group.`,
+    '// Only the city choice screen loads it, on demand: it is too big for any shared chunk.',
     "import type { CityGroup } from '@mirelta/contract'",
-    '',
-    '/** Group id of the hot cities, whose entries the back end supplies at display time. */',
-    `export const HOT_GROUP_ID = ${quote(HOT_GROUP.id)}`,
     '',
     'export const CityIndex: readonly CityGroup[] = [',
   ]

@@ -1,8 +1,11 @@
 // Builds the region list of the area-code screen: every region with a calling code, Chinese
 // names, grouped A–Z by the first letter of the name's pinyin.
-// Run by hand: node scripts/regions/generate.mjs (the output is committed).
+//
+//   node scripts/regions/generate.mjs          write the table (the output is committed)
+//   node scripts/regions/generate.mjs --check  fail when the committed table is out of date
+//
 //   calling codes: libphonenumber-js metadata; names: Intl.DisplayNames zh-CN; letters: pinyin-pro.
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { pinyin } from 'pinyin-pro'
@@ -10,7 +13,7 @@ import { pinyin } from 'pinyin-pro'
 const require = createRequire(import.meta.url)
 const metadata = require('libphonenumber-js/metadata.min.json')
 const pkg = require('libphonenumber-js/package.json')
-const out = fileURLToPath(new URL('../../app/src/subpackage/page/phone-area-code/regions.ts', import.meta.url))
+const out = fileURLToPath(new URL('../../app/src/generated/regions.ts', import.meta.url))
 
 // Names whose first character pinyin-pro reads in a sense other than the place name's.
 const FIRST_LETTER = { 朝鲜: 'C', 韩国: 'H', 厦门: 'X', 黑山: 'H', 圣多美和普林西比: 'S' }
@@ -59,5 +62,19 @@ export const REGION_GROUPS: RegionGroup[] = [
 ${body}
 ]
 `
-writeFileSync(out, text)
-console.log(`wrote ${out}: ${letters.length} letters, ${[...groups.values()].reduce((n, g) => n + g.length, 0)} regions`)
+if (process.argv.includes('--check')) {
+  let current = ''
+  try {
+    current = readFileSync(out, 'utf8')
+  } catch {
+    // a missing table is out of date too
+  }
+  if (current !== text) {
+    console.error(`${out} is out of date: run node scripts/regions/generate.mjs`)
+    process.exit(1)
+  }
+  console.log('region table is up to date')
+} else {
+  writeFileSync(out, text)
+  console.log(`wrote ${out}: ${letters.length} letters, ${[...groups.values()].reduce((n, g) => n + g.length, 0)} regions`)
+}

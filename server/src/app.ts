@@ -5,13 +5,17 @@ import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './domain/tokens'
 import { loggerOptions, type LoggerOptions } from './http/logging'
 import { authPlugin } from './plugins/auth'
 import { errorsPlugin } from './plugins/errors'
+import { hardeningPlugin } from './plugins/hardening'
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './plugins/rate-limit'
+import { serverOptions, type HttpLimits } from './http/server-options'
 import { registerStatic } from './plugins/static'
 import { tenantPlugin } from './plugins/tenant'
 import { testDoorsPlugin } from './plugins/test-doors'
 import { registerRoutes } from './routes'
+import { SandboxSmsGateway } from './sandbox/sms'
 
 export interface AppOptions {
-  /** An open, migrated database; the caller owns it and closes it after the app. */
+  /** An open, migrated database (either engine); the caller owns it and closes it after the app. */
   db: Db
   /** Folder for the database and stored uploads. */
   dataDir: string
@@ -25,11 +29,20 @@ export interface AppOptions {
   /** Current time in ms; tests pass a fixed clock. */
   clock?: () => number
   tokens?: TokenSettings
+  /** Where login codes go; the sandbox gateway (console and test door) by default. */
+  sms?: SandboxSmsGateway
+  /** The sandboxes of outside services answer (default); off for a deployment. */
+  sandboxes?: boolean
+  /** Calls per client address on the login endpoints; lifted while the test doors are open. */
+  rateLimits?: RateLimits
+  /** Time limits and body size of requests. */
+  http?: Partial<HttpLimits>
 }
 
 export interface AppSettings {
   dataDir: string
   testMode: boolean
+  sandboxes: boolean
   tokens: TokenSettings
 }
 
@@ -38,18 +51,21 @@ declare module 'fastify' {
     db: Db
     clock: () => number
     settings: AppSettings
+    sms: SandboxSmsGateway
   }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options.http) })
 
   app.decorate('db', options.db)
   app.decorate('clock', clock)
+  app.decorate('sms', options.sms ?? new SandboxSmsGateway())
   app.decorate('settings', {
     dataDir: options.dataDir,
     testMode: options.testMode,
+    sandboxes: options.sandboxes ?? true,
     tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
   })
 
@@ -62,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(errorsPlugin)
+  await app.register(hardeningPlugin, { sandboxes: app.settings.sandboxes, rateLimits: options.testMode ? null : (options.rateLimits ?? DEFAULT_RATE_LIMITS) })
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],

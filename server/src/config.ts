@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TokenSettings } from './domain/tokens'
+import type { RateLimits } from './plugins/rate-limit'
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
 const REPO_DIR = resolve(SERVER_DIR, '..')
@@ -10,10 +11,15 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** `DATABASE_URL` (postgres://…): PostgreSQL instead of the SQLite file under `dataDir`. */
+  databaseUrl: string | undefined
   clientDir: string
   imgsDir: string
-  /** `TEST_DOORS=1`: the test-only doors answer. Never set in production. */
+  /** `TEST_DOORS=1`: the test-only doors answer. Never set in production; ignored with sandboxes off. */
   testMode: boolean
+  /** `SANDBOXES=off`: the stand-ins for outside services refuse instead of acting (a deployment). */
+  sandboxes: boolean
+  rateLimits: RateLimits
   tokens: TokenSettings
   logLevel: string
 }
@@ -40,19 +46,58 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = env.DATABASE_URL?.trim()
+  if (!value) return undefined
+  if (!/^postgres(ql)?:\/\//i.test(value)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return value
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (raw === 'on' || raw === '1') return true
+  if (raw === 'off' || raw === '0') return false
+  throw new Error(`${name} must be "on" or "off", got "${env[name]}"`)
+}
+
 /** Settings from the environment; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
+  const sandboxes = onOff(env, 'SANDBOXES', true)
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: folder(env, 'DATA_DIR', resolve(REPO_DIR, 'data')),
+    databaseUrl: databaseUrl(env),
     clientDir: folder(env, 'CLIENT_DIR', resolve(REPO_DIR, 'app/dist')),
     imgsDir: folder(env, 'IMGS_DIR', resolve(SERVER_DIR, 'assets/imgs')),
-    testMode: env.TEST_DOORS === '1',
+    testMode: env.TEST_DOORS === '1' && sandboxes,
+    sandboxes,
+    rateLimits: {
+      smsPerMinute: integer(env, 'RATE_LIMIT_SMS_PER_MINUTE', 5, 1, 100000),
+      smsPerHour: integer(env, 'RATE_LIMIT_SMS_PER_HOUR', 20, 1, 100000),
+      loginPerMinute: integer(env, 'RATE_LIMIT_LOGIN_PER_MINUTE', 10, 1, 100000),
+    },
     tokens: {
       accessTtlMs: integer(env, 'ACCESS_TOKEN_DAYS', 30, 1, 3650) * DAY_MS,
       refreshTtlMs: integer(env, 'REFRESH_TOKEN_DAYS', 60, 1, 3650) * DAY_MS,
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   }
+}
+
+/** Whether `host` accepts connections from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1'
+}
+
+/** The start-up warning when the sandboxes answer anyone who can reach the server; null otherwise. */
+export function exposureWarning(config: Pick<Config, 'host' | 'sandboxes' | 'testMode'>): string | null {
+  if (!config.sandboxes || isLoopbackHost(config.host)) return null
+  return (
+    `WARNING: listening on ${config.host}, beyond this machine, with the sandboxes on: anyone who can reach ` +
+    `the server can log in as the carrier sandbox's demo number, and SMS codes are only printed here` +
+    `${config.testMode ? ', and the test doors are open' : ''}. Set SANDBOXES=off for a deployment, or HOST=127.0.0.1.`
+  )
 }

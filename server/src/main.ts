@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { exposureWarning, loadConfig } from './config'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
@@ -11,12 +11,15 @@ const SHUTDOWN_GRACE_MS = 10_000
 async function main(): Promise<void> {
   const config = loadConfig()
   mkdirSync(config.dataDir, { recursive: true })
-  const db = openDatabase(join(config.dataDir, 'mirelta.db'))
+  const db = openDatabase(config.databaseUrl ?? join(config.dataDir, 'mirelta.db'))
   try {
-    migrate(db)
-    seedIfEmpty(db)
+    // Several instances may start at once on one PostgreSQL database: they take turns here.
+    await db.exclusive(async () => {
+      await migrate(db)
+      await seedIfEmpty(db)
+    })
   } catch (error) {
-    db.close()
+    await db.close()
     throw error
   }
 
@@ -26,6 +29,8 @@ async function main(): Promise<void> {
     clientDir: config.clientDir,
     imgsDir: config.imgsDir,
     testMode: config.testMode,
+    sandboxes: config.sandboxes,
+    rateLimits: config.rateLimits,
     tokens: config.tokens,
     logger: { level: config.logLevel },
   })
@@ -54,7 +59,7 @@ async function main(): Promise<void> {
     await app.listen({ port: config.port, host: config.host })
   } catch (error) {
     await app.close().catch(() => undefined)
-    db.close()
+    await db.close()
     throw error
   }
   const address = app.server.address()
@@ -65,7 +70,13 @@ async function main(): Promise<void> {
       : config.host.includes(':')
         ? `[${config.host}]`
         : config.host
-  console.log(`Mirelta is running at http://${shownHost}:${port}${config.testMode ? ' (test doors open)' : ''}`)
+  const engine = config.databaseUrl ? ' on PostgreSQL' : ''
+  console.log(`Mirelta is running at http://${shownHost}:${port}${engine}${config.testMode ? ' (test doors open)' : ''}`)
+  const warning = exposureWarning(config)
+  if (warning) {
+    console.warn(warning)
+    app.log.warn(warning)
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_TOKEN_SETTINGS } from '../src/domain/tokens'
-import { requireUser } from '../src/plugins/auth'
-import { USER_SIG_TTL_MS, verifyUserSig } from '../src/sandbox/chatSig'
+import { USER_SIG_TTL_MS, verifyUserSig } from '../src/domain/chatSig'
+import { signedIn } from '../src/plugins/auth'
 import { seedIfEmpty } from '../src/seed'
-import { TENANT, getJson, logCapture, postJson, smsLoginAs, testApp } from './helpers'
+import { TENANT, getJson, logCapture, postJson, rows, smsLoginAs, sql, testApp, value } from './helpers'
 
 const T0 = Date.UTC(2025, 5, 1, 12)
 
@@ -16,12 +16,8 @@ const nextMobile = () => `1360000${String(++n).padStart(4, '0')}`
 
 beforeAll(async () => {
   ctx = await testApp({ testMode: true, clock: () => now })
-  seedIfEmpty(ctx.db, { now: T0 })
-  ctx.app.get('/app-api/test/whoami', { config: { auth: true } }, async (request) => ({
-    code: 0,
-    data: requireUser(request).id,
-    msg: '',
-  }))
+  await seedIfEmpty(ctx.db, { now: T0 })
+  ctx.app.get('/app-api/test/whoami', signedIn(async (_request, user) => ({ code: 0, data: user.id, msg: '' })))
 })
 afterAll(() => ctx.close())
 beforeEach(() => {
@@ -45,14 +41,14 @@ describe('login reply and registration', () => {
       userSig: expect.any(String),
       certifyStatus: 0,
     })
-    const user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile)
+    const [user] = await rows(ctx.db, sql`SELECT * FROM users WHERE mobile = ${mobile}`)
     expect(user).toMatchObject({ id: first.userId, nickname: `用户${mobile.slice(-4)}`, avatar: '/imgs/avatar.png', status: 0 })
 
     now += 1000
     const second = await smsLoginAs(ctx.app, mobile)
     expect(second.userId).toBe(first.userId)
     expect(second.accessToken).not.toBe(first.accessToken)
-    expect(ctx.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
+    expect(await value(ctx.db, sql`SELECT COUNT(*) FROM users WHERE mobile = ${mobile}`)).toBe(1)
     // Both devices stay signed in.
     expect((await whoami(first.accessToken)).data).toBe(first.userId)
     expect((await whoami(second.accessToken)).data).toBe(first.userId)
@@ -61,20 +57,20 @@ describe('login reply and registration', () => {
   it('gives a verified user certifyStatus 1 and keeps seeded names', async () => {
     const provider = await smsLoginAs(ctx.app, '13800000002')
     expect(provider).toMatchObject({ userId: 10002, certifyStatus: 1 })
-    expect(ctx.db.prepare('SELECT nickname FROM users WHERE id = 10002').pluck().get()).toBe('苏青禾')
+    expect(await value(ctx.db, sql`SELECT nickname FROM users WHERE id = 10002`)).toBe('苏青禾')
   })
 
   it('issues a chat signature that verifies for its user only, until it expires', async () => {
     const a = await smsLoginAs(ctx.app, nextMobile())
     const b = await smsLoginAs(ctx.app, nextMobile())
     const id = Number(a.userId)
-    expect(verifyUserSig(ctx.db, id, a.userSig, T0)).toBe(true)
-    expect(verifyUserSig(ctx.db, Number(b.userId), a.userSig, T0)).toBe(false)
-    expect(verifyUserSig(ctx.db, id, b.userSig, T0)).toBe(false)
-    expect(verifyUserSig(ctx.db, id, a.userSig.slice(0, -1) + (a.userSig.endsWith('A') ? 'B' : 'A'), T0)).toBe(false)
-    expect(verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS - 1)).toBe(true)
-    expect(verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS)).toBe(false)
-    expect(JSON.stringify(ctx.db.prepare('SELECT * FROM chat_user_sigs').all())).not.toContain(a.userSig)
+    expect(await verifyUserSig(ctx.db, id, a.userSig, T0)).toBe(true)
+    expect(await verifyUserSig(ctx.db, Number(b.userId), a.userSig, T0)).toBe(false)
+    expect(await verifyUserSig(ctx.db, id, b.userSig, T0)).toBe(false)
+    expect(await verifyUserSig(ctx.db, id, a.userSig.slice(0, -1) + (a.userSig.endsWith('A') ? 'B' : 'A'), T0)).toBe(false)
+    expect(await verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS - 1)).toBe(true)
+    expect(await verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS)).toBe(false)
+    expect(JSON.stringify(await rows(ctx.db, sql`SELECT * FROM chat_user_sigs`))).not.toContain(a.userSig)
   })
 })
 
@@ -85,7 +81,7 @@ describe('access tokens from a login', () => {
     ['the refresh token', (r: { refreshToken: string }) => r.refreshToken],
   ])('answer 401 when %s', async (_case, pick) => {
     const record = await smsLoginAs(ctx.app, nextMobile())
-    expect(await whoami(pick(record))).toEqual({ code: 401, data: null, msg: '账号未登录' })
+    expect(await whoami(pick(record))).toMatchObject({ code: 401, data: null, msg: '账号未登录' })
   })
 
   it('answer 401 once the validity has passed', async () => {
@@ -122,14 +118,14 @@ describe('deactivation', () => {
 
     for (const record of [phone, tablet]) {
       expect((await whoami(record.accessToken)).code).toBe(401)
-      expect(verifyUserSig(ctx.db, Number(record.userId), record.userSig, now)).toBe(false)
+      expect(await verifyUserSig(ctx.db, Number(record.userId), record.userSig, now)).toBe(false)
     }
     for (const table of ['auth_tokens', 'chat_user_sigs']) {
-      expect(ctx.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(phone.userId)).toBe(0)
+      expect(await value(ctx.db, sql`SELECT COUNT(*) FROM ${sql.table(table)} WHERE user_id = ${phone.userId}`)).toBe(0)
     }
 
     const refused = { code: 403, data: null, msg: '账号已注销' }
-    expect((await postJson(ctx.app, '/app-api/member/auth/send-sms-code', { scene: 1, mobile })).body).toEqual(refused)
+    expect((await postJson(ctx.app, '/app-api/member/auth/send-sms-code', { scene: 1, mobile })).body).toMatchObject(refused)
     await expect(smsLoginAs(ctx.app, mobile)).rejects.toThrow('账号已注销')
   })
 })
@@ -154,26 +150,26 @@ describe('one-click login through the carrier sandbox', () => {
     const stale = (await token()).data.token
     now += 2 * 60 * 1000
     for (const t of [used, stale, 'made-up']) {
-      expect(await phoneLogin(t)).toEqual({ code: 400, data: null, msg: '本机号码认证已失效，请重新登录' })
+      expect(await phoneLogin(t)).toMatchObject({ code: 400, data: null, msg: '本机号码认证已失效，请重新登录' })
     }
   })
 
   it('logs in only a number the phone-number function confirmed just before, once', async () => {
     const refused = { code: 400, data: null, msg: '本机号码认证已失效，请重新登录' }
     // Naming a number is not enough to log in as it.
-    expect(await oneClick('13800000002')).toEqual(refused)
+    expect(await oneClick('13800000002')).toMatchObject(refused)
 
     await phoneLogin((await token()).data.token)
     expect((await oneClick('13800000001')).code).toBe(0)
-    expect(await oneClick('13800000001')).toEqual(refused)
+    expect(await oneClick('13800000001')).toMatchObject(refused)
 
     await phoneLogin((await token()).data.token)
     now += 2 * 60 * 1000
-    expect(await oneClick('13800000001')).toEqual(refused)
+    expect(await oneClick('13800000001')).toMatchObject(refused)
   })
 
   it('validates the number', async () => {
-    expect(await oneClick('138')).toEqual({ code: 400, data: null, msg: '请输入正确的手机号' })
+    expect(await oneClick('138')).toMatchObject({ code: 400, data: null, msg: '请输入正确的手机号' })
   })
 
   it('plays the number set in CARRIER_DEMO_MOBILE', async () => {

@@ -44,7 +44,7 @@ describe('SMS login codes', () => {
 
     now += 4 * MIN
     expect(await login(ctx.app, mobile, code)).toMatchObject({ code: 0, data: { accessToken: expect.any(String) } })
-    expect(await login(ctx.app, mobile, code)).toEqual({ code: 400, data: null, msg: '验证码已失效，请重新获取' })
+    expect(await login(ctx.app, mobile, code)).toMatchObject({ code: 400, data: null, msg: '验证码已失效，请重新获取' })
   })
 
   it.each([
@@ -62,7 +62,7 @@ describe('SMS login codes', () => {
     await send(ctx.app, mobile)
     const first = await doorCode(ctx.app, mobile)
     now += MIN - 1
-    expect(await send(ctx.app, mobile)).toEqual({ code: 429, data: null, msg: '发送太频繁，请稍后再试' })
+    expect(await send(ctx.app, mobile)).toMatchObject({ code: 429, data: null, msg: '发送太频繁，请稍后再试' })
     // Another number is not held up.
     expect((await send(ctx.app, '13911112222')).code).toBe(0)
 
@@ -100,7 +100,7 @@ describe('SMS login codes', () => {
   })
 
   it('asks for a code first when none was sent', async () => {
-    expect(await login(ctx.app, mobile, '1234')).toEqual({ code: 400, data: null, msg: '请先获取验证码' })
+    expect(await login(ctx.app, mobile, '1234')).toMatchObject({ code: 400, data: null, msg: '请先获取验证码' })
   })
 
   it.each([
@@ -112,7 +112,7 @@ describe('SMS login codes', () => {
     [{ scene: 2, mobile: '13800000001' }, '请求参数有误，请检查后重试'],
     [{ mobile: '13800000001' }, '请求参数有误，请检查后重试'],
   ])('refuses to send for %j: %s', async (body, msg) => {
-    expect((await postJson(ctx.app, '/app-api/member/auth/send-sms-code', body)).body).toEqual({ code: 400, data: null, msg })
+    expect((await postJson(ctx.app, '/app-api/member/auth/send-sms-code', body)).body).toMatchObject({ code: 400, data: null, msg })
     expect(printed).toEqual([])
   })
 
@@ -126,7 +126,7 @@ describe('SMS login codes', () => {
   ])('refuses a login with %j: %s', async (fields, msg) => {
     await send(ctx.app, mobile)
     const reply = await postJson(ctx.app, '/app-api/member/auth/sms-login', { mobile, ...fields })
-    expect(reply.body).toEqual({ code: 400, data: null, msg })
+    expect(reply.body).toMatchObject({ code: 400, data: null, msg })
     // A malformed entry is not a wrong try.
     const code = await doorCode(ctx.app, mobile)
     for (let i = 0; i < 4; i++) await postJson(ctx.app, '/app-api/member/auth/sms-login', { mobile, ...fields })
@@ -141,7 +141,7 @@ describe('test doors', () => {
     try {
       await send(ctx.app, '13700009999')
       const door = await ctx.app.inject({ method: 'GET', url: '/app-api/test/sms-code?mobile=13700009999', headers: TENANT })
-      expect(door.json()).toEqual({ code: 403, data: null, msg: '该功能仅在测试环境开放' })
+      expect(door.json()).toMatchObject({ code: 403, data: null, msg: '该功能仅在测试环境开放' })
       expect((await postJson(ctx.app, '/app-api/test/reset-sms', {})).body.code).toBe(403)
       expect((await postJson(ctx.app, '/app-api/test/expire-token', { token: 'x'.repeat(43) })).body.code).toBe(403)
       expect((await send(ctx.app, '13700009999')).code).toBe(429)

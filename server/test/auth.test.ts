@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setUserStatus, UserStatus } from '../src/db/users'
 import { DEFAULT_TOKEN_SETTINGS, issueTokens, revokeUserTokens } from '../src/domain/tokens'
-import { requireUser } from '../src/plugins/auth'
-import { TENANT, addUser, logCapture, testApp } from './helpers'
+import { signedIn } from '../src/plugins/auth'
+import { TENANT, addUser, logCapture, rows, sql, testApp } from './helpers'
 
 const NOW = Date.UTC(2025, 5, 1, 12)
 const DAY = 24 * 60 * 60 * 1000
@@ -13,13 +13,12 @@ describe('bearer tokens', () => {
 
   beforeAll(async () => {
     ctx = await testApp({ clock: () => NOW })
-    ctx.app.post('/app-api/test/mine', { config: { auth: true } }, async (request) => ({
-      code: 0,
-      data: { userId: requireUser(request).id, body: request.body },
-      msg: '',
-    }))
+    ctx.app.post(
+      '/app-api/test/mine',
+      signedIn(async (request, user) => ({ code: 0, data: { userId: user.id, body: request.body }, msg: '' })),
+    )
     ctx.app.get('/app-api/test/feed', async (request) => ({ code: 0, data: request.user, msg: '' }))
-    userId = addUser(ctx.db)
+    userId = await addUser(ctx.db)
   })
   afterAll(() => ctx.close())
 
@@ -32,15 +31,15 @@ describe('bearer tokens', () => {
     })
 
   it('lets a valid access token through as its user', async () => {
-    const { accessToken } = issueTokens(ctx.db, userId, { now: NOW })
+    const { accessToken } = await issueTokens(ctx.db, userId, { now: NOW })
     const res = await call(`Bearer ${accessToken}`, { note: 'hi' })
     expect(res.json()).toEqual({ code: 0, data: { userId, body: { note: 'hi' } }, msg: '' })
   })
 
-  it('stores only hashes, and expires the access token at the set validity', () => {
-    const tokens = issueTokens(ctx.db, userId, { now: NOW })
+  it('stores only hashes, and expires the access token at the set validity', async () => {
+    const tokens = await issueTokens(ctx.db, userId, { now: NOW })
     expect(tokens.expiresTime).toBe(NOW + DEFAULT_TOKEN_SETTINGS.accessTtlMs)
-    const stored = JSON.stringify(ctx.db.prepare('SELECT * FROM auth_tokens').all())
+    const stored = JSON.stringify(await rows(ctx.db, sql`SELECT * FROM auth_tokens`))
     expect(stored).not.toContain(tokens.accessToken)
     expect(stored).not.toContain(tokens.refreshToken)
   })
@@ -50,13 +49,13 @@ describe('bearer tokens', () => {
     ['"Bearer " with nothing after it', () => 'Bearer '],
     ['an unknown token', () => `Bearer ${'x'.repeat(43)}`],
     ['a malformed token', () => 'Bearer not-a-token'],
-    ['another scheme', () => `Basic ${issueTokens(ctx.db, userId, { now: NOW }).accessToken}`],
-    ['an expired token', () => `Bearer ${issueTokens(ctx.db, userId, { now: NOW - 31 * DAY }).accessToken}`],
-    ['the refresh token', () => `Bearer ${issueTokens(ctx.db, userId, { now: NOW }).refreshToken}`],
+    ['another scheme', async () => `Basic ${(await issueTokens(ctx.db, userId, { now: NOW })).accessToken}`],
+    ['an expired token', async () => `Bearer ${(await issueTokens(ctx.db, userId, { now: NOW - 31 * DAY })).accessToken}`],
+    ['the refresh token', async () => `Bearer ${(await issueTokens(ctx.db, userId, { now: NOW })).refreshToken}`],
   ])('answers code 401 with HTTP 200 for %s', async (_case, header) => {
-    const res = await call(header())
+    const res = await call(await header())
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 401, data: null, msg: '账号未登录' })
+    expect(res.json()).toMatchObject({ code: 401, data: null, msg: '账号未登录' })
   })
 
   it('checks the login before the input, so a signed-out client goes to the login first', async () => {
@@ -70,22 +69,22 @@ describe('bearer tokens', () => {
   })
 
   it('ends every session of a user on revoke and on deactivation', async () => {
-    const first = issueTokens(ctx.db, userId, { now: NOW })
-    const second = issueTokens(ctx.db, userId, { now: NOW })
-    revokeUserTokens(ctx.db, userId)
+    const first = await issueTokens(ctx.db, userId, { now: NOW })
+    const second = await issueTokens(ctx.db, userId, { now: NOW })
+    await revokeUserTokens(ctx.db, userId)
     for (const { accessToken } of [first, second]) {
       expect((await call(`Bearer ${accessToken}`)).json().code).toBe(401)
     }
 
-    const other = addUser(ctx.db, '另一个用户')
-    const { accessToken } = issueTokens(ctx.db, other, { now: NOW })
+    const other = await addUser(ctx.db, '另一个用户')
+    const { accessToken } = await issueTokens(ctx.db, other, { now: NOW })
     expect((await call(`Bearer ${accessToken}`)).json().code).toBe(0)
-    setUserStatus(ctx.db, other, UserStatus.DEACTIVATED, NOW)
+    await setUserStatus(ctx.db, other, UserStatus.DEACTIVATED, NOW)
     expect((await call(`Bearer ${accessToken}`)).json().code).toBe(401)
   })
 
   it('gives optional-login routes the user with a valid token and null otherwise', async () => {
-    const { accessToken } = issueTokens(ctx.db, userId, { now: NOW })
+    const { accessToken } = await issueTokens(ctx.db, userId, { now: NOW })
     const feed = (headers: Record<string, string>) =>
       ctx.app.inject({ method: 'GET', url: '/app-api/test/feed', headers: { ...TENANT, ...headers } })
     expect((await feed({ authorization: `Bearer ${accessToken}` })).json()).toMatchObject({ code: 0, data: { id: userId } })
@@ -110,8 +109,8 @@ describe('logs', () => {
       )
       return { code: 0, data: null, msg: '' }
     })
-    const userId = addUser(ctx.db)
-    const { accessToken } = issueTokens(ctx.db, userId)
+    const userId = await addUser(ctx.db)
+    const { accessToken } = await issueTokens(ctx.db, userId)
     const unknown = 'u'.repeat(43)
     try {
       for (const token of [accessToken, unknown]) {
@@ -146,7 +145,7 @@ describe('test-only doors', () => {
     ctx.app.get('/app-api/test/last-sms', { config: { testOnly: true } }, async () => ({ code: 0, data: '1234', msg: '' }))
     try {
       const res = await ctx.app.inject({ method: 'GET', url: '/app-api/test/last-sms', headers: TENANT })
-      expect(res.json()).toEqual(expected)
+      expect(res.json()).toMatchObject(expected)
     } finally {
       await ctx.close()
     }

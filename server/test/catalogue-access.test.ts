@@ -4,25 +4,25 @@ import { insertPost } from '../src/db/catalogueUgc'
 import type { Db } from '../src/db/database'
 import { issueTokens } from '../src/domain/tokens'
 import { seedIfEmpty } from '../src/seed'
-import { addUser, getJson, migratedMemoryDb, postJson, testApp } from './helpers'
+import { addUser, getJson, migratedDb, postJson, sql, testApp, value } from './helpers'
 
 const NOW = Date.UTC(2025, 5, 1)
 const MAIN = '/app-api/system/main'
 
 type App = Awaited<ReturnType<typeof testApp>>
-const bearer = (db: Db, userId: number) => ({ authorization: `Bearer ${issueTokens(db, userId, { now: NOW }).accessToken}` })
+const bearer = async (db: Db, userId: number) => ({ authorization: `Bearer ${(await issueTokens(db, userId, { now: NOW })).accessToken}` })
 
 let t: App
 let serviceId: number
 let postId: number
 let commentId: number
 beforeAll(async () => {
-  const db = migratedMemoryDb()
-  seedIfEmpty(db, { now: NOW })
+  const db = await migratedDb()
+  await seedIfEmpty(db, { now: NOW })
   t = await testApp({ db, clock: () => NOW })
-  serviceId = db.prepare('SELECT id FROM services WHERE status = 10 ORDER BY id LIMIT 1').pluck().get() as number
-  postId = db.prepare('SELECT id FROM posts WHERE is_private = 0 ORDER BY id LIMIT 1').pluck().get() as number
-  commentId = db.prepare('SELECT id FROM post_comments WHERE post_id = ? AND clevel = 0 LIMIT 1').pluck().get(postId) as number
+  serviceId = (await value<number>(db, sql`SELECT id FROM services WHERE status = 10 ORDER BY id LIMIT 1`))!
+  postId = (await value<number>(db, sql`SELECT id FROM posts WHERE is_private = 0 ORDER BY id LIMIT 1`))!
+  commentId = (await value<number>(db, sql`SELECT id FROM post_comments WHERE post_id = ${postId} AND clevel = 0 ORDER BY id LIMIT 1`))!
 })
 afterAll(() => t.close())
 
@@ -49,7 +49,7 @@ describe('access', () => {
   it.each(signedIn)('%s answers 401 without a token or with a bad one, and 0 signed in', async (_n, method, path, payload) => {
     expect((await call(method, path, payload())).body).toMatchObject({ code: 401, data: null })
     expect((await call(method, path, payload(), { authorization: 'Bearer nonsense' })).body.code).toBe(401)
-    expect((await call(method, path, payload(), bearer(t.db, addUser(t.db)))).body.code).toBe(0)
+    expect((await call(method, path, payload(), await bearer(t.db, await addUser(t.db)))).body.code).toBe(0)
   })
 
   const open: [string, 'GET' | 'POST', string, () => object][] = [
@@ -74,11 +74,11 @@ describe('access', () => {
   })
 
   it('hides a private post from everybody but its author', async () => {
-    const author = addUser(t.db)
-    const row = { user_id: author, id: insertPost(t.db, { userId: author, utype: 1, title: '只给自己看', content: '私密', coverImageUrl: '', city: '成都市', isPrivate: 1, viewCount: 0, publishTime: NOW + 1 }) }
+    const author = await addUser(t.db)
+    const row = { user_id: author, id: await insertPost(t.db, { userId: author, utype: 1, title: '只给自己看', content: '私密', coverImageUrl: '', city: '成都市', isPrivate: 1, viewCount: 0, publishTime: NOW + 1 }) }
     expect((await call('GET', 'getUgcDetailNologin', { id: row.id })).body.code).toBe(404)
-    expect((await call('GET', 'getUgcDetailNologin', { id: row.id }, bearer(t.db, addUser(t.db)))).body.code).toBe(404)
-    expect((await call('GET', 'getUgcDetailNologin', { id: row.id }, bearer(t.db, row.user_id))).body.data.id).toBe(row.id)
+    expect((await call('GET', 'getUgcDetailNologin', { id: row.id }, await bearer(t.db, await addUser(t.db)))).body.code).toBe(404)
+    expect((await call('GET', 'getUgcDetailNologin', { id: row.id }, await bearer(t.db, row.user_id))).body.data.id).toBe(row.id)
     const feed = await call('POST', 'getRecommendUGCNologin', { ...postQuery, pageSize: 50 })
     expect(feed.body.data.some((p: { id: number }) => p.id === row.id)).toBe(false)
   })
@@ -89,8 +89,8 @@ describe('comments', () => {
     (await call('GET', 'getVideoCommentsPage', { ...page, pageSize: 50, videoId: postId }, headers)).body.data.records as PostComment[]
 
   it('threads a reply to a reply under its top comment, and toggles a like', async () => {
-    const user = addUser(t.db, '回复者')
-    const h = bearer(t.db, user)
+    const user = await addUser(t.db, '回复者')
+    const h = await bearer(t.db, user)
     const top = await call('POST', `publicVideoComment?videoId=${postId}&content=x&clevel=0`, { videoId: postId, content: '第一条评论', clevel: 0 }, h)
     const topId = top.body.data.id as number
     const reply = await call('POST', 'publicVideoComment', { videoId: postId, commentId: topId, content: '回复一下', clevel: 1 }, h)
@@ -108,9 +108,9 @@ describe('comments', () => {
   })
 
   it('refuses an empty comment and a reply to a comment of another post', async () => {
-    const h = bearer(t.db, addUser(t.db))
+    const h = await bearer(t.db, await addUser(t.db))
     expect((await call('POST', 'publicVideoComment', { videoId: postId, content: '  ', clevel: 0 }, h)).body).toMatchObject({ code: 400, msg: '请输入评论内容' })
-    const otherPost = t.db.prepare('SELECT id FROM posts WHERE id <> ? AND is_private = 0 LIMIT 1').pluck().get(postId)
+    const otherPost = await value(t.db, sql`SELECT id FROM posts WHERE id <> ${postId} AND is_private = 0 ORDER BY id LIMIT 1`)
     const res = await call('POST', 'publicVideoComment', { videoId: otherPost, commentId, content: '串了', clevel: 1 }, h)
     expect(res.body.code).toBe(404)
   })

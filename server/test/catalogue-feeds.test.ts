@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceRecord } from '@mirelta/contract'
-import { addFollow, insertService, type NewService } from '../src/db/catalogue'
+import { addFollow, insertService, insertServiceType, type NewService } from '../src/db/catalogue'
 import type { Db } from '../src/db/database'
 import { findUserByMobile } from '../src/db/users'
 import { issueTokens } from '../src/domain/tokens'
 import { DEMO_BUYER_MOBILE, seedIfEmpty } from '../src/seed'
-import { addUser, getJson, migratedMemoryDb, postJson, testApp } from './helpers'
+import { addUser, column, getJson, migratedDb, postJson, rows, sql, testApp, value } from './helpers'
 
 const NOW = Date.UTC(2025, 5, 1)
 const MAIN = '/app-api/system/main'
@@ -13,7 +13,7 @@ const DEFAULT = { lat: 30.410937, lon: 104.547644 }
 
 type App = Awaited<ReturnType<typeof testApp>>
 
-const bearer = (db: Db, userId: number) => ({ authorization: `Bearer ${issueTokens(db, userId, { now: NOW }).accessToken}` })
+const bearer = async (db: Db, userId: number) => ({ authorization: `Bearer ${(await issueTokens(db, userId, { now: NOW })).accessToken}` })
 
 /** Every page of one feed, page size 10, until a short page; fails on a refusal. */
 async function allPages(app: App['app'], path: string, body: object, headers = {}, fresh?: () => Promise<string>) {
@@ -33,11 +33,11 @@ describe('feeds on the seeded catalogue', () => {
   let onSale: number
   let buyer: number
   beforeAll(async () => {
-    const db = migratedMemoryDb()
-    seedIfEmpty(db, { now: NOW })
+    const db = await migratedDb()
+    await seedIfEmpty(db, { now: NOW })
     t = await testApp({ db, clock: () => NOW })
-    onSale = Number(db.prepare('SELECT COUNT(*) FROM services WHERE status = 10').pluck().get())
-    buyer = (findUserByMobile(db, DEMO_BUYER_MOBILE) as { id: number }).id
+    onSale = Number(await value(db, sql`SELECT COUNT(*) FROM services WHERE status = 10`))
+    buyer = ((await findUserByMobile(db, DEMO_BUYER_MOBILE)) as { id: number }).id
   })
   afterAll(() => t.close())
 
@@ -55,17 +55,18 @@ describe('feeds on the seeded catalogue', () => {
 
   it('orders the newest feed by publication time', async () => {
     const [first] = await allPages(t.app, 'getNewestService', {})
-    const times = first.map((s) => t.db.prepare('SELECT published_at FROM services WHERE id = ?').pluck().get(s.id) as number)
+    const times: number[] = []
+    for (const s of first) times.push((await value<number>(t.db, sql`SELECT published_at FROM services WHERE id = ${s.id}`))!)
     expect(times).toEqual([...times].sort((a, b) => b - a))
   })
 
   it('keeps the hot order whatever the session ids, and counts each served page once as exposures', async () => {
     const session = async () => (await getJson(t.app, `${MAIN}/getSessionId`)).body.data as string
-    const baog = () => new Map(t.db.prepare('SELECT id, baog_num FROM services').all().map((r) => [(r as { id: number }).id, (r as { baog_num: number }).baog_num]))
+    const baog = async () => new Map((await rows<{ id: number; baog_num: number }>(t.db, sql`SELECT id, baog_num FROM services`)).map((r) => [r.id, r.baog_num]))
 
-    const before = baog()
+    const before = await baog()
     const withSessions = (await allPages(t.app, 'getRecommendServiceNologin', {}, {}, session)).flat()
-    const after = baog()
+    const after = await baog()
     const plain = (await allPages(t.app, 'getRecommendServiceNologin', {})).flat()
     expect(withSessions.map((s) => s.id)).toEqual(plain.map((s) => s.id))
     for (const s of withSessions) expect(after.get(s.id)).toBe((before.get(s.id) as number) + 1)
@@ -73,16 +74,16 @@ describe('feeds on the seeded catalogue', () => {
     // A session id used again counts nothing more.
     const reused = await session()
     await postJson(t.app, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 10, sessionId: reused })
-    const once = baog()
+    const once = await baog()
     await postJson(t.app, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 10, sessionId: reused })
-    expect(baog()).toEqual(once)
+    expect(await baog()).toEqual(once)
   })
 
   it('gives the demo buyer a following feed of followed providers only', async () => {
-    const pages = await allPages(t.app, 'getAttentionService', {}, bearer(t.db, buyer))
+    const pages = await allPages(t.app, 'getAttentionService', {}, await bearer(t.db, buyer))
     const records = pages.flat()
     expect(records.length).toBeGreaterThan(5)
-    const followed = new Set(t.db.prepare('SELECT followee_id FROM user_follows WHERE follower_id = ?').pluck().all(buyer))
+    const followed = new Set(await column(t.db, sql`SELECT followee_id FROM user_follows WHERE follower_id = ${buyer}`))
     expect(records.every((s) => followed.has(s.userId) && s.status === 10)).toBe(true)
     expect(new Set(records.map((s) => s.id)).size).toBe(records.length)
   })
@@ -94,13 +95,11 @@ describe('feeds on the seeded catalogue', () => {
     const { join } = await import('node:path')
     const imgs = join(import.meta.dirname, '../assets')
     const paths = new Set<string>()
-    const texts = t.db
-      .prepare(
-        `SELECT cover_image_url || ',' || imgs FROM services UNION ALL SELECT avatar FROM users
+    const texts = await column<string>(
+      t.db,
+      sql`SELECT cover_image_url || ',' || imgs FROM services UNION ALL SELECT avatar FROM users
          UNION ALL SELECT cover_image_url FROM posts UNION ALL SELECT imgs FROM service_reviews`,
-      )
-      .pluck()
-      .all() as string[]
+    )
     for (const text of texts) for (const p of text.split(',')) if (p) paths.add(p)
     const missing = [...paths].filter((p) => !existsSync(join(imgs, p)))
     expect(missing).toEqual([])
@@ -111,23 +110,23 @@ describe('nearby and status rules on a small catalogue', () => {
   let t: App
   const ids: Record<string, number> = {}
   beforeAll(async () => {
-    const db = migratedMemoryDb()
-    const provider = addUser(db, '测试服务者')
-    db.prepare("INSERT INTO service_types (id, name, slug) VALUES (1, '测试', 'test')").run()
+    const db = await migratedDb()
+    const provider = await addUser(db, '测试服务者')
+    await insertServiceType(db, { id: 1, name: '测试', slug: 'test', sort: 0 })
     const base: NewService = {
       userId: provider, typeId: 1, title: '测试服务标题', description: '', coverImageUrl: '', imgs: '', priceCents: 10000,
       startTime: null, endTime: null, address: '', latitude: null, longitude: null, afterSales: '', status: 10, publishedAt: NOW, now: NOW,
     }
     // 1° of latitude is about 111.2 km.
     const at = (km: number) => ({ latitude: DEFAULT.lat + km / 111.195, longitude: DEFAULT.lon })
-    ids.here = insertService(db, { ...base, ...at(0) })
-    ids.km10 = insertService(db, { ...base, ...at(10) })
-    ids.km49 = insertService(db, { ...base, ...at(49.5) })
-    ids.km51 = insertService(db, { ...base, ...at(50.5) })
-    ids.far = insertService(db, { ...base, ...at(300) })
-    ids.draft = insertService(db, { ...base, ...at(1), status: 1, publishedAt: null })
-    ids.down = insertService(db, { ...base, ...at(2), status: -1 })
-    ids.nowhere = insertService(db, { ...base })
+    ids.here = await insertService(db, { ...base, ...at(0) })
+    ids.km10 = await insertService(db, { ...base, ...at(10) })
+    ids.km49 = await insertService(db, { ...base, ...at(49.5) })
+    ids.km51 = await insertService(db, { ...base, ...at(50.5) })
+    ids.far = await insertService(db, { ...base, ...at(300) })
+    ids.draft = await insertService(db, { ...base, ...at(1), status: 1, publishedAt: null })
+    ids.down = await insertService(db, { ...base, ...at(2), status: -1 })
+    ids.nowhere = await insertService(db, { ...base })
     t = await testApp({ db, clock: () => NOW })
   })
   afterAll(() => t.close())
@@ -150,13 +149,26 @@ describe('nearby and status rules on a small catalogue', () => {
   })
 
   it('shows a draft or a taken-down service only to its provider', async () => {
-    const provider = t.db.prepare('SELECT user_id FROM services WHERE id = ?').pluck().get(ids.draft) as number
-    const other = addUser(t.db)
+    const provider = (await value<number>(t.db, sql`SELECT user_id FROM services WHERE id = ${ids.draft}`))!
+    const other = await addUser(t.db)
     for (const id of [ids.draft, ids.down]) {
       expect((await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${id}`)).body.code).toBe(404)
-      expect((await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${id}`, bearer(t.db, other))).body.code).toBe(404)
-      expect((await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${id}`, bearer(t.db, provider))).body.data.id).toBe(id)
+      expect((await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${id}`, await bearer(t.db, other))).body.code).toBe(404)
+      expect((await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${id}`, await bearer(t.db, provider))).body.data.id).toBe(id)
     }
+  })
+
+  it('counts each view of an on-sale service, the shown count including this one; a provider opening a draft counts nothing', async () => {
+    const stored = async (id: number) => (await value<number>(t.db, sql`SELECT show_num FROM services WHERE id = ${id}`))!
+    const before = await stored(ids.km10)
+    const first = (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.km10}`)).body.data
+    const second = (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.km10}`)).body.data
+    expect([first.showNum, second.showNum, await stored(ids.km10)]).toEqual([before + 1, before + 2, before + 2])
+
+    const provider = (await value<number>(t.db, sql`SELECT user_id FROM services WHERE id = ${ids.draft}`))!
+    const draftBefore = await stored(ids.draft)
+    const draft = (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.draft}`, await bearer(t.db, provider))).body.data
+    expect([draft.showNum, await stored(ids.draft)]).toEqual([draftBefore, draftBefore])
   })
 
   it('refuses nonsense paging and positions', async () => {
@@ -171,8 +183,8 @@ describe('nearby and status rules on a small catalogue', () => {
   })
 
   it('collects and uncollects, shown in the detail', async () => {
-    const user = addUser(t.db)
-    const h = bearer(t.db, user)
+    const user = await addUser(t.db)
+    const h = await bearer(t.db, user)
     const detail = async () => (await getJson(t.app, `${MAIN}/getServiceDetail?serviceId=${ids.here}`, h)).body.data
     expect((await detail()).collectionStatus).toBe(0)
     expect((await getJson(t.app, `${MAIN}/collectionService?serviceId=${ids.here}`, h)).body.code).toBe(0)
@@ -183,11 +195,11 @@ describe('nearby and status rules on a small catalogue', () => {
   })
 
   it('lists followed providers only after a follow', async () => {
-    const user = addUser(t.db)
-    const h = bearer(t.db, user)
+    const user = await addUser(t.db)
+    const h = await bearer(t.db, user)
     const feed = async () => (await postJson(t.app, `${MAIN}/getAttentionService`, { pageNum: 1, pageSize: 10 }, h)).body.data
     expect(await feed()).toEqual([])
-    addFollow(t.db, user, t.db.prepare('SELECT user_id FROM services WHERE id = ?').pluck().get(ids.here) as number, NOW)
+    await addFollow(t.db, user, (await value<number>(t.db, sql`SELECT user_id FROM services WHERE id = ${ids.here}`))!, NOW)
     expect((await feed()).map((s: ServiceRecord) => s.id).sort()).toEqual([ids.here, ids.km10, ids.km49, ids.km51, ids.far, ids.nowhere].sort())
   })
 })

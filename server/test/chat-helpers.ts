@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import WebSocket from 'ws'
-import { issueUserSig } from '../src/sandbox/chatSig'
+import { issueUserSig } from '../src/domain/chatSig'
 import { addUser, tempDir, testApp } from './helpers'
 
 type Reply = { id: number; ok: boolean; data?: unknown; error?: { code: string } }
@@ -24,9 +24,9 @@ export async function chatServer() {
   const { port } = t.app.server.address() as AddressInfo
   const base = `http://127.0.0.1:${port}`
 
-  function user(nickname = '测试用户') {
-    const id = addUser(t.db, nickname)
-    return { id, sig: issueUserSig(t.db, id, Date.now()) }
+  async function user(nickname = '测试用户') {
+    const id = await addUser(t.db, nickname)
+    return { id, sig: await issueUserSig(t.db, id, Date.now()) }
   }
 
   async function connect(): Promise<ChatClient> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertMessage } from '../src/sandbox/chat/store'
+import { insertMessage } from '../src/db/chat'
 import type { WireConversation, WireMessage } from '../src/sandbox/chat/protocol'
 import { chatServer } from './chat-helpers'
 
@@ -20,8 +20,8 @@ describe('connection login', () => {
     ["another user's signature", (a: { id: number }, b: { sig: string }) => ({ userId: String(a.id), userSig: b.sig })],
     ['no signature', (a: { id: number }) => ({ userId: String(a.id), userSig: '' })],
   ])('refuses %s and closes the connection', async (_name, login) => {
-    const a = s.user()
-    const b = s.user()
+    const a = await s.user()
+    const b = await s.user()
     const c = await s.connect()
     const reply = await c.raw('login', login(a, b))
     expect(reply).toMatchObject({ ok: false, error: { code: 'refused' } })
@@ -35,7 +35,7 @@ describe('connection login', () => {
   })
 
   it('accepts the signature issued to the user', async () => {
-    const a = s.user('林小满')
+    const a = await s.user('林小满')
     const c = await s.connect()
     const reply = await c.request<{ profile: { userID: string; nick: string } }>('login', { userId: String(a.id), userSig: a.sig })
     expect(reply.profile).toMatchObject({ userID: String(a.id), nick: '林小满' })
@@ -45,9 +45,9 @@ describe('connection login', () => {
 
 describe('messages', () => {
   it('reach both open connections of the receiver and the sender\'s other connection, once per client id', async () => {
-    const a = s.user('甲')
-    const b = s.user('乙')
-    const other = s.user('丙')
+    const a = await s.user('甲')
+    const b = await s.user('乙')
+    const other = await s.user('丙')
     const [sender, senderPhone, phone, tablet, stranger] = await Promise.all([
       s.loggedIn(a), s.loggedIn(a), s.loggedIn(b), s.loggedIn(b), s.loggedIn(other),
     ])
@@ -71,8 +71,8 @@ describe('messages', () => {
   })
 
   it('refuses empty, oversized and misaddressed messages', async () => {
-    const a = s.user()
-    const b = s.user()
+    const a = await s.user()
+    const b = await s.user()
     const c = await s.loggedIn(a)
     const to = `C2C${b.id}`
     const cases: [unknown, string][] = [
@@ -86,7 +86,7 @@ describe('messages', () => {
   })
 
   it('limits the rate of each connection', async () => {
-    const a = s.user()
+    const a = await s.user()
     const c = await s.loggedIn(a)
     const replies = await Promise.all(Array.from({ length: 60 }, () => c.raw('ping')))
     const limited = replies.filter((r) => !r.ok && r.error?.code === 'rate-limited').length
@@ -97,9 +97,9 @@ describe('messages', () => {
 
 describe('unread counts', () => {
   it('count arrivals per conversation, push the total and clear on read', async () => {
-    const a = s.user('甲')
-    const b = s.user('乙')
-    const c = s.user('丙')
+    const a = await s.user('甲')
+    const b = await s.user('乙')
+    const c = await s.user('丙')
     const [fromA, fromC, reader] = await Promise.all([s.loggedIn(a), s.loggedIn(c), s.loggedIn(b)])
     for (let i = 0; i < 3; i++) await fromA.request('sendText', { conversationID: `C2C${b.id}`, clientId: `a-client-${i}0`, text: `a${i}` })
     await fromC.request('sendText', { conversationID: `C2C${b.id}`, clientId: 'c-client-00', text: 'c0' })
@@ -121,13 +121,13 @@ describe('unread counts', () => {
 
 describe('history', () => {
   it('pages back in time without gaps or repeats', async () => {
-    const a = s.user()
-    const b = s.user()
+    const a = await s.user()
+    const b = await s.user()
     const c = await s.loggedIn(a)
     // Stored directly: the connection's rate limit would slow 45 sends down.
     for (let i = 0; i < 45; i++) {
       const [from, to] = i % 2 ? [a.id, b.id] : [b.id, a.id]
-      insertMessage(s.db, { senderId: from, receiverId: to, clientId: `page-client-${i}`, kind: 'text', body: String(i), now: 1_700_000_000_000 + i })
+      await insertMessage(s.db, { senderId: from, receiverId: to, clientId: `page-client-${i}`, kind: 'text', body: String(i), now: 1_700_000_000_000 + i })
     }
     const seen: string[] = []
     let before: string | undefined
@@ -147,9 +147,9 @@ describe('history', () => {
   })
 
   it('finds text in the user\'s own conversations only, taking the keyword literally', async () => {
-    const a = s.user()
-    const b = s.user()
-    const c = s.user()
+    const a = await s.user()
+    const b = await s.user()
+    const c = await s.user()
     const ca = await s.loggedIn(a)
     const cc = await s.loggedIn(c)
     await ca.request('sendText', { conversationID: `C2C${b.id}`, clientId: 'search-01', text: '明天 100% 到' })

@@ -27,7 +27,7 @@ async function upload(ticket: string, bytes: Buffer, name: string, type: string)
 }
 
 it('refuses what is not a picture, whatever its name and declared type', async () => {
-  const a = s.user()
+  const a = await s.user()
   const c = await s.loggedIn(a)
   const { ticket } = await c.request<{ ticket: string }>('uploadTicket')
   for (const bytes of [Buffer.from('<html><script>alert(1)</script></html>'), Buffer.from('GIF8'), PNG.subarray(0, 10)]) {
@@ -39,8 +39,8 @@ it('refuses what is not a picture, whatever its name and declared type', async (
 })
 
 it('stores a picture under a generated name, serves it as what it is, and lets only its uploader send it', async () => {
-  const a = s.user()
-  const b = s.user()
+  const a = await s.user()
+  const b = await s.user()
   const ca = await s.loggedIn(a)
   const cb = await s.loggedIn(b)
   const { ticket } = await ca.request<{ ticket: string }>('uploadTicket')

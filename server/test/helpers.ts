@@ -4,8 +4,11 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { UserRecord } from '@mirelta/contract'
+import { randomBytes } from 'node:crypto'
+import { sql, type RawBuilder } from 'kysely'
+import pg from 'pg'
 import { buildApp, type AppOptions } from '../src/app'
-import { openDatabase, type Db } from '../src/db/database'
+import { isPostgresUrl, openDatabase, type Db } from '../src/db/database'
 import { migrate } from '../src/db/migrate'
 import { insertUser } from '../src/db/users'
 
@@ -16,15 +19,75 @@ export function tempDir(): { path: string; remove: () => void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) }
 }
 
-export function migratedMemoryDb(): Db {
-  const db = openDatabase(':memory:')
-  migrate(db)
+/**
+ * The engine the suite runs on: SQLite by default, PostgreSQL when `TEST_DATABASE_URL` holds a
+ * postgres:// address of a server where the user may create databases.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined
+export const ON_POSTGRES = TEST_DATABASE_URL !== undefined && isPostgresUrl(TEST_DATABASE_URL)
+
+async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    return await fn(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * A new, empty PostgreSQL database on the test server, with its address; `drop` removes it (and
+ * ends whatever is still connected to it).
+ */
+export async function scratchPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `mirelta_test_${randomBytes(6).toString('hex')}`
+  await admin((c) => c.query(`CREATE DATABASE ${name}`))
+  const url = new URL(TEST_DATABASE_URL!)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))) }
+}
+
+/** An empty database on the engine under test: in memory on SQLite, a new database on PostgreSQL. */
+export async function emptyDb(): Promise<Db> {
+  if (!ON_POSTGRES) return openDatabase(':memory:')
+  const scratch = await scratchPostgres()
+  const db = openDatabase(scratch.url)
+  return {
+    ...db,
+    close: async () => {
+      await db.close()
+      await scratch.drop()
+    },
+  }
+}
+
+export async function migratedDb(): Promise<Db> {
+  const db = await emptyDb()
+  await migrate(db)
   return db
 }
 
-/** An app on a fresh in-memory database; `close` ends both. */
+/** First column of every row of a query (for checks on stored rows). */
+export async function column<T = unknown>(db: Db, query: RawBuilder<unknown>): Promise<T[]> {
+  const { rows } = await query.execute(db.kysely)
+  return rows.map((row) => Object.values(row as object)[0] as T)
+}
+
+/** First column of the first row, or undefined. */
+export async function value<T = unknown>(db: Db, query: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await column<T>(db, query))[0]
+}
+
+export async function rows<T = Record<string, unknown>>(db: Db, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await query.execute(db.kysely)).rows as T[]
+}
+
+export { sql }
+
+/** An app on a fresh database of the engine under test; `close` ends both. */
 export async function testApp(options: Partial<AppOptions> = {}) {
-  const db = options.db ?? migratedMemoryDb()
+  const db = options.db ?? (await migratedDb())
   const app = await buildApp({
     db,
     dataDir: '/nonexistent',
@@ -38,14 +101,14 @@ export async function testApp(options: Partial<AppOptions> = {}) {
     db,
     close: async () => {
       await app.close()
-      db.close()
+      await db.close()
     },
   }
 }
 
 let mobileCounter = 0
 
-export function addUser(db: Db, nickname = '测试用户'): number {
+export async function addUser(db: Db, nickname = '测试用户'): Promise<number> {
   mobileCounter += 1
   return insertUser(db, { mobile: `139${String(mobileCounter).padStart(8, '0')}`, nickname, now: Date.now() })
 }

@@ -47,19 +47,19 @@ describe('API envelope', () => {
   ])('refuses a %s tenant-id with HTTP 200 and a reason', async (_case, headers) => {
     const res = await ctx.app.inject({ method: 'GET', url: '/app-api/health', headers })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 400, data: null, msg: expect.stringContaining('租户') })
+    expect(res.json()).toMatchObject({ code: 400, data: null, msg: expect.stringContaining('租户') })
   })
 
   it('answers an unknown API path with HTTP 404 and the not-found text', async () => {
     for (const method of ['GET', 'POST'] as const) {
       const res = await ctx.app.inject({ method, url: '/app-api/no/such/thing?x=1', headers: TENANT })
       expect(res.statusCode).toBe(404)
-      expect(res.json()).toEqual({ code: 404, data: null, msg: '您所请求的资源无法找到' })
+      expect(res.json()).toMatchObject({ code: 404, data: null, msg: '您所请求的资源无法找到' })
     }
   })
 
   it('turns a thrown refusal into its code and message', async () => {
-    expect(await getJson(ctx.app, '/app-api/test/refuse')).toEqual({
+    expect(await getJson(ctx.app, '/app-api/test/refuse')).toMatchObject({
       status: 200,
       body: { code: 1001, data: null, msg: '该服务已下架' },
     })
@@ -68,7 +68,7 @@ describe('API envelope', () => {
   it('answers an unexpected error with code 500, hides its text and logs it', async () => {
     const { status, body } = await getJson(ctx.app, '/app-api/test/crash')
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 500, data: null, msg: '服务器繁忙，请稍后再试' })
+    expect(body).toMatchObject({ code: 500, data: null, msg: '服务器繁忙，请稍后再试' })
     const logged = logs.entries().find((entry) => entry.level === 50)
     expect(logged?.err?.message).toBe('disk on fire')
   })
@@ -87,7 +87,7 @@ describe('API envelope', () => {
       payload,
     })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 400, data: null, msg })
+    expect(res.json()).toMatchObject({ code: 400, data: null, msg })
   })
 
   it('reads a JSON POST without a body as an empty object', async () => {

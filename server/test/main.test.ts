@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db/database'
 import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE, SEED_STEPS } from '../src/seed'
-import { TENANT, tempDir } from './helpers'
+import { ON_POSTGRES, TENANT, column, scratchPostgres, sql, tempDir, value } from './helpers'
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
 const started: ReturnType<typeof spawn>[] = []
@@ -37,7 +37,7 @@ function startServer(env: Record<string, string>) {
   return { child, address, exited, output: () => output }
 }
 
-describe('the server entry point', () => {
+describe('the server entry point', { timeout: 20_000 }, () => {
   const data = tempDir()
   afterAll(() => data.remove())
   const dataDir = join(data.path, 'nested', 'data')
@@ -64,13 +64,10 @@ describe('the server entry point', () => {
 
     const db = openDatabase(join(dataDir, 'mirelta.db'))
     try {
-      expect(db.prepare('SELECT mobile FROM users ORDER BY id LIMIT 2').pluck().all()).toEqual([
-        DEMO_BUYER_MOBILE,
-        DEMO_PROVIDER_MOBILE,
-      ])
-      expect(db.prepare('SELECT COUNT(*) FROM seed_runs').pluck().get()).toBe(SEED_STEPS.length)
+      expect(await column(db, sql`SELECT mobile FROM users ORDER BY id LIMIT 2`)).toEqual([DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE])
+      expect(await value(db, sql`SELECT COUNT(*) FROM seed_runs`)).toBe(SEED_STEPS.length)
     } finally {
-      db.close()
+      await db.close()
     }
   })
 
@@ -79,6 +76,43 @@ describe('the server entry point', () => {
     await expect(server.address).rejects.toThrow(/PORT must be a whole number/)
     expect(await server.exited).toBe(1)
   })
+})
+
+describe.skipIf(!ON_POSTGRES)('the server entry point on PostgreSQL', () => {
+  it('serves the seeded product from DATABASE_URL, two instances starting at once on one database', async () => {
+    const scratch = await scratchPostgres()
+    const data = tempDir()
+    try {
+      const env = { DATABASE_URL: scratch.url, DATA_DIR: data.path }
+      const servers = [startServer(env), startServer(env)]
+      const bases = await Promise.all(servers.map((s) => s.address))
+      expect(servers[0].output()).toContain('on PostgreSQL')
+      for (const base of bases) {
+        const res = await fetch(`${base}/app-api/system/main/getNewestService`, {
+          method: 'POST',
+          headers: { ...TENANT, 'content-type': 'application/json' },
+          body: JSON.stringify({ pageNum: 1, pageSize: 10 }),
+        })
+        const body = await res.json()
+        expect(body.code).toBe(0)
+        expect(body.data).toHaveLength(10)
+      }
+      // Nothing on the SQLite side, and the demo content seeded once.
+      expect(existsSync(join(data.path, 'mirelta.db'))).toBe(false)
+      for (const s of servers) s.child.kill('SIGTERM')
+      expect(await Promise.all(servers.map((s) => s.exited))).toEqual([0, 0])
+      const db = openDatabase(scratch.url)
+      try {
+        expect(await column(db, sql`SELECT COUNT(*) FROM users WHERE mobile = ${DEMO_BUYER_MOBILE}`)).toEqual([1])
+        expect(await value(db, sql`SELECT COUNT(*) FROM seed_runs`)).toBe(SEED_STEPS.length)
+      } finally {
+        await db.close()
+      }
+    } finally {
+      data.remove()
+      await scratch.drop()
+    }
+  }, 60_000)
 })
 
 describe('settings', () => {

@@ -11,9 +11,10 @@ import {
   type ChatLoginOptions,
   type ChatService,
 } from '@/platform/chat'
-import { createFakeChatService, fakeConversation } from '@/platform/chat/fake'
+import { createFakeChatService, fakeConversation } from '../../test/chatFake'
 import { tabBadges } from '@/shell/badges'
 import { MESSAGE_TAB, useChatStore } from '@/store/modules/chat'
+import { unhandledRejections } from '../../test/unhandled'
 
 function recordingChat(result: 'ok' | 'fail' = 'ok') {
   const calls: Array<['init'] | ['login', ChatLoginOptions]> = []
@@ -36,28 +37,28 @@ function storage(values: Record<string, unknown> = {}) {
   return s
 }
 
-beforeEach(() => Object.assign(chatIdentity, { appId: '', userId: '', userSig: '' }))
+beforeEach(() => Object.assign(chatIdentity, { appId: 0, userId: '', userSig: '' }))
 
 describe('chat login at launch', () => {
   it('makes no chat login on a first start with empty storage', () => {
     const { chat, calls } = recordingChat()
-    loginChatAtLaunch(chat, storage(), '1400000000')
+    loginChatAtLaunch(chat, storage(), 1400000000)
     expect(calls).toEqual([['init']])
-    expect(chatIdentity.appId).toBe('1400000000')
+    expect(chatIdentity.appId).toBe(1400000000)
   })
 
   it.each([57, '57'])('logs in with the stored user id %j as text and the stored signature', (userId) => {
     const { chat, calls } = recordingChat()
-    loginChatAtLaunch(chat, storage({ [StorageKeys.userId]: userId, [StorageKeys.userSig]: 'sig-57' }), '1400000000')
-    expect(calls[1]).toEqual(['login', { appId: '1400000000', userId: '57', userSig: 'sig-57', useUploadPlugin: true }])
+    loginChatAtLaunch(chat, storage({ [StorageKeys.userId]: userId, [StorageKeys.userSig]: 'sig-57' }), 1400000000)
+    expect(calls[1]).toEqual(['login', { appId: 1400000000, userId: '57', userSig: 'sig-57', useUploadPlugin: true }])
   })
 
   it('prefers the identity already in memory and ignores a failing login', async () => {
     Object.assign(chatIdentity, { userId: '9', userSig: 'mem' })
     const { chat, calls } = recordingChat('fail')
-    expect(() => loginChatAtLaunch(chat, storage({ [StorageKeys.userId]: 57, [StorageKeys.userSig]: 's' }), '1')).not.toThrow()
-    expect(calls[1]).toEqual(['login', { appId: '1', userId: '9', userSig: 'mem', useUploadPlugin: true }])
-    await Promise.resolve()
+    const unhandled = await unhandledRejections(() => loginChatAtLaunch(chat, storage({ [StorageKeys.userId]: 57, [StorageKeys.userSig]: 's' }), 1))
+    expect(calls[1]).toEqual(['login', { appId: 1, userId: '9', userSig: 'mem', useUploadPlugin: true }])
+    expect(unhandled).toEqual([])
   })
 })
 

@@ -22,7 +22,7 @@ import { settings } from './settings'
 import Root from '@/App.vue'
 
 /** Step 1: the HttpClient, before any screen exists. */
-export function configureHttp(pinia: Pinia): void {
+function configureHttp(pinia: Pinia): void {
   configureHttpClient({
     accessToken: () => useAuthStore(pinia).accessToken,
     signOut: () => useAuthStore(pinia).signOut(),
@@ -49,18 +49,18 @@ export function loginChatAtLaunch(chat: ChatService, storage: AppStorage, appId 
 }
 
 /** Middle tab-bar button: the publish screen slides up from the bottom in 150 ms. */
-export async function openPublishFromMidButton(): Promise<void> {
+async function openPublishFromMidButton(): Promise<void> {
   const r = await navigateTo(PUBLISH_PAGE, { animation: 'slide-up', duration: 150 })
   if (!r.ok) log.warn('middle button: publish screen not opened', r.errMsg)
 }
 
 /** Replaces the current page by the not-found page. */
-export function onPageNotFound(request: { path: string; query: Record<string, string> }): Promise<unknown> {
+function onPageNotFound(request: { path: string; query: Record<string, string> }): Promise<unknown> {
   log.warn('page not found', request.path)
   return redirectTo(NOT_FOUND_PAGE)
 }
 
-export function onAppError(err: unknown, where = ''): void {
+function onAppError(err: unknown, where = ''): void {
   log.error('uncaught error', where, err)
 }
 

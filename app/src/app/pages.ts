@@ -128,7 +128,3 @@ export function packageOf(path: string): PackageName {
   if (path.startsWith('/subpackage/')) return 'subpackage'
   return 'main'
 }
-
-export const TAB_PATHS: readonly TabPath[] = PAGE_TABLE.filter((e) => e.tab !== undefined)
-  .sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
-  .map((e) => e.path as TabPath)

@@ -2,7 +2,8 @@
 export interface AppSettings {
   /** Scheme and host of the back end; empty means the page's own origin. */
   serviceBaseUrl: string
-  chatAppId: string
+  /** Application id of the chat service, a number. */
+  chatAppId: number
   customerServicePhone: string
   mapKey: string
 }
@@ -11,7 +12,7 @@ declare const __APP_SETTINGS__: AppSettings | undefined
 
 const fallback: AppSettings = {
   serviceBaseUrl: '',
-  chatAppId: '1600000001',
+  chatAppId: 1600000001,
   customerServicePhone: '400-820-0001',
   mapKey: '',
 }

@@ -1,7 +1,7 @@
 import utilsRouter from '@/utils/utilsRouter'
 
 /** Conversation id of the one-to-one chat with a user. */
-export function c2cConversationId(userId: string | number): string {
+function c2cConversationId(userId: string | number): string {
   return `C2C${userId}`
 }
 

@@ -4,7 +4,7 @@
  * render, onHide when covered or switched away, onUnload when closed.
  */
 import { inject, type InjectionKey } from 'vue'
-import { registerHook, setTitle, type HookName, type PageInstance } from './stack'
+import { registerHook, setTitle, type HookName, type NavMenu, type PageInstance } from './stack'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -32,4 +32,9 @@ export function usePage(): PageInstance {
 /** Sets the navigation-bar title of the calling page at run time. */
 export function setNavigationBarTitle(title: string, page?: PageInstance): void {
   setTitle(title, page)
+}
+
+/** Puts a menu button (or none) at the right of the calling page's navigation bar. */
+export function setNavigationBarMenu(menu: NavMenu | null, page: PageInstance = usePage()): void {
+  page.menu = menu
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { navigateTo, navigateBack, reLaunch, redirectTo, stack, state, switchTab } from './stack'
+import { navigateTo, navigateBack, reLaunch, redirectTo, setShellHandlers, stack, state, switchTab } from './stack'
 import { pageLoader } from './registry'
 import { PAGE_TABLE } from '@/app/pages'
 
@@ -18,6 +18,24 @@ describe('page stack', () => {
     }
     expect(pageLoader('/order/nowhere/index')).toBeUndefined()
     expect(pageLoader('/components/common/PageTopBar')).toBeUndefined()
+  }, 30_000) // imports every screen: slow on a busy machine
+
+  it('a page going back stays rendered, once, until it has slid out', async () => {
+    await navigateTo('/order/like/index')
+    const top = stack().at(-1)!
+    const rendered = () => [...state.pages, ...state.leavingPages].filter((p) => p === top).length
+    const seen: number[] = []
+    setShellHandlers({ onChange: () => void seen.push(rendered()) })
+    try {
+      await navigateBack(1)
+    } finally {
+      setShellHandlers({ onChange: () => {} })
+    }
+    // Dropped from the rendered layers while the change is reported, its layer would be created
+    // again already leaving, and never slide out nor go away.
+    expect(seen).toEqual([1])
+    expect(rendered()).toBe(1)
+    expect(top.leaving).toBe(true)
   })
 
   it('pushes, pops several pages and keeps the query decoded', async () => {

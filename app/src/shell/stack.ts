@@ -25,12 +25,20 @@ export interface PageInstance {
   readonly isTab: boolean
   /** Title set by the page at run time; null keeps the page table's title. */
   title: string | null
+  /** A menu button the page put at the right of its navigation bar. */
+  menu?: NavMenu | null
   enter: EnterAnimation
   /** Hidden under another page (kept alive with its state and scroll position). */
   covered: boolean
   /** Popped and animating out. */
   leaving: boolean
   hooks: Record<HookName, Hook[]>
+}
+
+export interface NavMenu {
+  /** Chinese name read out for the icon-only button. */
+  label: string
+  onTap: () => void
 }
 
 export type NavResult = { ok: true } | { ok: false; errMsg: string }
@@ -145,6 +153,7 @@ async function createInstance(url: string, enter: EnterAnimation): Promise<PageI
     component: markRaw(component),
     isTab: entry.tab !== undefined,
     title: null,
+    menu: null,
     enter,
     covered: false,
     leaving: false,
@@ -182,7 +191,7 @@ function retire(pages: PageInstance[], animate: boolean): void {
     p.leaving = animate
     if (!animate) animationDurations.delete(p.id)
   }
-  if (animate) state.leavingPages.push(...pages)
+  if (animate) state.leavingPages.push(...pages.filter((p) => !state.leavingPages.includes(p)))
 }
 
 /** Called by the page layer when its leaving animation has finished. */
@@ -245,12 +254,15 @@ export function navigateBack(count = 1, fromBrowser = false): Promise<NavResult>
     if (s.length <= 1) return fail('navigateBack', 'cannot navigate back at first page')
     const n = Math.min(Math.max(1, Math.floor(count) || 1), s.length - 1)
     const popped = state.pages.splice(state.pages.length - n, n)
+    // The top page stays among the rendered layers while the change is reported: dropped for that
+    // moment, its layer would be created again and never slide out.
+    const top = popped[popped.length - 1]
+    state.leavingPages.push(top)
     const now = topPage()
     uncover(now)
     if (!fromBrowser) await handlers.onChange('back', { count: n })
     if (now) runHook(now, 'show')
     // Only the top page slides out; the ones under it close at once.
-    const top = popped[popped.length - 1]
     retire(popped.slice(0, -1).reverse(), false)
     retire([top], true)
     return { ok: true }

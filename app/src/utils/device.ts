@@ -1,7 +1,7 @@
 import { imageInfo, type ImageInfo } from '@/platform/image'
 import { makePhoneCall } from '@/platform/telephone'
 import { platformName } from '@/platform/system'
-import { ui } from '@/shell/ui'
+import { ui } from '@/shell'
 
 export { requestMediaPermission, openPermissionSettings } from './iosAndroid/getAuth'
 

@@ -12,8 +12,12 @@ export function setLogPageResolver(resolver: () => string): void {
   pageOf = resolver
 }
 
+const MAX_DEPTH = 4
+
 export function redact(value: unknown, depth = 0): unknown {
-  if (depth > 4 || value === null || typeof value !== 'object') return value
+  if (value === null || typeof value !== 'object') return value
+  // Deeper than this is not looked through, so it is not printed either.
+  if (depth > MAX_DEPTH) return '[…]'
   if (value instanceof Error) return `${value.name}: ${value.message}`
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
   const out: Record<string, unknown> = {}

@@ -88,24 +88,30 @@ describe('HttpClient', () => {
     expect(calls.busy).toBe(false)
   })
 
-  it('gives up after the time limit with "异常错误"', async () => {
-    const calls = setup()
-    configureHttpClient(
-      {
-        accessToken: () => '',
-        signOut: calls.signOut,
-        topPageFullPath: () => '',
-        redirectTo: calls.redirectTo,
-        toast: calls.toast,
-        showLoading: () => {},
-        hideLoading: () => {},
-      },
-      { baseUrl: BASE, timeoutMs: 30 },
+  it('gives up after 60 s, the default limit, with "异常错误"', async () => {
+    vi.resetModules()
+    const fresh = await import('./request')
+    const toast = vi.fn<(m: string) => void>()
+    fresh.configureHttpClient(
+      { accessToken: () => '', signOut() {}, topPageFullPath: () => '', redirectTo() {}, toast, showLoading() {}, hideLoading() {} },
+      { baseUrl: BASE },
     )
     server.use(mock.get(`${BASE}/slow`, async () => (await delay('infinite'), HttpResponse.json(envelope(1)))))
-    const err = await failure(http.get('/slow'))
-    expect(err.message).toBe('异常错误')
-    expect(calls.toast).toHaveBeenCalledWith('异常错误')
+    vi.useFakeTimers()
+    try {
+      let settled = false
+      const call = fresh.http.get('/slow').then(
+        () => new Error('resolved'),
+        (e: Error) => ((settled = true), e),
+      )
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect((await call).message).toBe('异常错误')
+      expect(toast.mock.calls).toEqual([['异常错误']])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

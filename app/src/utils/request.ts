@@ -47,7 +47,7 @@ export class RequestError extends Error {
   }
 }
 
-export const MSG = {
+const MSG = {
   loading: '正在加载',
   systemError: '系统出错',
   abnormal: '异常错误',
@@ -148,8 +148,22 @@ async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, opti
     expire(h)
     throw new RequestError(msg || MSG.expired, code)
   }
+  throw refusal(h, msg, code ?? 0)
+}
+
+/** A refusal, or a reply without an envelope: the toast of `msg` (else "系统出错"), then the failure. */
+function refusal(h: HttpClientHooks, msg: string, code: number): RequestError {
   h.toast(msg || MSG.systemError)
-  throw new RequestError(msg || MSG.abnormal, code ?? 0)
+  return new RequestError(msg || MSG.abnormal, code)
+}
+
+/**
+ * For callers that check the `data` of a success: a payload of the wrong shape fails as a reply
+ * without an envelope does, with the one "系统出错" toast and the failure "异常错误".
+ */
+export function wrongShape(what: string): RequestError {
+  log.warn('reply of the wrong shape', what)
+  return refusal(need(), '', 0)
 }
 
 export const http = {
@@ -160,5 +174,3 @@ export const http = {
     return send<T>('POST', path, body, options)
   },
 }
-
-export default http

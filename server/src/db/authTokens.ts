@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import { changed, type Db } from './database'
 import { UserStatus } from './users'
 
 export type TokenKind = 'access' | 'refresh'
@@ -9,31 +9,36 @@ export interface TokenRow {
   expires_at: number
 }
 
-export function insertToken(
+export async function insertToken(
   db: Db,
   row: { userId: number; kind: TokenKind; hash: string; now: number; expiresAt: number },
-): void {
-  db.prepare(
-    `INSERT INTO auth_tokens (user_id, kind, token_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(row.userId, row.kind, row.hash, row.now, row.expiresAt)
+): Promise<void> {
+  await db.kysely
+    .insertInto('auth_tokens')
+    .values({ user_id: row.userId, kind: row.kind, token_hash: row.hash, created_at: row.now, expires_at: row.expiresAt })
+    .execute()
 }
 
 /** The token with this hash, if it belongs to an active user. */
-export function findActiveToken(db: Db, hash: string): TokenRow | undefined {
-  return db
-    .prepare(
-      `SELECT t.user_id, t.kind, t.expires_at
-       FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND u.status = ?`,
-    )
-    .get(hash, UserStatus.ACTIVE) as TokenRow | undefined
+export async function findActiveToken(db: Db, hash: string): Promise<TokenRow | undefined> {
+  return db.kysely
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.user_id', 't.kind', 't.expires_at'])
+    .where('t.token_hash', '=', hash)
+    .where('u.status', '=', UserStatus.ACTIVE)
+    .executeTakeFirst()
 }
 
-export function deleteExpiredTokens(db: Db, userId: number, now: number): void {
-  db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+export async function deleteExpiredTokens(db: Db, userId: number, now: number): Promise<void> {
+  await db.kysely.deleteFrom('auth_tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
 }
 
-export function deleteUserTokens(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId).changes
+export async function deleteUserTokens(db: Db, userId: number): Promise<number> {
+  return changed(await db.kysely.deleteFrom('auth_tokens').where('user_id', '=', userId).execute())
+}
+
+/** Lets one stored token run out now (test-only door); true when the token exists. */
+export async function expireTokenNow(db: Db, hash: string, now: number): Promise<boolean> {
+  return changed(await db.kysely.updateTable('auth_tokens').set({ expires_at: now }).where('token_hash', '=', hash).execute()) > 0
 }

@@ -1,17 +1,25 @@
 import type { Db } from './database'
 
-export function saveCarrierConfirmation(db: Db, mobile: string, now: number, expiresAt: number): void {
-  db.prepare(
-    `INSERT INTO carrier_confirmations (mobile, confirmed_at, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET confirmed_at = excluded.confirmed_at, expires_at = excluded.expires_at`,
-  ).run(mobile, now, expiresAt)
+export async function saveCarrierConfirmation(db: Db, mobile: string, now: number, expiresAt: number): Promise<void> {
+  await db.kysely
+    .insertInto('carrier_confirmations')
+    .values({ mobile, confirmed_at: now, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc.column('mobile').doUpdateSet((eb) => ({ confirmed_at: eb.ref('excluded.confirmed_at'), expires_at: eb.ref('excluded.expires_at') })),
+    )
+    .execute()
 }
 
-/** Removes the number's confirmation; true when there was one still valid at `now`. */
-export function takeCarrierConfirmation(db: Db, mobile: string, now: number): boolean {
-  const row = db
-    .prepare('DELETE FROM carrier_confirmations WHERE mobile = ? RETURNING expires_at')
-    .get(mobile) as { expires_at: number } | undefined
-  db.prepare('DELETE FROM carrier_confirmations WHERE expires_at <= ?').run(now)
+/**
+ * Removes the number's confirmation; true when there was one still valid at `now`. The delete
+ * itself decides, so of two logins racing for one confirmation only one gets it.
+ */
+export async function takeCarrierConfirmation(db: Db, mobile: string, now: number): Promise<boolean> {
+  const row = await db.kysely
+    .deleteFrom('carrier_confirmations')
+    .where('mobile', '=', mobile)
+    .returning('expires_at')
+    .executeTakeFirst()
+  await db.kysely.deleteFrom('carrier_confirmations').where('expires_at', '<=', now).execute()
   return row !== undefined && row.expires_at > now
 }

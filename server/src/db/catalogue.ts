@@ -1,29 +1,9 @@
-import type { Db } from './database'
+import { sql, type Selectable } from 'kysely'
+import { changed, chunks, type Db } from './database'
+import type { ServicesTable } from './schema'
 
 /** A service row joined with its provider, as the feeds and the detail read it. */
-export interface ServiceRow {
-  id: number
-  user_id: number
-  type_id: number
-  title: string
-  description: string
-  cover_image_url: string
-  imgs: string
-  utype: '1' | '2'
-  price_cents: number
-  start_time: number | null
-  end_time: number | null
-  address: string
-  longitude: number | null
-  latitude: number | null
-  after_sales: string
-  topics: string
-  status: number
-  baog_num: number
-  show_num: number
-  published_at: number | null
-  created_at: number
-  updated_at: number
+export type ServiceRow = Selectable<ServicesTable> & {
   provider_nickname: string
   provider_avatar: string
 }
@@ -49,96 +29,142 @@ export interface NewService {
   now: number
 }
 
-const SELECT_SERVICE = `SELECT s.*, u.nickname AS provider_nickname, u.avatar AS provider_avatar
-  FROM services s JOIN users u ON u.id = s.user_id`
+const selectService = (db: Db) =>
+  db.kysely
+    .selectFrom('services as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('s')
+    .select(['u.nickname as provider_nickname', 'u.avatar as provider_avatar'])
 
 /** On sale and by an active provider: what any feed may show. */
-const LISTED = 's.status = 10 AND u.status = 0'
+const selectListed = (db: Db) => selectService(db).where('s.status', '=', 10).where('u.status', '=', 0)
 
 /**
  * Popularity: reviews, collections, the mean rating and views (in steps of 200, so single views
  * rarely reorder a feed). Exposures and feed sessions play no part in it.
  */
-const HOT_SCORE = `(
+const HOT_SCORE = sql`(
   (SELECT COUNT(*) FROM service_reviews r WHERE r.service_id = s.id) * 4
   + (SELECT COUNT(*) FROM service_collections c WHERE c.service_id = s.id) * 3
   + COALESCE((SELECT AVG(r.rating) FROM service_reviews r WHERE r.service_id = s.id), 0) * 2
   + s.show_num / 200
 )`
 
-export function insertService(db: Db, s: NewService): number {
-  const result = db
-    .prepare(
-      `INSERT INTO services (user_id, type_id, title, description, cover_image_url, imgs, utype, price_cents,
-         start_time, end_time, address, longitude, latitude, after_sales, status, baog_num, show_num,
-         published_at, created_at, updated_at)
-       VALUES (@userId, @typeId, @title, @description, @coverImageUrl, @imgs, '2', @priceCents,
-         @startTime, @endTime, @address, @longitude, @latitude, @afterSales, @status, @baogNum, @showNum,
-         @publishedAt, @now, @now)`,
-    )
-    .run({ baogNum: 0, showNum: 0, ...s })
-  return Number(result.lastInsertRowid)
+export async function insertService(db: Db, s: NewService): Promise<number> {
+  const row = await db.kysely
+    .insertInto('services')
+    .values({
+      user_id: s.userId,
+      type_id: s.typeId,
+      title: s.title,
+      description: s.description,
+      cover_image_url: s.coverImageUrl,
+      imgs: s.imgs,
+      utype: '2',
+      price_cents: s.priceCents,
+      start_time: s.startTime,
+      end_time: s.endTime,
+      address: s.address,
+      longitude: s.longitude,
+      latitude: s.latitude,
+      after_sales: s.afterSales,
+      status: s.status,
+      baog_num: s.baogNum ?? 0,
+      show_num: s.showNum ?? 0,
+      published_at: s.publishedAt,
+      created_at: s.now,
+      updated_at: s.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function findService(db: Db, id: number): ServiceRow | undefined {
-  return db.prepare(`${SELECT_SERVICE} WHERE s.id = ?`).get(id) as ServiceRow | undefined
+export async function insertServiceType(db: Db, t: { id: number; name: string; slug: string; sort: number }): Promise<void> {
+  await db.kysely.insertInto('service_types').values(t).execute()
+}
+
+export async function findService(db: Db, id: number): Promise<ServiceRow | undefined> {
+  return selectService(db).where('s.id', '=', id).executeTakeFirst()
 }
 
 /** Hot feed page: highest score first, the newer id first among equals. */
-export function listHotServices(db: Db, offset: number, limit: number): ServiceRow[] {
-  return db
-    .prepare(`${SELECT_SERVICE} WHERE ${LISTED} ORDER BY ${HOT_SCORE} DESC, s.id DESC LIMIT ? OFFSET ?`)
-    .all(limit, offset) as ServiceRow[]
+export async function listHotServices(db: Db, offset: number, limit: number): Promise<ServiceRow[]> {
+  return selectListed(db).orderBy(HOT_SCORE, 'desc').orderBy('s.id', 'desc').limit(limit).offset(offset).execute()
 }
 
 /** Newest feed page: by publication time, the newer id first among equals. */
-export function listNewestServices(db: Db, offset: number, limit: number): ServiceRow[] {
-  return db
-    .prepare(`${SELECT_SERVICE} WHERE ${LISTED} ORDER BY s.published_at DESC, s.id DESC LIMIT ? OFFSET ?`)
-    .all(limit, offset) as ServiceRow[]
+export async function listNewestServices(db: Db, offset: number, limit: number): Promise<ServiceRow[]> {
+  return selectListed(db)
+    .orderBy('s.published_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
 /** Services of the providers `userId` follows, newest first. */
-export function listFollowedServices(db: Db, userId: number, offset: number, limit: number): ServiceRow[] {
-  return db
-    .prepare(
-      `${SELECT_SERVICE} WHERE ${LISTED}
-         AND s.user_id IN (SELECT followee_id FROM user_follows WHERE follower_id = ?)
-       ORDER BY s.published_at DESC, s.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as ServiceRow[]
+export async function listFollowedServices(db: Db, userId: number, offset: number, limit: number): Promise<ServiceRow[]> {
+  return selectListed(db)
+    .where('s.user_id', 'in', (eb) => eb.selectFrom('user_follows').select('followee_id').where('follower_id', '=', userId))
+    .orderBy('s.published_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
 /** Listed services inside a box of latitudes and longitudes (the caller measures the distance). */
-export function listServicesInBox(
+export async function listServicesInBox(
   db: Db,
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
-): ServiceRow[] {
-  return db
-    .prepare(
-      `${SELECT_SERVICE} WHERE ${LISTED}
-         AND s.latitude BETWEEN @minLat AND @maxLat AND s.longitude BETWEEN @minLng AND @maxLng`,
-    )
-    .all(box) as ServiceRow[]
+): Promise<ServiceRow[]> {
+  return selectListed(db)
+    .where('s.latitude', '>=', box.minLat)
+    .where('s.latitude', '<=', box.maxLat)
+    .where('s.longitude', '>=', box.minLng)
+    .where('s.longitude', '<=', box.maxLng)
+    .execute()
 }
 
 /** Other listed services of the same type, most popular first. */
-export function listRelatedServices(db: Db, service: { id: number; type_id: number }, offset: number, limit: number) {
-  return db
-    .prepare(
-      `${SELECT_SERVICE} WHERE ${LISTED} AND s.type_id = ? AND s.id <> ?
-       ORDER BY ${HOT_SCORE} DESC, s.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(service.type_id, service.id, limit, offset) as ServiceRow[]
+export async function listRelatedServices(
+  db: Db,
+  service: { id: number; type_id: number },
+  offset: number,
+  limit: number,
+): Promise<ServiceRow[]> {
+  return selectListed(db)
+    .where('s.type_id', '=', service.type_id)
+    .where('s.id', '<>', service.id)
+    .orderBy(HOT_SCORE, 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
-export function countServiceView(db: Db, id: number): void {
-  db.prepare('UPDATE services SET show_num = show_num + 1 WHERE id = ?').run(id)
+/** The type of each given service that is on sale. */
+export async function onSaleTypes(db: Db, ids: number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.kysely.selectFrom('services').select(['id', 'type_id']).where('id', 'in', ids).where('status', '=', 10).execute()
+  return new Map(rows.map((r) => [r.id, r.type_id]))
 }
 
-export function countExposures(db: Db, ids: number[]): void {
-  const add = db.prepare('UPDATE services SET baog_num = baog_num + 1 WHERE id = ?')
-  for (const id of ids) add.run(id)
+/** The address of the user's first service, if any. */
+export async function firstServiceAddresses(db: Db): Promise<Map<number, string>> {
+  const rows = await db.kysely.selectFrom('services').select(['user_id', 'address']).orderBy('id', 'desc').execute()
+  // Later rows overwrite: going from the highest id down leaves each user's lowest.
+  return new Map(rows.map((r) => [r.user_id, r.address]))
+}
+
+export async function countServiceView(db: Db, id: number): Promise<void> {
+  await db.kysely.updateTable('services').set((eb) => ({ show_num: eb('show_num', '+', 1) })).where('id', '=', id).execute()
+}
+
+export async function countExposures(db: Db, ids: number[]): Promise<void> {
+  if (ids.length === 0) return
+  await db.kysely.updateTable('services').set((eb) => ({ baog_num: eb('baog_num', '+', 1) })).where('id', 'in', ids).execute()
 }
 
 // Reviews ---------------------------------------------------------------------------------------
@@ -170,73 +196,137 @@ export interface NewReview {
   createdAt: number
 }
 
-export function insertReview(db: Db, r: NewReview): number {
-  const result = db
-    .prepare(
-      `INSERT INTO service_reviews (service_id, user_id, content, imgs, rating, rating1, rating2, rating3, created_at)
-       VALUES (@serviceId, @userId, @content, @imgs, @rating, @rating1, @rating2, @rating3, @createdAt)`,
-    )
-    .run(r)
-  return Number(result.lastInsertRowid)
+const reviewValues = (r: NewReview) => ({
+  service_id: r.serviceId,
+  user_id: r.userId,
+  content: r.content,
+  imgs: r.imgs,
+  rating: r.rating,
+  rating1: r.rating1,
+  rating2: r.rating2,
+  rating3: r.rating3,
+  created_at: r.createdAt,
+})
+
+export async function insertReview(db: Db, r: NewReview): Promise<number> {
+  const row = await db.kysely.insertInto('service_reviews').values(reviewValues(r)).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function listReviews(db: Db, serviceId: number, offset: number, limit: number): ReviewRow[] {
-  return db
-    .prepare(
-      `SELECT r.*, u.nickname, u.avatar FROM service_reviews r JOIN users u ON u.id = r.user_id
-       WHERE r.service_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(serviceId, limit, offset) as ReviewRow[]
+/** Many reviews in one statement. */
+export async function insertReviews(db: Db, reviews: NewReview[]): Promise<void> {
+  for (const chunk of chunks(reviews)) await db.kysely.insertInto('service_reviews').values(chunk.map(reviewValues)).execute()
 }
 
-export function countReviews(db: Db, serviceId: number): number {
-  return Number(db.prepare('SELECT COUNT(*) FROM service_reviews WHERE service_id = ?').pluck().get(serviceId))
+export async function listReviews(db: Db, serviceId: number, offset: number, limit: number): Promise<ReviewRow[]> {
+  return db.kysely
+    .selectFrom('service_reviews as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .selectAll('r')
+    .select(['u.nickname', 'u.avatar'])
+    .where('r.service_id', '=', serviceId)
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export async function countReviews(db: Db, serviceId: number): Promise<number> {
+  const row = await db.kysely
+    .selectFrom('service_reviews')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('service_id', '=', serviceId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 // Collections and follows -----------------------------------------------------------------------
 
-export function addCollection(db: Db, userId: number, serviceId: number, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO service_collections (user_id, service_id, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    serviceId,
-    now,
-  )
+/** A repeated collection stores nothing new (the key is the pair). */
+export async function addCollection(db: Db, userId: number, serviceId: number, now: number): Promise<void> {
+  await addCollections(db, [{ user_id: userId, service_id: serviceId, created_at: now }])
 }
 
-export function removeCollection(db: Db, userId: number, serviceId: number): void {
-  db.prepare('DELETE FROM service_collections WHERE user_id = ? AND service_id = ?').run(userId, serviceId)
+export async function addCollections(db: Db, rows: { user_id: number; service_id: number; created_at: number }[]): Promise<void> {
+  for (const chunk of chunks(rows)) {
+    await db.kysely.insertInto('service_collections').values(chunk).onConflict((oc) => oc.doNothing()).execute()
+  }
 }
 
-export function isCollected(db: Db, userId: number, serviceId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM service_collections WHERE user_id = ? AND service_id = ?').get(userId, serviceId)
+export async function removeCollection(db: Db, userId: number, serviceId: number): Promise<void> {
+  await db.kysely.deleteFrom('service_collections').where('user_id', '=', userId).where('service_id', '=', serviceId).execute()
 }
 
-export function addFollow(db: Db, followerId: number, followeeId: number, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-    followerId,
-    followeeId,
-    now,
-  )
+export async function isCollected(db: Db, userId: number, serviceId: number): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('service_collections')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('service_id', '=', serviceId)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-export function isFollowing(db: Db, followerId: number, followeeId: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM user_follows WHERE follower_id = ? AND followee_id = ?')
-    .get(followerId, followeeId)
+/** A repeated follow stores nothing new (the key is the pair). */
+export async function addFollow(db: Db, followerId: number, followeeId: number, now: number): Promise<void> {
+  await addFollows(db, [{ follower_id: followerId, followee_id: followeeId, created_at: now }])
+}
+
+export async function addFollows(db: Db, rows: { follower_id: number; followee_id: number; created_at: number }[]): Promise<void> {
+  for (const chunk of chunks(rows)) {
+    await db.kysely.insertInto('user_follows').values(chunk).onConflict((oc) => oc.doNothing()).execute()
+  }
+}
+
+export async function isFollowing(db: Db, followerId: number, followeeId: number): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('user_follows')
+    .select('follower_id')
+    .where('follower_id', '=', followerId)
+    .where('followee_id', '=', followeeId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function listFolloweeIds(db: Db, followerId: number): Promise<number[]> {
+  const rows = await db.kysely.selectFrom('user_follows').select('followee_id').where('follower_id', '=', followerId).execute()
+  return rows.map((r) => r.followee_id)
 }
 
 // Feed sessions ---------------------------------------------------------------------------------
 
-export function insertFeedSession(db: Db, id: string, userId: number | null, now: number): void {
-  db.prepare('INSERT INTO feed_sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now)
+export async function insertFeedSession(db: Db, id: string, userId: number | null, now: number): Promise<void> {
+  await db.kysely.insertInto('feed_sessions').values({ id, user_id: userId, created_at: now, used_at: null }).execute()
 }
 
 /** Marks a session used; true only the first time, for a session that exists. */
-export function useFeedSession(db: Db, id: string, now: number): boolean {
-  return db.prepare('UPDATE feed_sessions SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1
+export async function useFeedSession(db: Db, id: string, now: number): Promise<boolean> {
+  const result = await db.kysely
+    .updateTable('feed_sessions')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .execute()
+  return changed(result) === 1
 }
 
 /** Sessions are single-page: drop the ones older than `before`. */
-export function pruneFeedSessions(db: Db, before: number): void {
-  db.prepare('DELETE FROM feed_sessions WHERE created_at < ?').run(before)
+export async function pruneFeedSessions(db: Db, before: number): Promise<void> {
+  await db.kysely.deleteFrom('feed_sessions').where('created_at', '<', before).execute()
+}
+
+/** The provider of the first on-sale service of a type (by its slug), leaving out `except`. */
+export async function providerOfType(db: Db, typeSlug: string, except: number[]): Promise<number | undefined> {
+  const row = await db.kysely
+    .selectFrom('services as s')
+    .innerJoin('service_types as t', 't.id', 's.type_id')
+    .select('s.user_id')
+    .where('t.slug', '=', typeSlug)
+    .where('s.status', '=', 10)
+    .$if(except.length > 0, (q) => q.where('s.user_id', 'not in', except))
+    .orderBy('s.id')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.user_id
 }

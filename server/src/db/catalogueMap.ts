@@ -1,41 +1,31 @@
-import type { Db } from './database'
+import type { Selectable } from 'kysely'
+import { chunks, type Db } from './database'
+import type { MapPlacesTable } from './schema'
 
-export interface MapPlaceRow {
-  id: number
-  kind: 'province' | 'city' | 'district' | 'poi'
-  name: string
-  province: string
-  city: string
-  district: string
-  address: string
-  longitude: number
-  latitude: number
-}
+export type MapPlaceRow = Selectable<MapPlacesTable>
 
 export type NewMapPlace = Omit<MapPlaceRow, 'id'>
 
-export function insertMapPlace(db: Db, p: NewMapPlace): number {
-  const result = db
-    .prepare(
-      `INSERT INTO map_places (kind, name, province, city, district, address, longitude, latitude)
-       VALUES (@kind, @name, @province, @city, @district, @address, @longitude, @latitude)`,
-    )
-    .run(p)
-  return Number(result.lastInsertRowid)
+/** Many places in few statements. */
+export async function insertMapPlaces(db: Db, places: NewMapPlace[]): Promise<void> {
+  for (const chunk of chunks(places)) await db.kysely.insertInto('map_places').values(chunk).execute()
 }
 
 /** Places of a kind inside a box of latitudes and longitudes (the caller measures the distance). */
-export function listMapPlacesInBox(
+export async function listMapPlacesInBox(
   db: Db,
   kind: MapPlaceRow['kind'],
   box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
-): MapPlaceRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM map_places WHERE kind = @kind
-         AND latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng`,
-    )
-    .all({ kind, ...box }) as MapPlaceRow[]
+): Promise<MapPlaceRow[]> {
+  return db.kysely
+    .selectFrom('map_places')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('latitude', '>=', box.minLat)
+    .where('latitude', '<=', box.maxLat)
+    .where('longitude', '>=', box.minLng)
+    .where('longitude', '<=', box.maxLng)
+    .execute()
 }
 
 export interface HotAreaRow {
@@ -45,10 +35,10 @@ export interface HotAreaRow {
   sort: number
 }
 
-export function insertHotArea(db: Db, area: HotAreaRow): void {
-  db.prepare('INSERT INTO hot_areas (value, label, spell, sort) VALUES (@value, @label, @spell, @sort)').run(area)
+export async function insertHotAreas(db: Db, areas: HotAreaRow[]): Promise<void> {
+  if (areas.length > 0) await db.kysely.insertInto('hot_areas').values(areas).execute()
 }
 
-export function listHotAreas(db: Db): HotAreaRow[] {
-  return db.prepare('SELECT * FROM hot_areas ORDER BY sort, value').all() as HotAreaRow[]
+export async function listHotAreas(db: Db): Promise<HotAreaRow[]> {
+  return db.kysely.selectFrom('hot_areas').selectAll().orderBy('sort').orderBy('value').execute()
 }

@@ -1,21 +1,13 @@
-import type { Db } from './database'
+import { sql, type RawBuilder, type Selectable } from 'kysely'
+import { changed, chunks, type Db } from './database'
+import type { PostsTable } from './schema'
 
-export interface PostRow {
-  id: number
-  user_id: number
-  utype: number
-  title: string
-  content: string
-  cover_image_url: string
-  city: string
-  is_private: number
-  view_count: number
-  publish_time: number
+export type PostRow = Selectable<PostsTable> & {
   nickname: string
   avatar: string
   comment_count: number
   like_count: number
-  /** Only when asked for a viewer: whether the viewer follows the author / likes the post. */
+  /** 1 when the viewer follows the author / likes the post, else 0. */
   viewer_follows: number
   viewer_likes: number
 }
@@ -32,25 +24,48 @@ export interface NewPost {
   publishTime: number
 }
 
-export function insertPost(db: Db, p: NewPost): number {
-  const result = db
-    .prepare(
-      `INSERT INTO posts (user_id, utype, title, content, cover_image_url, city, is_private, view_count, publish_time)
-       VALUES (@userId, @utype, @title, @content, @coverImageUrl, @city, @isPrivate, @viewCount, @publishTime)`,
-    )
-    .run(p)
-  return Number(result.lastInsertRowid)
+export async function insertPost(db: Db, p: NewPost): Promise<number> {
+  const row = await db.kysely
+    .insertInto('posts')
+    .values({
+      user_id: p.userId,
+      utype: p.utype,
+      title: p.title,
+      content: p.content,
+      cover_image_url: p.coverImageUrl,
+      city: p.city,
+      is_private: p.isPrivate,
+      view_count: p.viewCount,
+      publish_time: p.publishTime,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-const SELECT_POST = `SELECT p.*, u.nickname, u.avatar,
-    (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id) AS comment_count,
-    (SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id) AS like_count,
-    EXISTS (SELECT 1 FROM user_follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS viewer_follows,
-    EXISTS (SELECT 1 FROM post_likes l WHERE l.user_id = @viewer AND l.post_id = p.id) AS viewer_likes
-  FROM posts p JOIN users u ON u.id = p.user_id`
+const COMMENT_COUNT = sql<number>`(SELECT COUNT(*) FROM post_comments c WHERE c.post_id = p.id)`
+const LIKE_COUNT = sql<number>`(SELECT COUNT(*) FROM post_likes l WHERE l.post_id = p.id)`
 
 /** Private posts only for their author; deactivated authors for nobody. */
-const VISIBLE = '(p.is_private = 0 OR p.user_id = @viewer) AND u.status = 0'
+const selectPosts = (db: Db, viewer: number) =>
+  db.kysely
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .selectAll('p')
+    .select([
+      'u.nickname',
+      'u.avatar',
+      COMMENT_COUNT.as('comment_count'),
+      LIKE_COUNT.as('like_count'),
+      sql<number>`CASE WHEN EXISTS (SELECT 1 FROM user_follows f WHERE f.follower_id = ${viewer} AND f.followee_id = p.user_id) THEN 1 ELSE 0 END`.as(
+        'viewer_follows',
+      ),
+      sql<number>`CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.user_id = ${viewer} AND l.post_id = p.id) THEN 1 ELSE 0 END`.as(
+        'viewer_likes',
+      ),
+    ])
+    .where((eb) => eb.or([eb('p.is_private', '=', 0), eb('p.user_id', '=', viewer)]))
+    .where('u.status', '=', 0)
 
 export interface PostFilter {
   /** The signed-in user, or 0. */
@@ -66,30 +81,39 @@ export interface PostFilter {
   order: 'newest' | 'popular'
 }
 
-export function listPosts(db: Db, f: PostFilter): PostRow[] {
-  const where = [VISIBLE]
-  if (f.followed) where.push('p.user_id IN (SELECT followee_id FROM user_follows WHERE follower_id = @viewer)')
-  if (f.city !== undefined) where.push('p.city = @city')
-  if (f.key !== undefined) where.push("(instr(p.title, @key) > 0 OR instr(p.content, @key) > 0)")
-  const order =
+/** Whether `column` holds `text` literally (no pattern characters), case as typed. */
+function contains(db: Db, column: string, text: string): RawBuilder<boolean> {
+  return db.engine === 'sqlite'
+    ? sql<boolean>`instr(${sql.ref(column)}, ${text}) > 0`
+    : sql<boolean>`strpos(${sql.ref(column)}, ${text}) > 0`
+}
+
+export async function listPosts(db: Db, f: PostFilter): Promise<PostRow[]> {
+  let query = selectPosts(db, f.viewer)
+  if (f.followed) {
+    query = query.where('p.user_id', 'in', (eb) => eb.selectFrom('user_follows').select('followee_id').where('follower_id', '=', f.viewer))
+  }
+  if (f.city !== undefined) query = query.where('p.city', '=', f.city)
+  const key = f.key
+  if (key !== undefined) query = query.where((eb) => eb.or([contains(db, 'p.title', key), contains(db, 'p.content', key)]))
+  query =
     f.order === 'newest'
-      ? 'p.publish_time DESC, p.id DESC'
-      : '(like_count * 2 + comment_count * 3 + p.view_count / 100) DESC, p.id DESC'
-  return db
-    .prepare(`${SELECT_POST} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ city: f.city ?? null, key: f.key ?? null, viewer: f.viewer, limit: f.limit, offset: f.offset }) as PostRow[]
+      ? query.orderBy('p.publish_time', 'desc')
+      : query.orderBy(sql`(${LIKE_COUNT} * 2 + ${COMMENT_COUNT} * 3 + p.view_count / 100)`, 'desc')
+  return query.orderBy('p.id', 'desc').limit(f.limit).offset(f.offset).execute()
 }
 
-export function findPost(db: Db, id: number, viewer: number): PostRow | undefined {
-  return db.prepare(`${SELECT_POST} WHERE p.id = @id AND ${VISIBLE}`).get({ id, viewer }) as PostRow | undefined
+export async function findPost(db: Db, id: number, viewer: number): Promise<PostRow | undefined> {
+  return selectPosts(db, viewer).where('p.id', '=', id).executeTakeFirst()
 }
 
-export function countPostView(db: Db, id: number): void {
-  db.prepare('UPDATE posts SET view_count = view_count + 1 WHERE id = ?').run(id)
+export async function countPostView(db: Db, id: number): Promise<void> {
+  await db.kysely.updateTable('posts').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', id).execute()
 }
 
-export function addPostLike(db: Db, userId: number, postId: number, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO post_likes (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId, postId, now)
+/** Likes of posts; a repeated like stores nothing new (the key is the pair). */
+export async function addPostLikes(db: Db, rows: { user_id: number; post_id: number; created_at: number }[]): Promise<void> {
+  for (const chunk of chunks(rows)) await db.kysely.insertInto('post_likes').values(chunk).onConflict((oc) => oc.doNothing()).execute()
 }
 
 // Comments --------------------------------------------------------------------------------------
@@ -119,66 +143,85 @@ export interface NewComment {
   createdAt: number
 }
 
-export function insertComment(db: Db, c: NewComment): number {
-  const result = db
-    .prepare(
-      `INSERT INTO post_comments (post_id, user_id, clevel, parent_id, root_id, content, created_at)
-       VALUES (@postId, @userId, @clevel, @parentId, @rootId, @content, @createdAt)`,
-    )
-    .run(c)
-  return Number(result.lastInsertRowid)
+export async function insertComment(db: Db, c: NewComment): Promise<number> {
+  const row = await db.kysely
+    .insertInto('post_comments')
+    .values({
+      post_id: c.postId,
+      user_id: c.userId,
+      clevel: c.clevel,
+      parent_id: c.parentId,
+      root_id: c.rootId,
+      content: c.content,
+      created_at: c.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function findComment(db: Db, id: number): { id: number; post_id: number; clevel: number; root_id: number | null } | undefined {
-  return db.prepare('SELECT id, post_id, clevel, root_id FROM post_comments WHERE id = ?').get(id) as
-    | { id: number; post_id: number; clevel: number; root_id: number | null }
-    | undefined
+export async function findComment(
+  db: Db,
+  id: number,
+): Promise<{ id: number; post_id: number; clevel: number; root_id: number | null } | undefined> {
+  return db.kysely.selectFrom('post_comments').select(['id', 'post_id', 'clevel', 'root_id']).where('id', '=', id).executeTakeFirst()
 }
 
-const SELECT_COMMENT = `SELECT c.*, u.nickname, u.avatar,
-    (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS like_count,
-    EXISTS (SELECT 1 FROM comment_likes l WHERE l.user_id = @viewer AND l.comment_id = c.id) AS viewer_likes
-  FROM post_comments c JOIN users u ON u.id = c.user_id`
+const selectComments = (db: Db, viewer: number) =>
+  db.kysely
+    .selectFrom('post_comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .selectAll('c')
+    .select([
+      'u.nickname',
+      'u.avatar',
+      sql<number>`(SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id)`.as('like_count'),
+      sql<number>`CASE WHEN EXISTS (SELECT 1 FROM comment_likes l WHERE l.user_id = ${viewer} AND l.comment_id = c.id) THEN 1 ELSE 0 END`.as(
+        'viewer_likes',
+      ),
+    ])
 
 /** Top-level comments of a post, newest first. */
-export function listTopComments(db: Db, postId: number, viewer: number, offset: number, limit: number): CommentRow[] {
-  return db
-    .prepare(
-      `${SELECT_COMMENT} WHERE c.post_id = @postId AND c.clevel = 0
-       ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ postId, viewer, limit, offset }) as CommentRow[]
+export async function listTopComments(db: Db, postId: number, viewer: number, offset: number, limit: number): Promise<CommentRow[]> {
+  return selectComments(db, viewer)
+    .where('c.post_id', '=', postId)
+    .where('c.clevel', '=', 0)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
-export function countTopComments(db: Db, postId: number): number {
-  return Number(db.prepare('SELECT COUNT(*) FROM post_comments WHERE post_id = ? AND clevel = 0').pluck().get(postId))
+export async function countTopComments(db: Db, postId: number): Promise<number> {
+  const row = await db.kysely
+    .selectFrom('post_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('post_id', '=', postId)
+    .where('clevel', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Every reply in the threads of the given top-level comments, oldest first. */
-export function listReplies(db: Db, rootIds: number[], viewer: number): CommentRow[] {
+export async function listReplies(db: Db, rootIds: number[], viewer: number): Promise<CommentRow[]> {
   if (rootIds.length === 0) return []
-  return db
-    .prepare(
-      `${SELECT_COMMENT} WHERE c.root_id IN (SELECT value FROM json_each(@roots))
-       ORDER BY c.created_at, c.id`,
-    )
-    .all({ roots: JSON.stringify(rootIds), viewer }) as CommentRow[]
+  return selectComments(db, viewer).where('c.root_id', 'in', rootIds).orderBy('c.created_at').orderBy('c.id').execute()
 }
 
-/** Toggles the user's like of a comment; returns whether it is liked afterwards. */
-export function toggleCommentLike(db: Db, userId: number, commentId: number, now: number): boolean {
-  return db.transaction(() => {
-    const removed = db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?').run(userId, commentId)
-    if (removed.changes > 0) return false
-    db.prepare('INSERT INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)').run(userId, commentId, now)
+/**
+ * Toggles the user's like of a comment; returns whether it is liked afterwards. The pair is the
+ * key, so two taps at once end in one like or none, never an error.
+ */
+export async function toggleCommentLike(db: Db, userId: number, commentId: number, now: number): Promise<boolean> {
+  return db.writeTransaction(async (tx) => {
+    const removed = await tx.kysely.deleteFrom('comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).execute()
+    if (changed(removed) > 0) return false
+    await addCommentLikes(tx, [{ user_id: userId, comment_id: commentId, created_at: now }])
     return true
-  })()
+  })
 }
 
-export function addCommentLike(db: Db, userId: number, commentId: number, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    commentId,
-    now,
-  )
+export async function addCommentLikes(db: Db, rows: { user_id: number; comment_id: number; created_at: number }[]): Promise<void> {
+  for (const chunk of chunks(rows)) await db.kysely.insertInto('comment_likes').values(chunk).onConflict((oc) => oc.doNothing()).execute()
 }

@@ -1,27 +1,31 @@
-import type { Db } from './database'
+import { changed, type Db } from './database'
 import { UserStatus } from './users'
 
-export function insertUserSig(db: Db, row: { userId: number; hash: string; now: number; expiresAt: number }): void {
-  db.prepare(
-    `INSERT INTO chat_user_sigs (user_id, sig_hash, created_at, expires_at) VALUES (?, ?, ?, ?)`,
-  ).run(row.userId, row.hash, row.now, row.expiresAt)
+export async function insertUserSig(db: Db, row: { userId: number; hash: string; now: number; expiresAt: number }): Promise<void> {
+  await db.kysely
+    .insertInto('chat_user_sigs')
+    .values({ user_id: row.userId, sig_hash: row.hash, created_at: row.now, expires_at: row.expiresAt })
+    .execute()
 }
 
 /** Whether the user is active and holds an unexpired signature with this hash. */
-export function hasLiveUserSig(db: Db, userId: number, hash: string, now: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT 1 FROM chat_user_sigs s JOIN users u ON u.id = s.user_id
-       WHERE s.user_id = ? AND s.sig_hash = ? AND s.expires_at > ? AND u.status = ?`,
-    )
-    .get(userId, hash, now, UserStatus.ACTIVE)
+export async function hasLiveUserSig(db: Db, userId: number, hash: string, now: number): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('chat_user_sigs as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select('s.id')
+    .where('s.user_id', '=', userId)
+    .where('s.sig_hash', '=', hash)
+    .where('s.expires_at', '>', now)
+    .where('u.status', '=', UserStatus.ACTIVE)
+    .executeTakeFirst()
   return row !== undefined
 }
 
-export function deleteExpiredUserSigs(db: Db, userId: number, now: number): void {
-  db.prepare('DELETE FROM chat_user_sigs WHERE user_id = ? AND expires_at <= ?').run(userId, now)
+export async function deleteExpiredUserSigs(db: Db, userId: number, now: number): Promise<void> {
+  await db.kysely.deleteFrom('chat_user_sigs').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
 }
 
-export function deleteUserSigs(db: Db, userId: number): number {
-  return db.prepare('DELETE FROM chat_user_sigs WHERE user_id = ?').run(userId).changes
+export async function deleteUserSigs(db: Db, userId: number): Promise<number> {
+  return changed(await db.kysely.deleteFrom('chat_user_sigs').where('user_id', '=', userId).execute())
 }

@@ -1,22 +1,175 @@
-import Database from 'better-sqlite3'
+import BetterSqlite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
+import pg from 'pg'
+import type { Database } from './schema'
 
-export type Db = Database.Database
+export type Engine = 'sqlite' | 'postgres'
 
 /**
- * Opens the database file (or `':memory:'`) ready for the app: write-ahead log so readers never
- * wait for a writer, full sync so an acknowledged write survives a crash, foreign keys enforced,
- * and a busy timeout instead of an immediate "database is locked".
+ * One handle on the database, whichever engine holds it. Domain code passes it to the query
+ * functions of db/ and wraps a read that decides a write in `writeTransaction`; only db/ looks at
+ * `engine`.
  */
-export function openDatabase(file: string): Db {
-  const db = new Database(file)
+export interface Db {
+  readonly engine: Engine
+  /** The typed query builder; inside `writeTransaction`, bound to that transaction. */
+  readonly kysely: Kysely<Database>
+  readonly inTransaction: boolean
+  /**
+   * Runs `fn` in a transaction that can write: on SQLite it takes the write lock first
+   * (`BEGIN IMMEDIATE`), so no other writer slips in between a read and the write it decides; on
+   * PostgreSQL the queries lock the rows they read (`lockForUpdate`) or rest on a unique
+   * constraint. Everything `fn` does must go through the `tx` it is handed. Inside a transaction
+   * it simply runs `fn` there. Commits when `fn` resolves, rolls back when it throws.
+   */
+  writeTransaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>
+  /** Runs a script of several statements without parameters (migrations). */
+  runScript(text: string): Promise<void>
+  /**
+   * Runs `fn` while holding a lock that every instance of the server on this database takes for
+   * its start-up work (migrations, seeding), so two instances starting at once take turns.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+const POSTGRES_URL = /^postgres(ql)?:\/\//i
+
+export function isPostgresUrl(url: string): boolean {
+  return POSTGRES_URL.test(url)
+}
+
+/** Any number that start-up work of this app locks on PostgreSQL (pg_advisory_lock). */
+const STARTUP_LOCK = 0x6d69726c
+
+/**
+ * Opens the database: a `postgres://` URL on PostgreSQL, anything else as an SQLite file (or
+ * `':memory:'`).
+ */
+export function openDatabase(location: string, options: { onPoolError?: (error: Error) => void } = {}): Db {
+  return isPostgresUrl(location) ? openPostgres(location, options.onPoolError) : openSqlite(location)
+}
+
+/**
+ * SQLite: write-ahead log so readers never wait for a writer, full sync so an acknowledged write
+ * survives a crash, foreign keys enforced, and a busy timeout instead of an immediate "database is
+ * locked" when another process holds the write lock.
+ */
+function openSqlite(file: string): Db {
+  const raw = new BetterSqlite(file)
   try {
-    db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = FULL')
-    db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
+    raw.pragma('journal_mode = WAL')
+    raw.pragma('synchronous = FULL')
+    raw.pragma('foreign_keys = ON')
+    raw.pragma('busy_timeout = 5000')
   } catch (error) {
-    db.close()
+    raw.close()
     throw error
   }
-  return db
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  const runScript = async (text: string) => void raw.exec(text)
+
+  function bound(conn: Kysely<Database>): Db {
+    const tx: Db = {
+      engine: 'sqlite',
+      kysely: conn,
+      inTransaction: true,
+      writeTransaction: (fn) => fn(tx),
+      runScript,
+      exclusive: (fn) => fn(),
+      close: () => Promise.reject(new Error('close the database, not a transaction')),
+    }
+    return tx
+  }
+
+  return {
+    engine: 'sqlite',
+    kysely,
+    inTransaction: false,
+    // The driver serialises its one connection, so holding it keeps every other query of this
+    // process waiting until the transaction ends; BEGIN IMMEDIATE keeps other processes out too.
+    writeTransaction: (fn) =>
+      kysely.connection().execute(async (conn) => {
+        await sql`BEGIN IMMEDIATE`.execute(conn)
+        try {
+          const result = await fn(bound(conn))
+          await sql`COMMIT`.execute(conn)
+          return result
+        } catch (error) {
+          if (raw.inTransaction) await sql`ROLLBACK`.execute(conn)
+          throw error
+        }
+      }),
+    runScript,
+    // One file, and every writer takes the write lock: start-up work needs nothing more.
+    exclusive: (fn) => fn(),
+    close: () => kysely.destroy(),
+  }
+}
+
+/** bigint (counts, ms times, cents) and numeric (averages) come back as JS numbers. */
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function openPostgres(url: string, onPoolError: (error: Error) => void = (e) => console.error(`database: ${e.message}`)): Db {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes })
+  // An idle connection dropped by the server must not bring the process down; the next query
+  // opens a new one.
+  pool.on('error', onPoolError)
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+
+  function handle(k: Kysely<Database>, inTransaction: boolean): Db {
+    const db: Db = {
+      engine: 'postgres',
+      kysely: k,
+      inTransaction,
+      writeTransaction: (fn) => (inTransaction ? fn(db) : k.transaction().execute((trx) => fn(handle(trx, true)))),
+      runScript: async (text) => void (await sql.raw(text).execute(k)),
+      exclusive: (fn) =>
+        inTransaction
+          ? fn()
+          : k.connection().execute(async (conn) => {
+              await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
+              try {
+                return await fn()
+              } finally {
+                await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
+              }
+            }),
+      close: () => (inTransaction ? Promise.reject(new Error('close the database, not a transaction')) : k.destroy()),
+    }
+    return db
+  }
+  return handle(kysely, false)
+}
+
+/**
+ * Locks the rows a select reads until the transaction ends, on PostgreSQL; SQLite has no row
+ * locks (and refuses FOR UPDATE), its `writeTransaction` holds the whole write lock instead.
+ */
+export function lockForUpdate<DB, TB extends keyof DB, O>(
+  db: Db,
+  query: SelectQueryBuilder<DB, TB, O>,
+): SelectQueryBuilder<DB, TB, O> {
+  return db.engine === 'postgres' && db.inTransaction ? query.forUpdate() : query
+}
+
+/** Rows changed by an update or delete, as a number. */
+export const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }[] | { numUpdatedRows?: bigint; numDeletedRows?: bigint }) => {
+  const list = Array.isArray(result) ? result : [result]
+  return list.reduce((n, r) => n + Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0n), 0)
+}
+
+/** Rows per multi-row insert: well inside both engines' limits on bound parameters. */
+const CHUNK = 200
+
+export function chunks<T>(rows: T[], size = CHUNK): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size))
+  return out
 }

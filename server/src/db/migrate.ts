@@ -1,51 +1,58 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Db } from './database'
+import type { Db, Engine } from './database'
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
-const FILE_NAME = /^\d{3}_[a-z0-9_]+\.sql$/
-
-export interface MigrateOptions {
-  /** Folder of `NNN_name.sql` files; the app's own by default. */
-  dir?: string
+/** One step of the schema, with its text for each engine; `name` is what `schema_migrations` records. */
+export interface Migration {
+  name: string
+  sql: Record<Engine, string>
 }
 
 /**
- * Applies, in name order, every migration file not yet recorded in `schema_migrations`.
- * Each file runs in its own transaction with its record, so a failing file leaves no trace and
- * the files before it stay applied. Returns the names applied by this call.
+ * The schema's history, in order. Each step is `NNN_name.sql` (SQLite) beside `NNN_name.pg.sql`
+ * (PostgreSQL), written to give the same tables, keys and indexes on both. A step once shipped is
+ * never edited: add a new one.
  */
-export function migrate(db: Db, options: MigrateOptions = {}): string[] {
-  const dir = options.dir ?? MIGRATIONS_DIR
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  )`)
-  const done = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  )
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  const files = readdirSync(dir)
-    .filter((name) => FILE_NAME.test(name))
-    .sort()
+const STEPS = ['001_core', '002_accounts', '003_catalogue', '004_chat', '005_drop_user_sig_hash']
+
+const read = (file: string) => readFileSync(fileURLToPath(new URL(`./migrations/${file}`, import.meta.url)), 'utf8')
+
+export const MIGRATIONS: Migration[] = STEPS.map((step) => ({
+  name: `${step}.sql`,
+  sql: { sqlite: read(`${step}.sql`), postgres: read(`${step}.pg.sql`) },
+}))
+
+const RECORD_TABLE: Record<Engine, string> = {
+  sqlite: 'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  postgres: 'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
+}
+
+/**
+ * Applies, in order, every migration not yet recorded in `schema_migrations`. Each runs in its own
+ * write transaction with its record, so a failing one leaves no trace and the ones before it stay
+ * applied; the record is read inside that transaction, so a migration runs once even when two
+ * servers start together. Returns the names applied by this call.
+ */
+export async function migrate(db: Db, migrations: Migration[] = MIGRATIONS): Promise<string[]> {
+  await db.runScript(RECORD_TABLE[db.engine])
   const applied: string[] = []
-  for (const name of files) {
-    if (done.has(name)) continue
-    const sql = readFileSync(join(dir, name), 'utf8')
-    try {
-      db.transaction(() => {
-        db.exec(sql)
-        record.run(name, Date.now())
-      })()
-    } catch (error) {
-      throw new Error(`Migration ${name} failed: ${(error as Error).message}`, { cause: error })
-    }
-    applied.push(name)
+  for (const migration of migrations) {
+    const ran = await db
+      .writeTransaction(async (tx) => {
+        const done = await tx.kysely
+          .selectFrom('schema_migrations')
+          .select('name')
+          .where('name', '=', migration.name)
+          .executeTakeFirst()
+        if (done) return false
+        await tx.runScript(migration.sql[tx.engine])
+        await tx.kysely.insertInto('schema_migrations').values({ name: migration.name, applied_at: Date.now() }).execute()
+        return true
+      })
+      .catch((error: unknown) => {
+        throw new Error(`Migration ${migration.name} failed: ${(error as Error).message}`, { cause: error })
+      })
+    if (ran) applied.push(migration.name)
   }
   return applied
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database'
+import { lockForUpdate, type Db } from './database'
 
 export interface SmsCodeRow {
   mobile: string
@@ -11,40 +11,71 @@ export interface SmsCodeRow {
   used_at: number | null
 }
 
-export function findSmsCode(db: Db, mobile: string, scene: number): SmsCodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND scene = ?').get(mobile, scene) as
-    | SmsCodeRow
-    | undefined
+/** The number's live code; `lock` holds the row until the transaction ends. */
+export async function findSmsCode(db: Db, mobile: string, scene: number, options: { lock?: boolean } = {}): Promise<SmsCodeRow | undefined> {
+  const query = db.kysely.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('scene', '=', scene)
+  return (options.lock ? lockForUpdate(db, query) : query).executeTakeFirst()
 }
 
-/** Stores a freshly sent code in place of the number's previous one. */
-export function replaceSmsCode(
+/**
+ * Stores a freshly sent code in place of the number's previous one, unless that one was sent
+ * after `dueBefore`; true when stored. One statement decides, so two requests at once store (and
+ * send) one code.
+ */
+export async function replaceSmsCodeIfDue(
   db: Db,
   row: { mobile: string; scene: number; salt: string; hash: string; now: number; expiresAt: number },
-): void {
-  db.prepare(
-    `INSERT INTO sms_codes (mobile, scene, code_salt, code_hash, sent_at, expires_at, failed_tries, used_at)
-     VALUES (@mobile, @scene, @salt, @hash, @now, @expiresAt, 0, NULL)
-     ON CONFLICT (mobile, scene) DO UPDATE SET
-       code_salt = excluded.code_salt, code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL`,
-  ).run(row)
+  dueBefore: number,
+): Promise<boolean> {
+  const stored = await db.kysely
+    .insertInto('sms_codes')
+    .values({
+      mobile: row.mobile,
+      scene: row.scene,
+      code_salt: row.salt,
+      code_hash: row.hash,
+      sent_at: row.now,
+      expires_at: row.expiresAt,
+      failed_tries: 0,
+      used_at: null,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['mobile', 'scene'])
+        .doUpdateSet((eb) => ({
+          code_salt: eb.ref('excluded.code_salt'),
+          code_hash: eb.ref('excluded.code_hash'),
+          sent_at: eb.ref('excluded.sent_at'),
+          expires_at: eb.ref('excluded.expires_at'),
+          failed_tries: 0,
+          used_at: null,
+        }))
+        .where('sms_codes.sent_at', '<=', dueBefore),
+    )
+    .returning('mobile')
+    .executeTakeFirst()
+  return stored !== undefined
 }
 
 /** Counts a wrong try; `burnAt` marks the code as spent when that try was the last allowed. */
-export function recordFailedTry(db: Db, mobile: string, scene: number, burnAt: number | null): void {
-  db.prepare(
-    `UPDATE sms_codes SET failed_tries = failed_tries + 1, used_at = COALESCE(?, used_at)
-     WHERE mobile = ? AND scene = ?`,
-  ).run(burnAt, mobile, scene)
+export async function recordFailedTry(db: Db, mobile: string, scene: number, burnAt: number | null): Promise<void> {
+  await db.kysely
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1), used_at: burnAt ?? eb.ref('used_at') }))
+    .where('mobile', '=', mobile)
+    .where('scene', '=', scene)
+    .execute()
 }
 
-export function markSmsCodeUsed(db: Db, mobile: string, scene: number, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ?').run(now, mobile, scene)
+export async function markSmsCodeUsed(db: Db, mobile: string, scene: number, now: number): Promise<void> {
+  await db.kysely.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('scene', '=', scene).execute()
 }
 
 /** Dates the last sending back past the resend wait, for the test-only door. */
-export function liftResendWait(db: Db, mobile?: string): void {
-  if (mobile === undefined) db.prepare('UPDATE sms_codes SET sent_at = 0').run()
-  else db.prepare('UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?').run(mobile)
+export async function liftResendWait(db: Db, mobile?: string): Promise<void> {
+  await db.kysely
+    .updateTable('sms_codes')
+    .set({ sent_at: 0 })
+    .$if(mobile !== undefined, (q) => q.where('mobile', '=', mobile!))
+    .execute()
 }

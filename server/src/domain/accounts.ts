@@ -1,10 +1,10 @@
 import { CertifyStatus, type UserRecord } from '@mirelta/contract'
 import { saveCarrierConfirmation, takeCarrierConfirmation } from '../db/carrierConfirmations'
 import type { Db } from '../db/database'
-import { DEFAULT_AVATAR, findUserByMobile, insertUser, setUserStatus, UserStatus, type UserRow } from '../db/users'
+import { DEFAULT_AVATAR, findOrInsertUserByMobile, findUserByMobile, setUserStatus, UserStatus, type UserRow } from '../db/users'
 import { AppError, Code } from '../http/envelope'
-import { issueUserSig, revokeUserSigs } from '../sandbox/chatSig'
 import type { SmsGateway } from '../sandbox/sms'
+import { issueUserSig, revokeUserSigs } from './chatSig'
 import { sendLoginCode, useLoginCode } from './smsCodes'
 import { issueTokens, revokeUserTokens, type TokenSettings } from './tokens'
 
@@ -30,55 +30,58 @@ function refuseDeactivated(user: UserRow | undefined): void {
   if (user && user.status !== UserStatus.ACTIVE) throw new AppError(Code.FORBIDDEN, AccountMsg.DEACTIVATED)
 }
 
-/** Logs the number in, registering it on its first login; issues tokens and a chat signature. */
-function logIn(db: Db, mobile: string, { now, tokens }: LoginContext): UserRecord {
-  return db.transaction(() => {
-    const user = findUserByMobile(db, mobile)
+/**
+ * Logs the number in, registering it on its first login; issues tokens and a chat signature. The
+ * account row stays locked until the tokens are stored, so a deactivation running at the same
+ * moment either comes first (and this login is refused) or revokes what this login issued.
+ */
+async function logIn(db: Db, mobile: string, { now, tokens }: LoginContext): Promise<UserRecord> {
+  return db.writeTransaction(async (tx) => {
+    const user = await findOrInsertUserByMobile(tx, { mobile, nickname: defaultNickname(mobile), avatar: DEFAULT_AVATAR, now })
     refuseDeactivated(user)
-    const userId = user?.id ?? insertUser(db, { mobile, nickname: defaultNickname(mobile), avatar: DEFAULT_AVATAR, now })
-    const verified = user?.certify_status === CertifyStatus.VERIFIED
-    const issued = issueTokens(db, userId, { now, settings: tokens })
+    const issued = await issueTokens(tx, user.id, { now, settings: tokens })
     return {
       ...issued,
-      userId,
-      userSig: issueUserSig(db, userId, now),
-      certifyStatus: verified ? CertifyStatus.VERIFIED : CertifyStatus.NOT_VERIFIED,
+      userId: user.id,
+      userSig: await issueUserSig(tx, user.id, now),
+      certifyStatus: user.certify_status === CertifyStatus.VERIFIED ? CertifyStatus.VERIFIED : CertifyStatus.NOT_VERIFIED,
     }
-  })()
+  })
 }
 
-export function requestLoginCode(db: Db, gateway: SmsGateway, mobile: string, now: number): void {
+export async function requestLoginCode(db: Db, gateway: SmsGateway, mobile: string, now: number): Promise<void> {
   // No code for an account that can no longer log in: the user learns why before waiting for it.
-  refuseDeactivated(findUserByMobile(db, mobile))
-  sendLoginCode(db, gateway, mobile, now)
+  refuseDeactivated(await findUserByMobile(db, mobile))
+  await sendLoginCode(db, gateway, mobile, now)
 }
 
-export function smsLogin(db: Db, mobile: string, code: string, ctx: LoginContext): UserRecord {
-  refuseDeactivated(findUserByMobile(db, mobile))
-  useLoginCode(db, mobile, code, ctx.now)
+export async function smsLogin(db: Db, mobile: string, code: string, ctx: LoginContext): Promise<UserRecord> {
+  refuseDeactivated(await findUserByMobile(db, mobile))
+  await useLoginCode(db, mobile, code, ctx.now)
   return logIn(db, mobile, ctx)
 }
 
 /** Called by the carrier's phone-number function once it has confirmed the SIM card's number. */
-export function confirmCarrierNumber(db: Db, mobile: string, now: number): void {
-  saveCarrierConfirmation(db, mobile, now, now + CARRIER_CONFIRMATION_TTL_MS)
+export async function confirmCarrierNumber(db: Db, mobile: string, now: number): Promise<void> {
+  await saveCarrierConfirmation(db, mobile, now, now + CARRIER_CONFIRMATION_TTL_MS)
 }
 
 /**
  * One-click login with the number the carrier confirmed. The client only names the number, so the
  * back end accepts it only when the phone-number function confirmed it moments ago, once.
  */
-export function oneClickLogin(db: Db, mobile: string, ctx: LoginContext): UserRecord {
-  refuseDeactivated(findUserByMobile(db, mobile))
-  if (!takeCarrierConfirmation(db, mobile, ctx.now)) throw new AppError(Code.BAD_REQUEST, AccountMsg.NOT_CONFIRMED)
+export async function oneClickLogin(db: Db, mobile: string, ctx: LoginContext): Promise<UserRecord> {
+  refuseDeactivated(await findUserByMobile(db, mobile))
+  if (!(await takeCarrierConfirmation(db, mobile, ctx.now))) throw new AppError(Code.BAD_REQUEST, AccountMsg.NOT_CONFIRMED)
   return logIn(db, mobile, ctx)
 }
 
 /** Deactivates the account; its tokens and chat signatures stop working at once. */
-export function deactivateAccount(db: Db, userId: number, now: number): void {
-  db.transaction(() => {
-    setUserStatus(db, userId, UserStatus.DEACTIVATED, now)
-    revokeUserTokens(db, userId)
-    revokeUserSigs(db, userId)
-  })()
+export async function deactivateAccount(db: Db, userId: number, now: number): Promise<void> {
+  await db.writeTransaction(async (tx) => {
+    // The status is written first: it locks the account row against a login in progress.
+    await setUserStatus(tx, userId, UserStatus.DEACTIVATED, now)
+    await revokeUserTokens(tx, userId)
+    await revokeUserSigs(tx, userId)
+  })
 }

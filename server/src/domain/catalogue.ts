@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { ServiceStatus, type PageList, type ServiceRecord, type ServiceReview } from '@mirelta/contract'
+import { ServiceStatus, type HotAreaEntry, type PageList, type ServiceRecord, type ServiceReview } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import {
   addCollection,
@@ -20,6 +20,7 @@ import {
   useFeedSession,
   type ServiceRow,
 } from '../db/catalogue'
+import { listHotAreas } from '../db/catalogueMap'
 import { AppError, Code } from '../http/envelope'
 import { boundingBox, nearestFirst, pageOf, type Point } from './ranking'
 
@@ -73,45 +74,46 @@ export function feedRecord(row: ServiceRow): ServiceRecord {
   return record
 }
 
-export function hotFeed(db: Db, page: { pageNum: number; pageSize: number; sessionId?: string }, now: number) {
+export async function hotFeed(db: Db, page: { pageNum: number; pageSize: number; sessionId?: string }, now: number) {
   const { offset, limit } = pageOf(page.pageNum, page.pageSize)
-  const rows = listHotServices(db, offset, limit)
+  const rows = await listHotServices(db, offset, limit)
   // The session only counts what was shown; it never changes what is shown.
-  if (page.sessionId && rows.length > 0) {
-    db.transaction(() => {
-      if (useFeedSession(db, page.sessionId as string, now)) countExposures(db, rows.map((r) => r.id))
-    })()
+  const sessionId = page.sessionId
+  if (sessionId && rows.length > 0) {
+    await db.writeTransaction(async (tx) => {
+      if (await useFeedSession(tx, sessionId, now)) await countExposures(tx, rows.map((r) => r.id))
+    })
   }
   return rows.map(feedRecord)
 }
 
-export function newestFeed(db: Db, page: { pageNum: number; pageSize: number }) {
+export async function newestFeed(db: Db, page: { pageNum: number; pageSize: number }) {
   const { offset, limit } = pageOf(page.pageNum, page.pageSize)
-  return listNewestServices(db, offset, limit).map(feedRecord)
+  return (await listNewestServices(db, offset, limit)).map(feedRecord)
 }
 
-export function followingFeed(db: Db, userId: number, page: { pageNum: number; pageSize: number }) {
+export async function followingFeed(db: Db, userId: number, page: { pageNum: number; pageSize: number }) {
   const { offset, limit } = pageOf(page.pageNum, page.pageSize)
-  return listFollowedServices(db, userId, offset, limit).map(feedRecord)
+  return (await listFollowedServices(db, userId, offset, limit)).map(feedRecord)
 }
 
 /** Services within `distance` km of the point, nearest first, each with its distance in km. */
-export function nearbyFeed(db: Db, q: { pageNum: number; pageSize: number; lat: number; lon: number; distance: number }) {
+export async function nearbyFeed(db: Db, q: { pageNum: number; pageSize: number; lat: number; lon: number; distance: number }) {
   const center: Point = { lat: q.lat, lng: q.lon }
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
-  const rows = nearestFirst(listServicesInBox(db, boundingBox(center, q.distance)), center, q.distance)
+  const rows = nearestFirst(await listServicesInBox(db, boundingBox(center, q.distance)), center, q.distance)
   return rows.slice(offset, offset + limit).map((row) => ({
     ...feedRecord(row),
     distance: Math.round(row.distanceKm * 100) / 100,
   }))
 }
 
-export function issueFeedSession(db: Db, userId: number | null, now: number): string {
+export async function issueFeedSession(db: Db, userId: number | null, now: number): Promise<string> {
   const id = randomBytes(16).toString('hex')
-  db.transaction(() => {
-    pruneFeedSessions(db, now - FEED_SESSION_MS)
-    insertFeedSession(db, id, userId, now)
-  })()
+  await db.writeTransaction(async (tx) => {
+    await pruneFeedSessions(tx, now - FEED_SESSION_MS)
+    await insertFeedSession(tx, id, userId, now)
+  })
   return id
 }
 
@@ -119,32 +121,32 @@ export function issueFeedSession(db: Db, userId: number | null, now: number): st
  * A service as its detail page shows it. Services not on sale are shown only to their provider
  * (who opens drafts to edit them); to anybody else they do not exist.
  */
-export function serviceDetail(db: Db, serviceId: number, viewer: number | null): ServiceRecord {
-  const row = findService(db, serviceId)
+export async function serviceDetail(db: Db, serviceId: number, viewer: number | null): Promise<ServiceRecord> {
+  const row = await findService(db, serviceId)
   if (!row || (row.status !== ServiceStatus.ON_SALE && row.user_id !== viewer)) {
     throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
   }
-  if (row.status === ServiceStatus.ON_SALE) countServiceView(db, row.id)
+  if (row.status === ServiceStatus.ON_SALE) await countServiceView(db, row.id)
   return {
     ...feedRecord(row),
     showNum: row.status === ServiceStatus.ON_SALE ? row.show_num + 1 : row.show_num,
     addrDetail: row.address,
     afterSales: row.after_sales,
-    collectionStatus: viewer !== null && isCollected(db, viewer, row.id) ? 1 : 0,
+    collectionStatus: viewer !== null && (await isCollected(db, viewer, row.id)) ? 1 : 0,
   }
 }
 
 /** Services of the same type as `serviceId`, most popular first; the service itself excluded. */
-export function recommendedBeside(db: Db, q: { serviceId: number; pageNum: number; pageSize: number }) {
-  const row = findService(db, q.serviceId)
+export async function recommendedBeside(db: Db, q: { serviceId: number; pageNum: number; pageSize: number }) {
+  const row = await findService(db, q.serviceId)
   if (!row) throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
-  return listRelatedServices(db, row, offset, limit).map(feedRecord)
+  return (await listRelatedServices(db, row, offset, limit)).map(feedRecord)
 }
 
-export function reviewPage(db: Db, q: { serviceId: number; pageNum: number; pageSize: number }): PageList<ServiceReview> {
+export async function reviewPage(db: Db, q: { serviceId: number; pageNum: number; pageSize: number }): Promise<PageList<ServiceReview>> {
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
-  const list = listReviews(db, q.serviceId, offset, limit).map((r) => ({
+  const list = (await listReviews(db, q.serviceId, offset, limit)).map((r) => ({
     id: r.id,
     avatar: r.avatar,
     nickname: r.nickname,
@@ -156,19 +158,24 @@ export function reviewPage(db: Db, q: { serviceId: number; pageNum: number; page
     rating2: r.rating2,
     rating3: r.rating3,
   }))
-  return { list, total: countReviews(db, q.serviceId) }
+  return { list, total: await countReviews(db, q.serviceId) }
 }
 
-export function collect(db: Db, userId: number, serviceId: number, now: number): void {
-  const row = findService(db, serviceId)
+export async function collect(db: Db, userId: number, serviceId: number, now: number): Promise<void> {
+  const row = await findService(db, serviceId)
   if (!row || (row.status !== ServiceStatus.ON_SALE && row.user_id !== userId)) {
     throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
   }
   if (row.status !== ServiceStatus.ON_SALE) throw new AppError(Code.BAD_REQUEST, SERVICE_NOT_ON_SALE)
-  addCollection(db, userId, serviceId, now)
+  await addCollection(db, userId, serviceId, now)
 }
 
 /** Uncollecting works for any service, also one taken down since, and for one never collected. */
-export function uncollect(db: Db, userId: number, serviceId: number): void {
-  removeCollection(db, userId, serviceId)
+export async function uncollect(db: Db, userId: number, serviceId: number): Promise<void> {
+  await removeCollection(db, userId, serviceId)
+}
+
+/** The hot cities of the city choice screen, in their order. */
+export async function hotAreas(db: Db): Promise<HotAreaEntry[]> {
+  return (await listHotAreas(db)).map((a) => ({ id: a.value, value: a.value, label: a.label, spell: a.spell }))
 }

@@ -45,23 +45,23 @@ export function postRecord(row: PostRow): PostRecord {
 export type PostFeed = 'following' | 'recommended' | 'city' | 'search'
 
 /** One page of a post feed for `viewer` (0 when signed out). */
-export function postFeed(
+export async function postFeed(
   db: Db,
   feed: PostFeed,
   q: { viewer: number; pageNum: number; pageSize: number; city?: string; key?: string },
-): PostRecord[] {
+): Promise<PostRecord[]> {
   const filter: PostFilter = { viewer: q.viewer, ...pageOf(q.pageNum, q.pageSize), order: 'newest' }
   if (feed === 'following') filter.followed = true
   if (feed === 'recommended') filter.order = 'popular'
   if (feed === 'city') filter.city = q.city ?? ''
   if (feed === 'search') filter.key = q.key ?? ''
-  return listPosts(db, filter).map(postRecord)
+  return (await listPosts(db, filter)).map(postRecord)
 }
 
-export function postDetail(db: Db, id: number, viewer: number): PostRecord {
-  const row = findPost(db, id, viewer)
+export async function postDetail(db: Db, id: number, viewer: number): Promise<PostRecord> {
+  const row = await findPost(db, id, viewer)
   if (!row) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
-  countPostView(db, id)
+  await countPostView(db, id)
   return postRecord({ ...row, view_count: row.view_count + 1 })
 }
 
@@ -79,19 +79,19 @@ function commentRecord(row: CommentRow): PostComment {
 }
 
 /** Top-level comments, newest first, each with every reply of its thread, oldest first. */
-export function commentPage(
+export async function commentPage(
   db: Db,
   q: { videoId: number; pageNum: number; pageSize: number; viewer: number },
-): PageRecords<PostComment> {
-  if (!findPost(db, q.videoId, q.viewer)) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
+): Promise<PageRecords<PostComment>> {
+  if (!(await findPost(db, q.videoId, q.viewer))) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
-  const top = listTopComments(db, q.videoId, q.viewer, offset, limit)
+  const top = await listTopComments(db, q.videoId, q.viewer, offset, limit)
   const records = top.map(commentRecord)
   const byId = new Map(records.map((r) => [r.id, r]))
-  for (const reply of listReplies(db, top.map((c) => c.id), q.viewer)) {
+  for (const reply of await listReplies(db, top.map((c) => c.id), q.viewer)) {
     byId.get(reply.root_id as number)?.replys.push(commentRecord(reply))
   }
-  return { records, total: countTopComments(db, q.videoId) }
+  return { records, total: await countTopComments(db, q.videoId) }
 }
 
 export const COMMENT_MAX = 500
@@ -100,18 +100,18 @@ export const COMMENT_MAX = 500
  * Adds a comment (level 0) or a reply (1 to a comment, 2 to a reply). A reply names the comment
  * it answers, which must belong to the same post and be of the level just above.
  */
-export function addComment(
+export async function addComment(
   db: Db,
   userId: number,
   c: { videoId: number; commentId?: number; content: string; clevel: CommentLevel },
   now: number,
-): number {
-  if (!findPost(db, c.videoId, userId)) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
+): Promise<number> {
+  if (!(await findPost(db, c.videoId, userId))) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
   if (c.clevel === 0) {
     const top = { postId: c.videoId, userId, clevel: 0, parentId: null, rootId: null }
     return insertComment(db, { ...top, content: c.content, createdAt: now })
   }
-  const parent = c.commentId === undefined ? undefined : findComment(db, c.commentId)
+  const parent = c.commentId === undefined ? undefined : await findComment(db, c.commentId)
   if (!parent || parent.post_id !== c.videoId) throw new AppError(Code.NOT_FOUND, COMMENT_NOT_FOUND)
   // A reply to a reply stays in its thread, whatever level the client named.
   const rootId = parent.clevel === 0 ? parent.id : (parent.root_id as number)
@@ -126,8 +126,8 @@ export function addComment(
   })
 }
 
-export function likeComment(db: Db, userId: number, commentId: number, now: number): boolean {
-  const comment = findComment(db, commentId)
-  if (!comment || !findPost(db, comment.post_id, userId)) throw new AppError(Code.NOT_FOUND, COMMENT_NOT_FOUND)
+export async function likeComment(db: Db, userId: number, commentId: number, now: number): Promise<boolean> {
+  const comment = await findComment(db, commentId)
+  if (!comment || !(await findPost(db, comment.post_id, userId))) throw new AppError(Code.NOT_FOUND, COMMENT_NOT_FOUND)
   return toggleCommentLike(db, userId, commentId, now)
 }

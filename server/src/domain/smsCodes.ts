@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { SmsScene } from '@mirelta/contract'
 import type { Db } from '../db/database'
-import { findSmsCode, markSmsCodeUsed, recordFailedTry, replaceSmsCode } from '../db/smsCodes'
+import { findSmsCode, liftResendWait, markSmsCodeUsed, recordFailedTry, replaceSmsCodeIfDue } from '../db/smsCodes'
 import { AppError, Code } from '../http/envelope'
 import type { SmsGateway } from '../sandbox/sms'
 
@@ -23,40 +23,43 @@ function hashCode(salt: string, code: string): Buffer {
 }
 
 /** Sends a new 4-digit login code to the number, replacing any earlier one; once per number per minute. */
-export function sendLoginCode(db: Db, gateway: SmsGateway, mobile: string, now: number): void {
-  const scene = SmsScene.LOGIN
-  const last = findSmsCode(db, mobile, scene)
-  if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS) throw new AppError(Code.TOO_MANY, SmsMsg.TOO_OFTEN)
+export async function sendLoginCode(db: Db, gateway: SmsGateway, mobile: string, now: number): Promise<void> {
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const salt = randomBytes(16).toString('hex')
-  replaceSmsCode(db, {
-    mobile,
-    scene,
-    salt,
-    hash: hashCode(salt, code).toString('hex'),
-    now,
-    expiresAt: now + SMS_CODE_TTL_MS,
-  })
+  const stored = await replaceSmsCodeIfDue(
+    db,
+    { mobile, scene: SmsScene.LOGIN, salt, hash: hashCode(salt, code).toString('hex'), now, expiresAt: now + SMS_CODE_TTL_MS },
+    now - SMS_RESEND_INTERVAL_MS,
+  )
+  if (!stored) throw new AppError(Code.TOO_MANY, SmsMsg.TOO_OFTEN)
   gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
 }
 
 /**
- * Checks a login code and spends it when it is right. A wrong try is counted (and stays counted:
- * this runs outside any transaction that a later refusal could roll back); the fifth burns the code.
+ * Checks a login code and spends it when it is right. The row is locked while it is read and
+ * changed, so two tries at once are counted one after the other and a right code logs in once.
+ * A wrong try is committed before the refusal is thrown, so it stays counted; the fifth burns the
+ * code.
  */
-export function useLoginCode(db: Db, mobile: string, code: string, now: number): void {
+export async function useLoginCode(db: Db, mobile: string, code: string, now: number): Promise<void> {
   const scene = SmsScene.LOGIN
-  const row = findSmsCode(db, mobile, scene)
-  if (!row) throw new AppError(Code.BAD_REQUEST, SmsMsg.NOT_SENT)
-  if (row.used_at !== null) {
-    const burnt = row.failed_tries >= SMS_MAX_WRONG_TRIES
-    throw new AppError(Code.BAD_REQUEST, burnt ? SmsMsg.BURNT : SmsMsg.SPENT)
-  }
-  if (row.expires_at <= now) throw new AppError(Code.BAD_REQUEST, SmsMsg.EXPIRED)
-  if (!timingSafeEqual(hashCode(row.code_salt, code), Buffer.from(row.code_hash, 'hex'))) {
-    const last = row.failed_tries + 1 >= SMS_MAX_WRONG_TRIES
-    recordFailedTry(db, mobile, scene, last ? now : null)
-    throw new AppError(Code.BAD_REQUEST, last ? SmsMsg.BURNT : SmsMsg.WRONG)
-  }
-  markSmsCodeUsed(db, mobile, scene, now)
+  const refusal = await db.writeTransaction(async (tx): Promise<string | null> => {
+    const row = await findSmsCode(tx, mobile, scene, { lock: true })
+    if (!row) return SmsMsg.NOT_SENT
+    if (row.used_at !== null) return row.failed_tries >= SMS_MAX_WRONG_TRIES ? SmsMsg.BURNT : SmsMsg.SPENT
+    if (row.expires_at <= now) return SmsMsg.EXPIRED
+    if (!timingSafeEqual(hashCode(row.code_salt, code), Buffer.from(row.code_hash, 'hex'))) {
+      const last = row.failed_tries + 1 >= SMS_MAX_WRONG_TRIES
+      await recordFailedTry(tx, mobile, scene, last ? now : null)
+      return last ? SmsMsg.BURNT : SmsMsg.WRONG
+    }
+    await markSmsCodeUsed(tx, mobile, scene, now)
+    return null
+  })
+  if (refusal !== null) throw new AppError(Code.BAD_REQUEST, refusal)
+}
+
+/** Lifts the one-code-a-minute wait (one number, or all), for the test-only door. */
+export async function liftSmsResendWait(db: Db, mobile?: string): Promise<void> {
+  await liftResendWait(db, mobile)
 }

@@ -1,12 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AuthTokens } from '@mirelta/contract'
 import type { Db } from '../db/database'
-import {
-  deleteExpiredTokens,
-  deleteUserTokens,
-  findActiveToken,
-  insertToken,
-} from '../db/authTokens'
+import { deleteExpiredTokens, deleteUserTokens, expireTokenNow, findActiveToken, insertToken } from '../db/authTokens'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -32,27 +27,21 @@ function newToken(): string {
 }
 
 /** Issues a fresh access/refresh pair for the user; only their hashes are stored. */
-export function issueTokens(
+export async function issueTokens(
   db: Db,
   userId: number,
   options: { now?: number; settings?: TokenSettings } = {},
-): AuthTokens {
+): Promise<AuthTokens> {
   const now = options.now ?? Date.now()
   const settings = options.settings ?? DEFAULT_TOKEN_SETTINGS
   const accessToken = newToken()
   const refreshToken = newToken()
   const expiresTime = now + settings.accessTtlMs
-  db.transaction(() => {
-    deleteExpiredTokens(db, userId, now)
-    insertToken(db, { userId, kind: 'access', hash: hashToken(accessToken), now, expiresAt: expiresTime })
-    insertToken(db, {
-      userId,
-      kind: 'refresh',
-      hash: hashToken(refreshToken),
-      now,
-      expiresAt: now + settings.refreshTtlMs,
-    })
-  })()
+  await db.writeTransaction(async (tx) => {
+    await deleteExpiredTokens(tx, userId, now)
+    await insertToken(tx, { userId, kind: 'access', hash: hashToken(accessToken), now, expiresAt: expiresTime })
+    await insertToken(tx, { userId, kind: 'refresh', hash: hashToken(refreshToken), now, expiresAt: now + settings.refreshTtlMs })
+  })
   return { accessToken, refreshToken, expiresTime }
 }
 
@@ -60,14 +49,19 @@ export function issueTokens(
  * The user an access token stands for, or null when it is malformed, unknown, expired, a refresh
  * token, or its user has been deactivated.
  */
-export function verifyAccessToken(db: Db, token: string, now: number = Date.now()): { id: number } | null {
+export async function verifyAccessToken(db: Db, token: string, now: number = Date.now()): Promise<{ id: number } | null> {
   if (!TOKEN_SHAPE.test(token)) return null
-  const row = findActiveToken(db, hashToken(token))
+  const row = await findActiveToken(db, hashToken(token))
   if (!row || row.kind !== 'access' || row.expires_at <= now) return null
   return { id: row.user_id }
 }
 
 /** Ends every session of the user (sign-out everywhere, deactivation). */
-export function revokeUserTokens(db: Db, userId: number): number {
+export async function revokeUserTokens(db: Db, userId: number): Promise<number> {
   return deleteUserTokens(db, userId)
+}
+
+/** Lets one token run out now, for the test-only door; false when there is no such token. */
+export async function expireToken(db: Db, token: string, now: number): Promise<boolean> {
+  return expireTokenNow(db, hashToken(token), now)
 }

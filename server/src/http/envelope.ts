@@ -7,11 +7,13 @@ export const Code = {
   UNAUTHORIZED: 401,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  METHOD_NOT_ALLOWED: 405,
   CONFLICT: 409,
   TOO_LARGE: 413,
   UNSUPPORTED_TYPE: 415,
   TOO_MANY: 429,
   SERVER_ERROR: 500,
+  UNAVAILABLE: 503,
 } as const
 
 export const Msg = {
@@ -26,6 +28,8 @@ export const Msg = {
   SERVER_ERROR: '服务器繁忙，请稍后再试',
   NO_TENANT: '缺少租户信息，请更新应用后重试',
   TEST_ONLY: '该功能仅在测试环境开放',
+  METHOD_NOT_ALLOWED: '不支持该请求方式',
+  NOT_CONFIGURED: '该服务未配置',
 } as const
 
 export function ok<T>(data: T): ApiResponse<T> {
@@ -34,6 +38,13 @@ export function ok<T>(data: T): ApiResponse<T> {
 
 export function fail(code: number, msg: string): ApiResponse<null> {
   return { code, data: null, msg }
+}
+
+/** A refusal as sent: the envelope plus the request id that its log lines carry. */
+export type Refused = ApiResponse<null> & { requestId: string }
+
+export function refused(code: number, msg: string, requestId: string): Refused {
+  return { ...fail(code, msg), requestId }
 }
 
 /**

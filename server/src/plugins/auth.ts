@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify'
 import type { Db } from '../db/database'
 import { verifyAccessToken } from '../domain/tokens'
 import { AppError, Code, Msg } from '../http/envelope'
@@ -27,26 +27,35 @@ export interface AuthPluginOptions extends Record<string, unknown> {
 const BEARER = /^Bearer +(\S+)$/i
 
 /**
- * Reads `Authorization: Bearer <token>` into `request.user` on every request. Routes declaring
- * `config: { auth: true }` refuse with code 401 when there is no user; the check runs before body
- * validation, so a signed-out client is sent to the login first. Routes without it see the user
- * when the token is valid and null otherwise.
+ * Reads `Authorization: Bearer <token>` into `request.user` on every request. Routes built with
+ * `signedIn` refuse with code 401 when there is no user; the check runs before body validation,
+ * so a signed-out client is sent to the login first. Other routes see the user when the token is
+ * valid and null otherwise.
  */
 export const authPlugin = globalPlugin<AuthPluginOptions>('auth', async (app, { db, clock }) => {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request) => {
-    request.user = userFromHeader(db, request.headers.authorization, clock())
-    if (request.routeOptions.config.auth) requireUser(request)
+    request.user = await userFromHeader(db, request.headers.authorization, clock())
+    if (request.routeOptions.config.auth && !request.user) throw new AppError(Code.UNAUTHORIZED, Msg.UNAUTHORIZED)
   })
 })
 
-function userFromHeader(db: Db, header: string | undefined, now: number): AuthUser | null {
+async function userFromHeader(db: Db, header: string | undefined, now: number): Promise<AuthUser | null> {
   const match = header ? BEARER.exec(header) : null
   return match ? verifyAccessToken(db, match[1], now) : null
 }
 
-/** The signed-in user, or a code 401 refusal; in an `auth: true` route it always returns the user. */
-export function requireUser(request: FastifyRequest): AuthUser {
-  if (!request.user) throw new AppError(Code.UNAUTHORIZED, Msg.UNAUTHORIZED)
-  return request.user
+/**
+ * A route that needs a login, declared once: the options mark it for the 401 check above and the
+ * handler receives the user, never null.
+ */
+export function signedIn<T>(
+  handler: (request: FastifyRequest, user: AuthUser, reply: FastifyReply) => Promise<T>,
+  options: Omit<RouteShorthandOptionsWithHandler, 'handler'> = {},
+): RouteShorthandOptionsWithHandler {
+  return {
+    ...options,
+    config: { ...options.config, auth: true },
+    handler: (request, reply) => handler(request, request.user as AuthUser, reply),
+  }
 }

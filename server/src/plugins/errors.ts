@@ -1,6 +1,6 @@
 import type { FastifyError } from 'fastify'
 import { ZodError } from 'zod'
-import { AppError, Code, Msg, fail } from '../http/envelope'
+import { AppError, Code, Msg, refused } from '../http/envelope'
 import { isApiPath } from '../http/paths'
 import { globalPlugin } from './global'
 
@@ -40,7 +40,8 @@ export function refusalOf(error: unknown): Refusal {
 
 /**
  * API replies are always HTTP 200 with the envelope, so the client reads `code` and `msg`;
- * other paths (assets, the client) keep the HTTP status.
+ * other paths (assets, the client) keep the HTTP status. Every refusal names its request id, the
+ * one its log line carries as `reqId`, so a reported failure can be found in the log.
  */
 export const errorsPlugin = globalPlugin('errors', async (app) => {
   app.setErrorHandler((error, request, reply) => {
@@ -51,11 +52,11 @@ export const errorsPlugin = globalPlugin('errors', async (app) => {
       request.log.info({ refusal: refusal.code }, 'request refused')
     }
     const status = refusal.code >= 400 && refusal.code < 600 ? refusal.code : 400
-    return reply.status(isApiPath(request.url) ? 200 : status).send(fail(refusal.code, refusal.msg))
+    return reply.status(isApiPath(request.url) ? 200 : status).send(refused(refusal.code, refusal.msg, request.id))
   })
 
   // An unknown path is a real HTTP 404, also under /app-api/: it means a client/server mismatch.
-  app.setNotFoundHandler((_request, reply) => {
-    return reply.status(404).send(fail(Code.NOT_FOUND, Msg.NOT_FOUND))
+  app.setNotFoundHandler((request, reply) => {
+    return reply.status(404).send(refused(Code.NOT_FOUND, Msg.NOT_FOUND, request.id))
   })
 })

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { HotAreaEntry, PageList, ServiceRecord, ServiceReview } from '@mirelta/contract'
 import { z } from 'zod'
-import { listHotAreas } from '../db/catalogueMap'
 import {
   collect,
   followingFeed,
+  hotAreas,
   hotFeed,
   issueFeedSession,
   nearbyFeed,
@@ -17,9 +17,7 @@ import {
 import { MAX_PAGE_SIZE } from '../domain/ranking'
 import { ok } from '../http/envelope'
 import { validate } from '../http/validate'
-import { requireUser } from '../plugins/auth'
-
-const BASE = '/app-api/system/main'
+import { signedIn } from '../plugins/auth'
 
 const id = z.coerce.number().int().positive()
 export const PageFields = {
@@ -40,58 +38,64 @@ const ServiceQuery = z.object({ serviceId: id })
 const ServicePageBody = z.object({ ...PageFields, serviceId: id })
 
 const catalogue: FastifyPluginAsync = async (app) => {
-  app.post(`${BASE}/getRecommendService`, { config: { auth: true } }, async (request) =>
-    ok<ServiceRecord[]>(hotFeed(app.db, validate(HotBody, request.body), app.clock())),
+  app.post(
+    '/getRecommendService',
+    signedIn(async (request) => ok<ServiceRecord[]>(await hotFeed(app.db, validate(HotBody, request.body), app.clock()))),
   )
 
-  app.post(`${BASE}/getRecommendServiceNologin`, async (request) =>
-    ok<ServiceRecord[]>(hotFeed(app.db, validate(HotBody, request.body), app.clock())),
+  app.post('/getRecommendServiceNologin', async (request) =>
+    ok<ServiceRecord[]>(await hotFeed(app.db, validate(HotBody, request.body), app.clock())),
   )
 
-  app.post(`${BASE}/getAttentionService`, { config: { auth: true } }, async (request) =>
-    ok<ServiceRecord[]>(followingFeed(app.db, requireUser(request).id, validate(FeedBody, request.body))),
+  app.post(
+    '/getAttentionService',
+    signedIn(async (request, user) => ok<ServiceRecord[]>(await followingFeed(app.db, user.id, validate(FeedBody, request.body)))),
   )
 
-  app.post(`${BASE}/searchAddressService`, async (request) =>
-    ok<ServiceRecord[]>(nearbyFeed(app.db, validate(NearbyBody, request.body))),
+  app.post('/searchAddressService', async (request) =>
+    ok<ServiceRecord[]>(await nearbyFeed(app.db, validate(NearbyBody, request.body))),
   )
 
-  app.post(`${BASE}/getNewestService`, async (request) =>
-    ok<ServiceRecord[]>(newestFeed(app.db, validate(FeedBody, request.body))),
+  app.post('/getNewestService', async (request) =>
+    ok<ServiceRecord[]>(await newestFeed(app.db, validate(FeedBody, request.body))),
   )
 
-  app.get(`${BASE}/getSessionId`, async (request) =>
-    ok<string>(issueFeedSession(app.db, request.user?.id ?? null, app.clock())),
+  app.get('/getSessionId', async (request) =>
+    ok<string>(await issueFeedSession(app.db, request.user?.id ?? null, app.clock())),
   )
 
-  app.get(`${BASE}/getServiceDetail`, async (request) => {
+  app.get('/getServiceDetail', async (request) => {
     const { serviceId } = validate(ServiceQuery, request.query)
-    return ok<ServiceRecord>(serviceDetail(app.db, serviceId, request.user?.id ?? null))
+    return ok<ServiceRecord>(await serviceDetail(app.db, serviceId, request.user?.id ?? null))
   })
 
-  app.post(`${BASE}/getRecommendList`, async (request) =>
-    ok<ServiceRecord[]>(recommendedBeside(app.db, validate(ServicePageBody, request.body))),
+  app.post('/getRecommendList', async (request) =>
+    ok<ServiceRecord[]>(await recommendedBeside(app.db, validate(ServicePageBody, request.body))),
   )
 
-  app.post(`${BASE}/getServiceReviews`, async (request) =>
-    ok<PageList<ServiceReview>>(reviewPage(app.db, validate(ServicePageBody, request.body))),
+  app.post('/getServiceReviews', async (request) =>
+    ok<PageList<ServiceReview>>(await reviewPage(app.db, validate(ServicePageBody, request.body))),
   )
 
-  app.get(`${BASE}/collectionService`, { config: { auth: true } }, async (request) => {
-    const { serviceId } = validate(ServiceQuery, request.query)
-    collect(app.db, requireUser(request).id, serviceId, app.clock())
-    return ok(true)
-  })
-
-  app.get(`${BASE}/cancelCollectionService`, { config: { auth: true } }, async (request) => {
-    const { serviceId } = validate(ServiceQuery, request.query)
-    uncollect(app.db, requireUser(request).id, serviceId)
-    return ok(true)
-  })
-
-  app.get(`${BASE}/getHotArea`, async () =>
-    ok<HotAreaEntry[]>(listHotAreas(app.db).map((a) => ({ id: a.value, value: a.value, label: a.label, spell: a.spell }))),
+  app.get(
+    '/collectionService',
+    signedIn(async (request, user) => {
+      const { serviceId } = validate(ServiceQuery, request.query)
+      await collect(app.db, user.id, serviceId, app.clock())
+      return ok(true)
+    }),
   )
+
+  app.get(
+    '/cancelCollectionService',
+    signedIn(async (request, user) => {
+      const { serviceId } = validate(ServiceQuery, request.query)
+      await uncollect(app.db, user.id, serviceId)
+      return ok(true)
+    }),
+  )
+
+  app.get('/getHotArea', async () => ok<HotAreaEntry[]>(await hotAreas(app.db)))
 }
 
 export default catalogue

@@ -1,16 +1,21 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 
-/** One line per area; each file's default export is a plugin declaring its full paths. */
-const areas: (() => Promise<{ default: FastifyPluginAsync }>)[] = [
-  () => import('./system'),
-  () => import('./auth'),
-  () => import('./sandbox-carrier'),
-  () => import('./catalogue'),
-  () => import('./ugc'),
-  () => import('./sandbox-map'),
-  () => import('./sandbox-chat'),
+/**
+ * One line per area: each file's default export is an encapsulated plugin declaring its paths
+ * relative to the prefix it is registered under.
+ */
+const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync }>][] = [
+  ['/app-api', () => import('./system')],
+  ['/app-api/member/auth', () => import('./auth')],
+  ['/app-api/test', () => import('./test-doors')],
+  ['/app-api/sandbox/carrier', () => import('./sandbox-carrier')],
+  ['/app-api/system/main', () => import('./catalogue')],
+  ['/app-api/system/main', () => import('./ugc')],
+  // The next two serve paths fixed elsewhere (the wire contract, the chat client): no prefix.
+  ['', () => import('./sandbox-map')],
+  ['', () => import('./sandbox-chat')],
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  for (const load of areas) await app.register((await load()).default)
+  for (const [prefix, load] of areas) await app.register((await load()).default, { prefix })
 }

@@ -13,17 +13,17 @@ const PhoneBody = z.object({ token: z.string().min(1).max(200) })
 const sandboxCarrier: FastifyPluginAsync = async (app) => {
   const carrier = new SandboxCarrier(carrierDemoMobile())
 
-  app.post('/app-api/sandbox/carrier/token', async (request) => {
+  app.post('/token', async (request) => {
     validate(EmptyBody, request.body)
     return ok<CarrierTokenReply>(carrier.issueToken(app.clock()))
   })
 
-  app.post('/app-api/sandbox/carrier/user-phone-login', async (request) => {
+  app.post('/user-phone-login', async (request) => {
     const { token } = validate(PhoneBody, request.body)
     const now = app.clock()
     const phoneNumber = carrier.redeem(token, now)
     if (phoneNumber === null) throw new AppError(Code.BAD_REQUEST, '本机号码认证已失效，请重新登录')
-    confirmCarrierNumber(app.db, phoneNumber, now)
+    await confirmCarrierNumber(app.db, phoneNumber, now)
     return ok<CarrierPhoneReply>({ phoneNumber })
   })
 }

@@ -8,7 +8,7 @@ import { AppError, Code, Msg, ok } from '../http/envelope'
 import { ChatHub } from '../sandbox/chat/hub'
 import { MAX_PICTURE_BYTES, PICTURE_NAME, UploadTickets, pictureFileName, recognisePicture } from '../sandbox/chat/pictures'
 import { FILES_PATH, MAX_FRAME_BYTES } from '../sandbox/chat/protocol'
-import { findUpload, insertUpload } from '../sandbox/chat/store'
+import { recordUpload, uploadNamed } from '../sandbox/chat/uploads'
 
 const TICKET = /^Chat +([A-Za-z0-9_-]{20,64})$/
 
@@ -53,14 +53,14 @@ const sandboxChat: FastifyPluginAsync = async (app) => {
     const name = pictureFileName(picture.type)
     await mkdir(folder, { recursive: true })
     await writeFile(join(folder, name), bytes, { flag: 'wx' })
-    insertUpload(app.db, { name, user_id: userId, mime: picture.type, bytes: bytes.length, width: picture.width, height: picture.height, now: app.clock() })
+    await recordUpload(app.db, name, userId, picture, bytes.length, app.clock())
     return ok({ file: name, url: FILES_PATH + name, width: picture.width, height: picture.height })
   })
 
   // Names are long random words handed only to the people in the conversation.
   app.get<{ Params: { name: string } }>(`${FILES_PATH}:name`, async (request, reply) => {
     const { name } = request.params
-    const upload = PICTURE_NAME.test(name) ? findUpload(app.db, name) : undefined
+    const upload = PICTURE_NAME.test(name) ? await uploadNamed(app.db, name) : undefined
     if (!upload) return reply.code(404).header('X-Content-Type-Options', 'nosniff').type('text/plain').send('not found')
     return reply
       .type(upload.mime)

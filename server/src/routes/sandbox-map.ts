@@ -22,7 +22,7 @@ const RegeoQuery = z.object({
 const sandboxMap: FastifyPluginAsync = async (app) => {
   app.get(REGEO_PATH, async (request) => {
     const { location } = validate(RegeoQuery, request.query)
-    return ok<LocationResult>(reverseGeocode(app.db, location))
+    return ok<LocationResult>(await reverseGeocode(app.db, location))
   })
 }
 

@@ -3,7 +3,7 @@ import type { HealthStatus } from '@mirelta/contract'
 import { ok } from '../http/envelope'
 
 const system: FastifyPluginAsync = async (app) => {
-  app.get('/app-api/health', async () => ok<HealthStatus>({ status: 'up' }))
+  app.get('/health', async () => ok<HealthStatus>({ status: 'up' }))
 }
 
 export default system

@@ -4,10 +4,8 @@ import { z } from 'zod'
 import { addComment, COMMENT_MAX, commentPage, likeComment, postDetail, postFeed, type PostFeed } from '../domain/catalogueUgc'
 import { ok } from '../http/envelope'
 import { validate } from '../http/validate'
-import { requireUser } from '../plugins/auth'
+import { signedIn } from '../plugins/auth'
 import { PageFields } from './catalogue'
-
-const BASE = '/app-api/system/main'
 
 const id = z.coerce.number().int().positive()
 
@@ -47,31 +45,39 @@ const ugc: FastifyPluginAsync = async (app) => {
     ['searchUGC', 'search', false],
   ]
   for (const [path, feed, auth] of feeds) {
-    app.post(`${BASE}/${path}`, { config: { auth } }, async (request) => {
+    const handler = async (request: FastifyRequest) => {
       const q = validate(FeedBody, request.body)
-      return ok<PostRecord[]>(postFeed(app.db, feed, { ...q, viewer: viewer(request) }))
-    })
+      return ok<PostRecord[]>(await postFeed(app.db, feed, { ...q, viewer: viewer(request) }))
+    }
+    if (auth) app.post(`/${path}`, signedIn(handler))
+    else app.post(`/${path}`, handler)
   }
 
-  app.get(`${BASE}/getUgcDetailNologin`, async (request) => {
+  app.get('/getUgcDetailNologin', async (request) => {
     const { id: postId } = validate(PostQuery, request.query)
-    return ok<PostRecord>(postDetail(app.db, postId, viewer(request)))
+    return ok<PostRecord>(await postDetail(app.db, postId, viewer(request)))
   })
 
-  app.get(`${BASE}/getVideoCommentsPage`, async (request) => {
+  app.get('/getVideoCommentsPage', async (request) => {
     const q = validate(CommentsQuery, request.query)
-    return ok<PageRecords<PostComment>>(commentPage(app.db, { ...q, viewer: viewer(request) }))
+    return ok<PageRecords<PostComment>>(await commentPage(app.db, { ...q, viewer: viewer(request) }))
   })
 
-  app.post(`${BASE}/publicVideoComment`, { config: { auth: true } }, async (request) => {
-    const body = validate(CommentBody, fields(request))
-    return ok({ id: addComment(app.db, requireUser(request).id, body, app.clock()) })
-  })
+  app.post(
+    '/publicVideoComment',
+    signedIn(async (request, user) => {
+      const body = validate(CommentBody, fields(request))
+      return ok({ id: await addComment(app.db, user.id, body, app.clock()) })
+    }),
+  )
 
-  app.post(`${BASE}/publicVideoCommentLike`, { config: { auth: true } }, async (request) => {
-    const { videoCommentId } = validate(LikeBody, fields(request))
-    return ok({ liked: likeComment(app.db, requireUser(request).id, videoCommentId, app.clock()) })
-  })
+  app.post(
+    '/publicVideoCommentLike',
+    signedIn(async (request, user) => {
+      const { videoCommentId } = validate(LikeBody, fields(request))
+      return ok({ liked: await likeComment(app.db, user.id, videoCommentId, app.clock()) })
+    }),
+  )
 }
 
 export default ugc

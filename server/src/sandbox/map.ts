@@ -14,15 +14,15 @@ const POI_RADIUS_KM = 5
 const POI_FALLBACK_RADIUS_KM = 30
 const MAX_POIS = 10
 
-const nearest = (db: Db, kind: MapPlaceRow['kind'], at: Point, km: number) =>
-  nearestFirst(listMapPlacesInBox(db, kind, boundingBox(at, km)), at, km)
+const nearest = async (db: Db, kind: MapPlaceRow['kind'], at: Point, km: number) =>
+  nearestFirst(await listMapPlacesInBox(db, kind, boundingBox(at, km)), at, km)
 
 function poi(row: MapPlaceRow): PointOfInterest {
   return { id: `P${row.id}`, name: row.name, address: row.address, location: `${row.longitude},${row.latitude}` }
 }
 
-export function reverseGeocode(db: Db, at: Point): LocationResult {
-  const district = nearest(db, 'district', at, DISTRICT_RADIUS_KM)[0]
+export async function reverseGeocode(db: Db, at: Point): Promise<LocationResult> {
+  const [district] = await nearest(db, 'district', at, DISTRICT_RADIUS_KM)
   if (!district) {
     return {
       latitude: at.lat,
@@ -32,8 +32,8 @@ export function reverseGeocode(db: Db, at: Point): LocationResult {
       regeocodeData: { addressComponent: { province: '', city: '' }, pois: [] },
     }
   }
-  let pois = nearest(db, 'poi', at, POI_RADIUS_KM)
-  if (pois.length === 0) pois = nearest(db, 'poi', at, POI_FALLBACK_RADIUS_KM).slice(0, 3)
+  let pois = await nearest(db, 'poi', at, POI_RADIUS_KM)
+  if (pois.length === 0) pois = (await nearest(db, 'poi', at, POI_FALLBACK_RADIUS_KM)).slice(0, 3)
   const first = pois[0]
   const area = district.province === district.city ? district.city : `${district.province}${district.city}`
   return {

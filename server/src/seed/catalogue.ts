@@ -1,5 +1,5 @@
 import { CertifyStatus } from '@mirelta/contract'
-import { addCollection, addFollow, insertReview, insertService } from '../db/catalogue'
+import { addCollections, addFollows, insertReviews, insertService, insertServiceType, onSaleTypes, type NewReview } from '../db/catalogue'
 import type { Db } from '../db/database'
 import { findUserByMobile, insertUser } from '../db/users'
 import { AVATAR_COUNT, GIVEN, NICK_SUFFIX, PICTURES_PER_TYPE, SURNAMES, TYPES, type TypeContent } from './catalogueContent'
@@ -7,7 +7,7 @@ import { round6 } from './gazetteer'
 import { CITIES, type City, type District } from './places'
 import type { Random } from './random'
 import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
-import type { SeedStep } from './step'
+import { required, type SeedStep } from './step'
 
 const DAY = 24 * 60 * 60 * 1000
 const HOUR = 60 * 60 * 1000
@@ -70,7 +70,7 @@ interface Provider {
   types: TypeContent[]
 }
 
-function addServices(db: Db, random: Random, now: number, p: Provider, count: number): number[] {
+async function addServices(db: Db, random: Random, now: number, p: Provider, count: number): Promise<number[]> {
   const ids: number[] = []
   for (let i = 0; i < count; i++) {
     const type = random.chance(0.8) ? p.types[0] : random.pick(p.types)
@@ -85,7 +85,7 @@ function addServices(db: Db, random: Random, now: number, p: Provider, count: nu
     const covers = random.chance(0.2) ? [media[0], media[1]] : [media[0]]
     const published = status === 1 ? null : now - random.int(HOUR, 60 * DAY)
     ids.push(
-      insertService(db, {
+      await insertService(db, {
         userId: p.id,
         typeId: type.id,
         title: random.pick(type.titles),
@@ -110,11 +110,12 @@ function addServices(db: Db, random: Random, now: number, p: Provider, count: nu
   return ids
 }
 
-function addReviews(db: Db, random: Random, now: number, serviceId: number, type: TypeContent, buyers: number[]) {
+/** Reviews of one service, added to `out` (they are stored together at the end). */
+function addReviews(out: NewReview[], random: Random, now: number, serviceId: number, type: TypeContent, buyers: number[]) {
   const count = random.chance(0.15) ? 0 : random.int(1, 8)
   for (const userId of random.shuffle(buyers).slice(0, count)) {
     const rating = Math.round((3.5 + random.next() * 1.5) * 10) / 10
-    insertReview(db, {
+    out.push({
       serviceId,
       userId,
       content: random.pick(type.reviews),
@@ -134,9 +135,8 @@ function addReviews(db: Db, random: Random, now: number, serviceId: number, type
  */
 const catalogue: SeedStep = {
   name: 'catalogue',
-  run(db, { now, random }) {
-    const insertType = db.prepare('INSERT INTO service_types (id, name, slug, sort) VALUES (?, ?, ?, ?)')
-    TYPES.forEach((t, i) => insertType.run(t.id, t.name, t.slug, i))
+  async run(db, { now, random }) {
+    for (const [i, t] of TYPES.entries()) await insertServiceType(db, { id: t.id, name: t.name, slug: t.slug, sort: i })
 
     let avatar = 0
     const nextAvatar = () => avatarPicture((avatar++ % AVATAR_COUNT) + 1)
@@ -148,7 +148,7 @@ const catalogue: SeedStep = {
         const main = TYPES[(providers.length + i) % TYPES.length]
         const types = random.chance(0.3) ? [main, random.pick(TYPES)] : [main]
         const suffixes = TITLE_BY_TYPE[main.slug] ?? NICK_SUFFIX
-        const id = insertUser(db, {
+        const id = await insertUser(db, {
           mobile: `1990100${String(++mobile).padStart(4, '0')}`,
           nickname: personName(random, suffixes),
           avatar: nextAvatar(),
@@ -162,7 +162,7 @@ const catalogue: SeedStep = {
     const buyers: number[] = []
     for (let i = 0; i < BUYERS; i++) {
       buyers.push(
-        insertUser(db, {
+        await insertUser(db, {
           mobile: `1990200${String(i + 1).padStart(4, '0')}`,
           nickname: personName(random, ['', '', '酱', '同学']),
           avatar: nextAvatar(),
@@ -171,49 +171,49 @@ const catalogue: SeedStep = {
       )
     }
 
-    const demoBuyer = findUserByMobile(db, DEMO_BUYER_MOBILE)?.id
-    const demoProvider = findUserByMobile(db, DEMO_PROVIDER_MOBILE)?.id
+    const demoBuyer = required(await findUserByMobile(db, DEMO_BUYER_MOBILE), 'the demo buyer').id
+    const demoProvider = required(await findUserByMobile(db, DEMO_PROVIDER_MOBILE), 'the demo provider').id
     const chengdu = CITIES[0]
-    if (demoProvider !== undefined) {
-      providers.unshift({ id: demoProvider, city: chengdu, district: chengdu.districts[0], types: [TYPES[4], TYPES[0]] })
-    }
-    const reviewers = demoBuyer === undefined ? buyers : [...buyers, demoBuyer]
+    providers.unshift({ id: demoProvider, city: chengdu, district: chengdu.districts[0], types: [TYPES[4], TYPES[0]] })
+    const reviewers = [...buyers, demoBuyer]
 
     const serviceIds: number[] = []
     for (const p of providers) {
       const count = p.city === chengdu ? SERVICES_PER_PROVIDER[0] : SERVICES_PER_PROVIDER[1]
-      for (const id of addServices(db, random, now, p, count)) serviceIds.push(id)
+      for (const id of await addServices(db, random, now, p, count)) serviceIds.push(id)
     }
-    const typeOf = db.prepare('SELECT type_id FROM services WHERE id = ? AND status = 10').pluck()
+    const typeOf = await onSaleTypes(db, serviceIds)
+    const reviews: NewReview[] = []
     for (const id of serviceIds) {
-      const typeId = typeOf.get(id) as number | undefined
-      if (typeId !== undefined) addReviews(db, random, now, id, TYPES[typeId - 1], reviewers)
+      const typeId = typeOf.get(id)
+      if (typeId !== undefined) addReviews(reviews, random, now, id, TYPES[typeId - 1], reviewers)
     }
+    await insertReviews(db, reviews)
 
+    const collections: { user_id: number; service_id: number; created_at: number }[] = []
     for (const userId of reviewers) {
       for (const id of random.shuffle(serviceIds).slice(0, random.int(3, 12))) {
-        if (typeOf.get(id) !== undefined) addCollection(db, userId, id, now - random.int(HOUR, 20 * DAY))
+        if (typeOf.has(id)) collections.push({ user_id: userId, service_id: id, created_at: now - random.int(HOUR, 20 * DAY) })
       }
     }
+    await addCollections(db, collections)
 
     const chengduProviders = providers.filter((p) => p.city === chengdu && p.id !== demoProvider).map((p) => p.id)
     const otherProviders = providers.filter((p) => p.city !== chengdu).map((p) => p.id)
+    const follows: { follower_id: number; followee_id: number; created_at: number }[] = []
     const follow = (a: number, b: number) => {
-      if (a !== b) addFollow(db, a, b, now - random.int(HOUR, 90 * DAY))
+      if (a !== b) follows.push({ follower_id: a, followee_id: b, created_at: now - random.int(HOUR, 90 * DAY) })
     }
-    if (demoBuyer !== undefined) {
-      if (demoProvider !== undefined) follow(demoBuyer, demoProvider)
-      for (const id of random.shuffle(chengduProviders).slice(0, 6)) follow(demoBuyer, id)
-      for (const id of random.shuffle(otherProviders).slice(0, 2)) follow(demoBuyer, id)
-    }
-    if (demoProvider !== undefined) {
-      for (const id of random.shuffle(chengduProviders).slice(0, 4)) follow(demoProvider, id)
-      if (demoBuyer !== undefined) follow(demoProvider, demoBuyer)
-    }
+    follow(demoBuyer, demoProvider)
+    for (const id of random.shuffle(chengduProviders).slice(0, 6)) follow(demoBuyer, id)
+    for (const id of random.shuffle(otherProviders).slice(0, 2)) follow(demoBuyer, id)
+    for (const id of random.shuffle(chengduProviders).slice(0, 4)) follow(demoProvider, id)
+    follow(demoProvider, demoBuyer)
     const everyProvider = providers.map((p) => p.id)
     for (const b of buyers) for (const id of random.shuffle(everyProvider).slice(0, random.int(2, 6))) follow(b, id)
     for (const p of everyProvider) for (const id of random.shuffle(everyProvider).slice(0, random.int(0, 3))) follow(p, id)
     for (const p of random.shuffle(everyProvider).slice(0, 12)) follow(p, random.pick(buyers))
+    await addFollows(db, follows)
   },
 }
 

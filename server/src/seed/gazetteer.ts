@@ -1,22 +1,23 @@
-import { insertHotArea, insertMapPlace } from '../db/catalogueMap'
+import { insertHotAreas, insertMapPlaces, type NewMapPlace } from '../db/catalogueMap'
 import { CITIES, HOT_CITIES } from './places'
 import type { SeedStep } from './step'
 
 /** The map sandbox's places and the hot cities of the city choice screen. */
 const gazetteer: SeedStep = {
   name: 'gazetteer',
-  run(db) {
+  async run(db) {
+    const places: NewMapPlace[] = []
     const place = { city: '', district: '', address: '' }
     const provinces = new Set<string>()
     for (const c of CITIES) {
       if (!provinces.has(c.province)) {
         provinces.add(c.province)
-        insertMapPlace(db, { ...place, kind: 'province', name: c.province, province: c.province, latitude: c.lat, longitude: c.lng })
+        places.push({ ...place, kind: 'province', name: c.province, province: c.province, latitude: c.lat, longitude: c.lng })
       }
-      insertMapPlace(db, { ...place, kind: 'city', name: c.city, province: c.province, city: c.city, latitude: c.lat, longitude: c.lng })
+      places.push({ ...place, kind: 'city', name: c.city, province: c.province, city: c.city, latitude: c.lat, longitude: c.lng })
       for (const d of c.districts) {
         const area = c.province === c.city ? c.city : `${c.province}${c.city}`
-        insertMapPlace(db, {
+        places.push({
           kind: 'district',
           name: d.name,
           province: c.province,
@@ -27,7 +28,7 @@ const gazetteer: SeedStep = {
           longitude: d.lng,
         })
         for (const [name, dLat, dLng] of d.pois) {
-          insertMapPlace(db, {
+          places.push({
             kind: 'poi',
             name,
             province: c.province,
@@ -40,7 +41,8 @@ const gazetteer: SeedStep = {
         }
       }
     }
-    HOT_CITIES.forEach(([label, spell], i) => insertHotArea(db, { value: `h${i + 1}`, label, spell, sort: i }))
+    await insertMapPlaces(db, places)
+    await insertHotAreas(db, HOT_CITIES.map(([label, spell], i) => ({ value: `h${i + 1}`, label, spell, sort: i })))
   },
 }
 

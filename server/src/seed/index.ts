@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { recordSeedRuns, seedRunsExist } from '../db/seedRuns'
 import { createRandom } from './random'
 import type { SeedStep } from './step'
 import users from './users'
@@ -29,22 +30,19 @@ export interface SeedOptions {
 const DEFAULT_SEED = 20250101
 
 /**
- * Fills a fresh database with the demo content. All steps run in one transaction with their
+ * Fills a fresh database with the demo content. All steps run in one write transaction with their
  * records, so an interrupted seeding leaves the database fresh and the next start seeds again;
- * once recorded, it never runs again. Returns whether it seeded.
+ * once recorded, it never runs again (and of two servers seeding at once, the second finds the
+ * records, or fails on their key, and changes nothing). Returns whether it seeded.
  */
-export function seedIfEmpty(db: Db, options: SeedOptions = {}): boolean {
+export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<boolean> {
   const steps = options.steps ?? SEED_STEPS
   const now = options.now ?? Date.now()
   const ctx = { now, random: createRandom(options.seed ?? DEFAULT_SEED) }
-  const record = db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)')
-  return db.transaction(() => {
-    const seeded = db.prepare('SELECT 1 FROM seed_runs LIMIT 1').get()
-    if (seeded) return false
-    for (const step of steps) {
-      step.run(db, ctx)
-      record.run(step.name, now)
-    }
+  return db.writeTransaction(async (tx) => {
+    if (await seedRunsExist(tx)) return false
+    for (const step of steps) await step.run(tx, ctx)
+    await recordSeedRuns(tx, steps.map((s) => s.name), now)
     return true
-  }).immediate()
+  })
 }

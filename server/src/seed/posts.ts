@@ -1,8 +1,10 @@
-import { addCommentLike, addPostLike, insertComment, insertPost } from '../db/catalogueUgc'
+import { firstServiceAddresses } from '../db/catalogue'
+import { addCommentLikes, addPostLikes, insertComment, insertPost } from '../db/catalogueUgc'
+import { listActiveUserIds } from '../db/users'
 import { COMMENT_TEXTS, PICTURES_PER_TYPE, POST_TEXTS, REPLY_TEXTS, TYPES } from './catalogueContent'
 import { CITIES } from './places'
 import { typePicture } from './catalogue'
-import type { SeedStep } from './step'
+import { required, type SeedStep } from './step'
 
 const DAY = 24 * 60 * 60 * 1000
 const HOUR = 60 * 60 * 1000
@@ -11,14 +13,16 @@ const POSTS = 90
 /** Picture posts with likes, comments, replies and comment likes, by the seeded users. */
 const posts: SeedStep = {
   name: 'posts',
-  run(db, { now, random }) {
-    const users = db.prepare('SELECT id FROM users WHERE status = 0 ORDER BY id').pluck().all() as number[]
-    if (users.length === 0) return
+  async run(db, { now, random }) {
+    const users = await listActiveUserIds(db)
+    required(users[0], 'an active user to post')
     // A provider posts from the city of their services; anybody else from a city picked for them.
-    const serviceCity = db.prepare('SELECT address FROM services WHERE user_id = ? ORDER BY id LIMIT 1').pluck()
+    const serviceAddress = await firstServiceAddresses(db)
     const cityOf = new Map<number, string>()
+    const postLikes: { user_id: number; post_id: number; created_at: number }[] = []
+    const commentLikes: { user_id: number; comment_id: number; created_at: number }[] = []
     for (const id of users) {
-      const address = serviceCity.get(id) as string | undefined
+      const address = serviceAddress.get(id)
       const known = address ? CITIES.find((c) => address.startsWith(c.city)) : undefined
       cityOf.set(id, known ? known.city : random.chance(0.6) ? CITIES[0].city : random.pick(CITIES).city)
     }
@@ -29,7 +33,7 @@ const posts: SeedStep = {
       const order = random.shuffle(Array.from({ length: PICTURES_PER_TYPE }, (_, k) => k + 1))
       const [title, content] = random.pick(POST_TEXTS)
       const published = now - random.int(HOUR, 30 * DAY)
-      const postId = insertPost(db, {
+      const postId = await insertPost(db, {
         userId: author,
         utype: 1,
         title,
@@ -40,11 +44,13 @@ const posts: SeedStep = {
         viewCount: random.int(20, 3000),
         publishTime: published,
       })
-      for (const u of random.shuffle(users).slice(0, random.int(0, 15))) addPostLike(db, u, postId, published + random.int(1, 48) * HOUR)
+      for (const u of random.shuffle(users).slice(0, random.int(0, 15))) {
+        postLikes.push({ user_id: u, post_id: postId, created_at: published + random.int(1, 48) * HOUR })
+      }
 
       for (let c = random.int(0, 6); c > 0; c--) {
         const at = published + random.int(10, 72 * 60) * 60000
-        const commentId = insertComment(db, {
+        const commentId = await insertComment(db, {
           postId,
           userId: random.pick(users),
           clevel: 0,
@@ -53,11 +59,11 @@ const posts: SeedStep = {
           content: random.pick(COMMENT_TEXTS),
           createdAt: at,
         })
-        for (const u of random.shuffle(users).slice(0, random.int(0, 5))) addCommentLike(db, u, commentId, at + HOUR)
+        for (const u of random.shuffle(users).slice(0, random.int(0, 5))) commentLikes.push({ user_id: u, comment_id: commentId, created_at: at + HOUR })
         if (!random.chance(0.45)) continue
         let parent = commentId
         for (let r = random.int(1, 3), level = 1; r > 0; r--) {
-          parent = insertComment(db, {
+          parent = await insertComment(db, {
             postId,
             userId: r === 1 ? author : random.pick(users),
             clevel: level,
@@ -70,6 +76,8 @@ const posts: SeedStep = {
         }
       }
     }
+    await addPostLikes(db, postLikes)
+    await addCommentLikes(db, commentLikes)
   },
 }
 

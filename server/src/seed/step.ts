@@ -10,5 +10,14 @@ export interface SeedContext {
 /** One part of the demo content; steps run in order, so a step may use what earlier ones made. */
 export interface SeedStep {
   name: string
-  run(db: Db, ctx: SeedContext): void
+  run(db: Db, ctx: SeedContext): Promise<void>
+}
+
+/**
+ * What a step needs from earlier steps; a step that finds it missing stops the seeding, rather
+ * than leaving part of the demo content out without a word.
+ */
+export function required<T>(value: T | undefined | null, what: string): T {
+  if (value === undefined || value === null) throw new Error(`seed: ${what} not found`)
+  return value
 }

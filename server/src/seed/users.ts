@@ -8,8 +8,8 @@ export const DEMO_PROVIDER_MOBILE = '13800000002'
 
 const users: SeedStep = {
   name: 'users',
-  run(db, { now }) {
-    insertUser(db, {
+  async run(db, { now }) {
+    await insertUser(db, {
       mobile: DEMO_BUYER_MOBILE,
       nickname: '林小满',
       avatar: DEFAULT_AVATAR,
@@ -17,7 +17,7 @@ const users: SeedStep = {
       now,
     })
     // The provider publishes services, which needs a verified identity.
-    insertUser(db, {
+    await insertUser(db, {
       mobile: DEMO_PROVIDER_MOBILE,
       nickname: '苏青禾',
       avatar: DEFAULT_AVATAR,

@@ -1,9 +1,6 @@
-import type { ApiResponse, HotAreaEntry } from '@mirelta/contract'
-import { http } from '@/utils/request'
+import { PositioningEndpoints as E } from '@mirelta/contract'
+import { call, type ApiGroup } from '../call'
 
 export const PositioningApi = {
-  getHotArea: (): Promise<ApiResponse<HotAreaEntry[]>> =>
-    http.get('/app-api/system/main/getHotArea', { custom: { auth: false, loading: true } }),
-}
-
-export default PositioningApi
+  getHotArea: () => call(E.getHotArea, {}, { auth: false, loading: true }),
+} satisfies ApiGroup<typeof E>

@@ -7,10 +7,9 @@ export function coverOf(r: FeedService): string {
   return firstImage(r.coverImageUrl) ?? ''
 }
 
-/** The meeting time without seconds: "2026-01-05 14:00". */
+/** The meeting time as the feed form holds it ("yyyy-MM-dd HH:mm:ss"), else the text the reply gave. */
 export function timeOf(r: FeedService): string {
-  const t = r.startTime ?? r.startTimeStr ?? ''
-  return t.replace(/(\d{1,2}:\d{2}):\d{2}$/, '$1')
+  return r.startTime ?? r.startTimeStr ?? ''
 }
 
 export function placeOf(r: FeedService): string {

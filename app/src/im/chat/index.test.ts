@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFakeChatService, fakeMessage, type FakeChatService } from '@/platform/chat/fake'
+import { createFakeChatService, fakeMessage, type FakeChatService } from '../../../test/chatFake'
 import { installChatService, useChatService } from '@/platform/chat'
 import { buttonByText, dialogOpen, mountPage } from '../../../test/mountPage'
 import ChatScreen from './index.vue'
 
 const MIC = '需要使用您的麦克风权限'
+const MEDIA = '需要使用您的拍照/图片/视频/录制'
 let chat: FakeChatService
 const previous = useChatService()
 
@@ -26,6 +27,12 @@ async function openChatScreen(conversationID = 'C2C2') {
   await vi.advanceTimersByTimeAsync(1000)
   await flushPromises()
   return mounted
+}
+
+/** Answers the open camera and storage sheet. */
+const mediaAnswer = (text: '允许' | '拒绝') => {
+  const open = Array.from(document.querySelectorAll<HTMLElement>(`[role="dialog"][aria-label="${MEDIA}"]`)).find((d) => d.style.display !== 'none')!
+  Array.from(open.querySelectorAll('button')).find((b) => b.textContent === text)!.click()
 }
 
 const toggle = async (label: string) => {
@@ -69,6 +76,35 @@ describe('chat screen', () => {
     expect(wrapper.text()).toContain('暂时无法打开会话')
   })
 
+  it('asks about the camera once per chat screen: the answer holds when the "more" panel reopens', async () => {
+    const picker = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const first = await openChatScreen()
+    await toggle('更多功能')
+    buttonByText('允许')!.click()
+    await flushPromises()
+    await toggle('相册')
+    expect(dialogOpen(MEDIA)).toBe(true)
+    expect(picker).not.toHaveBeenCalled()
+    mediaAnswer('允许')
+    await flushPromises()
+
+    // Closed and opened again: the album opens at once.
+    await toggle('更多功能')
+    await toggle('更多功能')
+    await toggle('相册')
+    expect(dialogOpen(MEDIA)).toBe(false)
+    expect(picker).toHaveBeenCalledTimes(1)
+
+    // A chat screen opened anew asks again.
+    first.wrapper.unmount()
+    document.body.innerHTML = ''
+    await openChatScreen()
+    await toggle('更多功能')
+    await toggle('相册')
+    expect(dialogOpen(MEDIA)).toBe(true)
+    expect(picker).toHaveBeenCalledTimes(1)
+  })
+
   it('asks about the microphone on every panel toggle until "允许", while the panel still toggles', async () => {
     await openChatScreen()
     await toggle('表情')
@@ -78,13 +114,13 @@ describe('chat screen', () => {
     await flushPromises()
     expect(dialogOpen(MIC)).toBe(false)
 
-    await toggle('更多')
+    await toggle('更多功能')
     expect(dialogOpen(MIC)).toBe(true)
     buttonByText('允许')!.click()
     await flushPromises()
 
     await toggle('表情')
-    await toggle('更多')
+    await toggle('更多功能')
     expect(dialogOpen(MIC)).toBe(false)
   })
 })

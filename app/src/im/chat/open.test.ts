@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeChatService } from '@/platform/chat/fake'
+import { createFakeChatService } from '../../../test/chatFake'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { reLaunch, stack } from '@/shell/stack'
 import { openChat } from '../openChat'
 import { loginOnOpen, openAfterDelay } from './open'
+import { unhandledRejections } from '../../../test/unhandled'
 
 describe('openChat', () => {
   it('pushes the chat screen with the C2C conversation of the user', async () => {
@@ -67,7 +68,8 @@ describe('login on open', () => {
   it('ignores a failed login', async () => {
     const chat = createFakeChatService()
     chat.failNext('login', 'refused')
-    expect(() => loginOnOpen(chat)).not.toThrow()
-    await Promise.resolve()
+    const unhandled = await unhandledRejections(() => loginOnOpen(chat))
+    expect(chat.calls.map((c) => c.name)).toContain('login')
+    expect(unhandled).toEqual([])
   })
 })

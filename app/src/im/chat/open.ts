@@ -16,7 +16,7 @@ export function loginOnOpen(chat: Pick<ChatKitService, 'login'>, storage: AppSto
   chat.login({ appId: chatIdentity.appId || settings.chatAppId, userId, userSig, useUploadPlugin: true }).catch(() => {})
 }
 
-export function isValidConversationId(id: string): boolean {
+function isValidConversationId(id: string): boolean {
   return id.startsWith('C2C') || id.startsWith('GROUP')
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import MediaIconButton from './MediaIconButton.vue'
-import { buttonByText, dialogOpen } from '../../../test/mountPage'
+import { dialogOpen } from '../../../test/mountPage'
 
 const SHEET = '需要使用您的拍照/图片/视频/录制'
 
@@ -52,6 +52,8 @@ describe('media explanation sheet of icon buttons', () => {
     await tap('拍摄')
     expect(dialogOpen(SHEET)).toBe(true)
     expect(pressed).toEqual(['相册', '相册'])
-    expect(buttonByText('允许')).toBeDefined()
+    await answer('允许')
+    await tap('拍摄')
+    expect(pressed).toEqual(['相册', '相册', '拍摄'])
   })
 })

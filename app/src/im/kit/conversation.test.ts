@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeChatService, fakeMessage } from '@/platform/chat/fake'
+import { createFakeChatService, fakeMessage } from '../../../test/chatFake'
 import { createConversation, PAGE_SIZE } from './conversation'
 
 const history = (n: number) =>

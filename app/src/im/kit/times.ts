@@ -1,7 +1,7 @@
 import { formatDate } from '@/utils/format'
 
 /** Messages further apart than this get a time line between them. */
-export const TIME_GAP_S = 5 * 60
+const TIME_GAP_S = 5 * 60
 
 /** The time line above a message: the clock today, the date before (chat times are seconds). */
 export function messageTimeLabel(seconds: number, now: number = Date.now()): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CityIndex, HOT_GROUP_ID } from './cityIndex'
+import { CityIndex } from '@/generated/cityIndex'
+import { HOT_GROUP_ID } from './hotGroup'
 
 const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
 const groupOf = (label: string) => CityIndex.find((g) => g.list.some((e) => e.label === label))

@@ -6,7 +6,7 @@ import '../../../test/msw'
 import { answer, located, mountPage, storeCity, storePosition, wireHttp } from '../../../test/fixtures/catalogue'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { usePositioningStore } from '@/store/modules/positioning'
-import { CityIndex } from './cityIndex'
+import { CityIndex } from '@/generated/cityIndex'
 import Positioning from './index.vue'
 
 const group = (label: string) => CityIndex.find((g) => g.label === label)!
@@ -52,16 +52,38 @@ describe('city choice', () => {
     expect(cells[0].attributes('aria-label')).toBe('热门城市')
   })
 
-  it.each([
-    ['the one under B', () => [bOf110, lOf110]],
-    ['the one under L', () => [lOf110, bOf110]],
-  ])('"110" names a city under B and one under L: both light up, and tapping %s reports it first', async (_which, order) => {
+  it('"110" names a city under B and one under L: each can be chosen, and only the chosen one lights up', async () => {
     expect([bOf110.id, lOf110.id]).toEqual(['110', '110'])
-    const [tapped, other] = order()
     const { pressed, tap } = await open()
-    await tap(tapped.label)
-    expect(pressed()).toEqual([bOf110.label, lOf110.label])
-    expect(stored()?.map((e) => e.label)).toEqual([tapped.label, other.label])
+    await tap(bOf110.label)
+    expect(pressed()).toEqual([bOf110.label])
+    expect(stored()).toEqual([bOf110, lOf110])
+    await tap(lOf110.label)
+    expect(pressed()).toEqual([lOf110.label])
+    expect(stored()).toEqual([lOf110, bOf110])
+  })
+
+  it.each([
+    ['a municipality', '北京市'],
+    ['a province', '四川省'],
+    ['nothing', undefined],
+  ])('a stored city is preselected over the located province (%s)', async (_case, province) => {
+    const shanghai = entry('上海市')
+    storeCity([{ ...shanghai }])
+    if (province) storePosition(located(province))
+    const { pressed, wrapper } = await open()
+    expect(pressed()).toEqual(['上海市'])
+    expect(stored()).toEqual([shanghai])
+    expect(wrapper.get('[data-testid="current-city"]').text()).toBe('上海市')
+  })
+
+  it('a stored hot city the list no longer holds stays the chosen city', async () => {
+    storeCity([{ id: 'h9', spell: '', label: '拉萨市', value: 'h9' }])
+    storePosition(located('北京市'))
+    const { pressed, wrapper } = await open()
+    expect(pressed()).toEqual([])
+    expect(stored()?.map((e) => e.label)).toEqual(['拉萨市'])
+    expect(wrapper.get('[data-testid="current-city"]').text()).toBe('拉萨市')
   })
 
   it('reopening with the later city of a pair stored keeps that city', async () => {

@@ -1,46 +1,53 @@
 /**
- * Selection rules of the city list. Selection works on `value`, and values repeat across groups,
- * so a value alone can name several cities. The list reports every entry with the selected value,
- * in table order, except that the entry the selection came from (the tapped city, the city matched
- * by the located province, the stored city) leads the report: otherwise tapping the later city of a
- * pair would record the other one.
+ * Selection rules of the city list. Ids (and values, equal to them) repeat across groups, so a
+ * value alone can name several cities: the selection names one entry by its place in the list
+ * (group id and position), and only that entry is highlighted. The report, which becomes the
+ * stored city, lists the selected entry first and then the other entries with its value in table
+ * order, each in its wire form.
  */
 import type { CityEntry, CityGroup, HotAreaEntry } from '@mirelta/contract'
 
 export interface Selection {
   value: string
-  /** The entry the selection came from, when it is known. */
-  origin: CityEntry | null
+  /** `groupId/position` of the selected entry; empty when nothing is selected. */
+  key: string
 }
 
-export const NO_SELECTION: Selection = { value: '', origin: null }
+export const NO_SELECTION: Selection = { value: '', key: '' }
 
-export function entriesOf(groups: readonly CityGroup[]): CityEntry[] {
-  return groups.flatMap((g) => g.list)
-}
+export const entryKey = (groupId: string, position: number): string => `${groupId}/${position}`
 
-/** The entries the list reports for a selection. */
-export function reportOf(groups: readonly CityGroup[], sel: Selection): CityEntry[] {
-  if (!sel.value) return []
-  const matches = entriesOf(groups).filter((e) => e.value === sel.value)
-  const at = sel.origin ? matches.indexOf(sel.origin) : -1
-  if (at <= 0) return matches
-  return [matches[at], ...matches.slice(0, at), ...matches.slice(at + 1)]
-}
-
-/** The first entry, group by group, whose label is exactly `label`. */
-export function findByLabel(groups: readonly CityGroup[], label: string | undefined): CityEntry | undefined {
-  if (!label) return undefined
+/** The first entry, group by group, that `match` accepts, as a selection. */
+function locate(groups: readonly CityGroup[], match: (e: CityEntry) => boolean): Selection | undefined {
   for (const g of groups) {
-    const hit = g.list.find((e) => e.label === label)
-    if (hit) return hit
+    const at = g.list.findIndex(match)
+    if (at >= 0) return { value: g.list[at].value, key: entryKey(g.id, at) }
   }
   return undefined
 }
 
-/** The table's own entry for a stored one (same value and label), if the table still has it. */
-export function findStored(groups: readonly CityGroup[], stored: CityEntry): CityEntry | undefined {
-  return entriesOf(groups).find((e) => e.value === stored.value && e.label === stored.label)
+/** The entries the list reports for a selection: the selected one, then its namesakes by value. */
+export function reportOf(groups: readonly CityGroup[], sel: Selection): CityEntry[] {
+  if (!sel.key) return []
+  let chosen: CityEntry | undefined
+  const others: CityEntry[] = []
+  for (const g of groups) {
+    g.list.forEach((e, at) => {
+      if (entryKey(g.id, at) === sel.key) chosen = e
+      else if (e.value === sel.value) others.push(e)
+    })
+  }
+  return chosen ? [chosen, ...others] : []
+}
+
+/** The first entry whose label is exactly `label` (the located province). */
+export function findByLabel(groups: readonly CityGroup[], label: string | undefined): Selection | undefined {
+  return label ? locate(groups, (e) => e.label === label) : undefined
+}
+
+/** The list's entry for a stored one (same value and label), if the list still has it. */
+export function findStored(groups: readonly CityGroup[], stored: CityEntry | undefined): Selection | undefined {
+  return stored ? locate(groups, (e) => e.value === stored.value && e.label === stored.label) : undefined
 }
 
 /** A hot city from the back end in the list's entry form. */

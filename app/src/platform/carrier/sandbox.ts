@@ -5,7 +5,7 @@
  */
 import { createApp, type App } from 'vue'
 import { TENANT_HEADER, TENANT_ID, type CarrierPhoneBody, type CarrierPhoneReply, type CarrierTokenReply } from '@mirelta/contract'
-import { settings } from '@/app/settings'
+import { NETWORK_TIMEOUT_MS, settings } from '@/app/settings'
 import CarrierSheet from './CarrierSheet.vue'
 import type { CarrierLogin, CarrierResult, PhoneNumberAnswer } from './types'
 import { sheetState } from './state'
@@ -21,7 +21,7 @@ async function call<T>(path: string, body: object): Promise<Envelope<T>> {
     method: 'POST',
     headers: { [TENANT_HEADER]: TENANT_ID, 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(body),
-    signal: AbortSignal.timeout(60000),
+    signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
   })
   if (res.status !== 200) throw new Error(`carrier sandbox: HTTP ${res.status}`)
   return (await res.json()) as Envelope<T>
@@ -53,10 +53,16 @@ export const sandboxCarrier: CarrierLogin = {
     mountHost()
     sheetState.style = style
     sheetState.checked = style.agreementChecked
+    sheetState.busy = false
     sheetState.open = true
     return new Promise<CarrierResult | null>((resolve) => {
-      sheetState.onConfirm = () => resolve({ openid: 'sandbox', access_token: token })
+      sheetState.onConfirm = () => {
+        if (sheetState.busy) return
+        sheetState.busy = true
+        resolve({ openid: 'sandbox', access_token: token })
+      }
       sheetState.onCancel = () => {
+        if (sheetState.busy) return
         sheetState.open = false
         resolve(null)
       }
@@ -65,6 +71,7 @@ export const sandboxCarrier: CarrierLogin = {
 
   close() {
     sheetState.open = false
+    sheetState.busy = false
   },
 
   async userPhoneLogin({ access_token }): Promise<PhoneNumberAnswer> {

@@ -7,6 +7,8 @@ export const sheetState = reactive({
   style: null as CarrierSheetStyle | null,
   maskedMobile: '',
   checked: true,
+  /** Confirmed and waiting for the app: the sheet ignores every tap until it is closed. */
+  busy: false,
   onConfirm: (() => {}) as () => void,
   onCancel: (() => {}) as () => void,
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferredChatService } from './deferred'
-import { createFakeChatService, fakeConversation } from './fake'
+import { createFakeChatService, fakeConversation } from '../../../test/chatFake'
 import { ChatError } from './types'
 
 function setup() {
@@ -25,7 +25,7 @@ describe('deferred chat service', () => {
 
     fake.setConversations([fakeConversation('7')])
     const list = d.service.getConversationList()
-    const login = d.service.login({ appId: '1', userId: '7', userSig: 's', useUploadPlugin: true })
+    const login = d.service.login({ appId: 1, userId: '7', userSig: 's', useUploadPlugin: true })
     expect(loadImpl).toHaveBeenCalledTimes(1)
     release()
     await expect(list).resolves.toMatchObject({ data: { conversationList: [{ conversationID: 'C2C7' }] } })

@@ -21,7 +21,7 @@ export type {
 } from './types'
 export { ChatError } from './types'
 
-export const chatIdentity: ChatIdentity = { appId: '', userId: '', userSig: '' }
+export const chatIdentity: ChatIdentity = { appId: 0, userId: '', userSig: '' }
 
 const notReady = () => Promise.reject(new ChatError('not-ready'))
 const refusedSend = (): ChatSend => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSandboxChatService, defaultSocketUrl, type ChatSocket } from './sandbox'
+import { delay, http as mock, HttpResponse } from 'msw'
+import { server as network } from '../../../test/msw'
+import { createSandboxChatService, defaultSocketUrl, uploadPicture, type ChatSocket, type SandboxChatOptions } from './sandbox'
 import type { ChatError } from './types'
 
 type Answer = { ok: true; data: unknown } | { ok: false; error: { code: string } } | 'silent'
@@ -56,11 +58,11 @@ class FakeServer {
   }
 }
 
-const LOGIN = { appId: '1600000001', userId: '7', userSig: 's'.repeat(43), useUploadPlugin: true }
+const LOGIN = { appId: 1600000001, userId: '7', userSig: 's'.repeat(43), useUploadPlugin: true }
 
 let server: FakeServer
 let upload: (file: Blob, ticket: string) => Promise<{ file: string; url: string; width: number; height: number }>
-function service() {
+function service(overrides: Partial<SandboxChatOptions> = {}) {
   return createSandboxChatService({
     upload: (file, ticket) => upload(file, ticket),
     socketUrl: () => 'ws://test/chat-ws',
@@ -72,8 +74,21 @@ function service() {
     backoffMs: [1000, 5000],
     requestTimeoutMs: 3000,
     pingMs: 60_000,
+    ...overrides,
   })
 }
+
+/** The outcome of a promise so far: 'pending', 'ok', or the ChatError's code. */
+function outcome(p: Promise<unknown>): () => string {
+  let state = 'pending'
+  p.then(
+    () => (state = 'ok'),
+    (e: ChatError) => (state = e.code),
+  )
+  return () => state
+}
+
+const NETWORK_LIMIT = 60_000
 
 async function loggedIn() {
   const chat = service()
@@ -164,6 +179,52 @@ describe('connection', () => {
     ['http://10.0.0.5:8080', 'https://ignored.test', 'ws://10.0.0.5:8080/chat-ws'],
   ])('derives the socket address from base %j', (base, origin, url) => {
     expect(defaultSocketUrl(base, origin)).toBe(url)
+  })
+})
+
+describe('time limits', () => {
+  it.each([
+    ['never opens', (_s: FakeSocket) => {}],
+    ['opens but its login gets no answer', (s: FakeSocket) => ((server.answers.login = () => 'silent'), s.open())],
+  ])('a socket that %s is given up after 60 s like a drop, and tried again', async (_name, behave) => {
+    const chat = service({ requestTimeoutMs: undefined })
+    const login = outcome(chat.login(LOGIN))
+    behave(server.last)
+    await vi.advanceTimersByTimeAsync(NETWORK_LIMIT - 1)
+    expect(login()).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(login()).toBe('timeout')
+    expect(server.sockets[0].readyState).toBe(3)
+
+    server.answers.login = new FakeServer().answers.login!
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(server.sockets).toHaveLength(2)
+    server.last.open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(chat.isReady()).toBe(true)
+  })
+
+  it('a request without an answer fails after 60 s, and the connection stays', async () => {
+    const slow = service({ requestTimeoutMs: undefined })
+    const login = slow.login(LOGIN)
+    server.last.open()
+    await login
+    server.answers.sendText = () => 'silent'
+    const send = outcome(slow.sendText('C2C8', 'hello').done)
+    await vi.advanceTimersByTimeAsync(NETWORK_LIMIT - 1)
+    expect(send()).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(send()).toBe('timeout')
+    expect(slow.isReady()).toBe(true)
+  })
+
+  it('a picture upload without an answer fails after 60 s', async () => {
+    network.use(mock.post(/\/app-api\/sandbox\/chat\/upload$/, async () => (await delay('infinite'), HttpResponse.json({}))))
+    const sent = outcome(uploadPicture(new Blob([new Uint8Array([1])], { type: 'image/png' }), 't'.repeat(32)))
+    await vi.advanceTimersByTimeAsync(NETWORK_LIMIT - 1)
+    expect(sent()).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent()).toBe('timeout')
   })
 })
 

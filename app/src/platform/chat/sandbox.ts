@@ -5,7 +5,7 @@
  * fails and is only sent again when the user asks.
  */
 import { TENANT_HEADER, TENANT_ID } from '@mirelta/contract'
-import { settings } from '@/app/settings'
+import { NETWORK_TIMEOUT_MS, settings } from '@/app/settings'
 import {
   ChatError,
   type ChatConversation,
@@ -45,6 +45,7 @@ export interface SandboxChatOptions {
   upload?: (file: Blob, ticket: string) => Promise<UploadedPicture>
   /** Pauses before each reconnect attempt, in ms; the last repeats. */
   backoffMs?: number[]
+  /** Time limit of the connection with its login, and of each request's answer. */
   requestTimeoutMs?: number
   /** Keep-alive ping period while connected. */
   pingMs?: number
@@ -68,19 +69,26 @@ export function defaultSocketUrl(base = settings.serviceBaseUrl, origin = global
   return url.toString()
 }
 
-async function defaultUpload(file: Blob, ticket: string): Promise<UploadedPicture> {
+/** Sends a picture to the back end; gives up after the network time limit. */
+export async function uploadPicture(file: Blob, ticket: string, timeoutMs = NETWORK_TIMEOUT_MS): Promise<UploadedPicture> {
   const form = new FormData()
   form.append('file', file, (file as File).name || 'picture')
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeoutMs)
   let reply: { code: number; data: UploadedPicture | null; msg: string }
   try {
     const res = await fetch(serviceUrl('/app-api/sandbox/chat/upload'), {
       method: 'POST',
       headers: { [TENANT_HEADER]: TENANT_ID, Authorization: `Chat ${ticket}` },
       body: form,
+      signal: controller.signal,
     })
     reply = await res.json()
   } catch {
+    if (controller.signal.aborted) throw new ChatError('timeout', '网络超时，图片未发送')
     throw new ChatError('offline', '网络异常，图片未发送')
+  } finally {
+    clearTimeout(timer)
   }
   if (reply.code === 0 && reply.data) return reply.data
   const code = reply.code === 413 ? 'too-large' : reply.code === 415 ? 'invalid' : reply.code === 401 ? 'refused' : 'upload-failed'
@@ -117,9 +125,9 @@ class Emitter<T> {
 export function createSandboxChatService(options: SandboxChatOptions = {}): ChatKitService {
   const socketUrl = options.socketUrl ?? (() => defaultSocketUrl())
   const createSocket = options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as ChatSocket)
-  const upload = options.upload ?? defaultUpload
+  const upload = options.upload ?? ((file: Blob, ticket: string) => uploadPicture(file, ticket))
   const backoff = options.backoffMs ?? [1000, 2000, 5000, 10000, 30000]
-  const requestTimeoutMs = options.requestTimeoutMs ?? 15000
+  const requestTimeoutMs = options.requestTimeoutMs ?? NETWORK_TIMEOUT_MS
   const pingMs = options.pingMs ?? 30000
 
   let identity: ChatLoginOptions | null = null
@@ -128,6 +136,8 @@ export function createSandboxChatService(options: SandboxChatOptions = {}): Chat
   let refused = false
   let attempt = 0
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  /** Runs from creating a socket until its login answered. */
+  let connectTimer: ReturnType<typeof setTimeout> | null = null
   let pingTimer: ReturnType<typeof setInterval> | null = null
   let loginWaiters: Waiter[] = []
   let seq = 0
@@ -258,8 +268,10 @@ export function createSandboxChatService(options: SandboxChatOptions = {}): Chat
   function stopTimers(): void {
     if (reconnectTimer) clearTimeout(reconnectTimer)
     if (pingTimer) clearInterval(pingTimer)
+    if (connectTimer) clearTimeout(connectTimer)
     reconnectTimer = null
     pingTimer = null
+    connectTimer = null
   }
 
   /** Drops the current socket without reconnecting. */
@@ -286,11 +298,22 @@ export function createSandboxChatService(options: SandboxChatOptions = {}): Chat
       return closed(null, 1006)
     }
     socket = ws
+    // A socket that neither opens nor logs in within the limit is given up like a dropped one.
+    connectTimer = setTimeout(() => {
+      connectTimer = null
+      if (socket !== ws || ready) return
+      ws.onclose = ws.onmessage = ws.onopen = ws.onerror = null
+      closed(ws, 1006, new ChatError('timeout'))
+      ws.close(4000, 'connect timeout')
+    }, requestTimeoutMs)
     ws.onopen = () => {
       if (socket !== ws) return
-      raw<{ profile: ChatProfile; unread: number }>('login', { appId: who.appId, userId: who.userId, userSig: who.userSig }).then(
+      // The sandbox's frames carry the id as text.
+      raw<{ profile: ChatProfile; unread: number }>('login', { appId: String(who.appId), userId: who.userId, userSig: who.userSig }).then(
         (reply) => {
           if (socket !== ws) return
+          if (connectTimer) clearTimeout(connectTimer)
+          connectTimer = null
           attempt = 0
           totalUnread = reply.unread
           setReady(true)
@@ -313,14 +336,14 @@ export function createSandboxChatService(options: SandboxChatOptions = {}): Chat
     ws.onerror = () => {}
   }
 
-  function closed(ws: ChatSocket | null, code: number): void {
+  function closed(ws: ChatSocket | null, code: number, reason = new ChatError('offline')): void {
     if (ws && socket !== ws) return
     socket = null
     stopTimers()
-    failAll(new ChatError('offline'))
+    failAll(reason)
     setReady(false)
     if (code === CLOSE_REFUSED) refused = true
-    settleLogin(new ChatError(refused ? 'refused' : 'offline'))
+    settleLogin(refused ? new ChatError('refused') : reason)
     if (refused || !identity) return
     const pause = backoff[Math.min(attempt, backoff.length - 1)] ?? 1000
     attempt += 1

@@ -1,6 +1,7 @@
 /** What the client needs of the outside chat service. */
 export interface ChatLoginOptions {
-  appId: string
+  /** The chat service's application id (the setting `chatAppId`). */
+  appId: number
   /** The back-end user id as text. */
   userId: string
   userSig: string
@@ -189,7 +190,8 @@ export interface ChatKitService extends ChatService {
 
 /** One per process, in memory; set at launch and after each login, never cleared. */
 export interface ChatIdentity {
-  appId: string
+  /** 0 until the launch sets it. */
+  appId: number
   userId: string
   userSig: string
 }

@@ -12,7 +12,7 @@ export interface MapService {
   reverseGeocode(position: DevicePosition): Promise<LocationResult>
 }
 
-export const sandboxMap: MapService = {
+const sandboxMap: MapService = {
   async reverseGeocode({ latitude, longitude }) {
     const params: Record<string, string> = { location: `${longitude},${latitude}` }
     if (settings.mapKey) params.key = settings.mapKey

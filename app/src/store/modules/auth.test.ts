@@ -20,6 +20,7 @@ const record = (extra: Record<string, unknown> = {}) => ({
 
 let chatLogins: ChatLoginOptions[]
 let busy: string[]
+let toasts: string[]
 let requests: Array<{ path: string; body: unknown }>
 
 function freshStore() {
@@ -31,7 +32,7 @@ function freshStore() {
       signOut: () => auth.signOut(),
       topPageFullPath: () => '/pages/tabbarpage/index/index',
       redirectTo: () => {},
-      toast: () => {},
+      toast: (m) => toasts.push(m),
       showLoading: (t) => busy.push(`show:${t}`),
       hideLoading: () => busy.push('hide'),
     },
@@ -52,10 +53,11 @@ function replyTo(path: string, data: unknown, code = 0) {
 beforeEach(() => {
   chatLogins = []
   busy = []
+  toasts = []
   requests = []
   chatIdentity.userId = ''
   chatIdentity.userSig = ''
-  chatIdentity.appId = 'app-9'
+  chatIdentity.appId = 1400000009
   // Only the login matters to the session store.
   const fake = { init() {}, login: async (o: ChatLoginOptions) => void chatLogins.push(o), isReady: () => true }
   installChatService(fake as unknown as Parameters<typeof installChatService>[0])
@@ -74,7 +76,7 @@ describe('session store auth', () => {
     expect(appStorage.get(StorageKeys.userSig)).toBe('sig-1')
     expect(appStorage.get(StorageKeys.userInfo)).toEqual(record())
     expect(chatIdentity.userId).toBe('57')
-    expect(chatLogins).toEqual([{ appId: 'app-9', userId: '57', userSig: 'sig-1', useUploadPlugin: true }])
+    expect(chatLogins).toEqual([{ appId: 1400000009, userId: '57', userSig: 'sig-1', useUploadPlugin: true }])
   })
 
   it('a reply without userId stores the tokens and record, removes the stored userId, starts no chat login', async () => {
@@ -121,6 +123,39 @@ describe('session store auth', () => {
     expect(auth.accessToken).toBe('old')
     expect(appStorage.get(StorageKeys.userInfo)).toBeUndefined()
     expect(chatLogins).toEqual([])
+  })
+
+  it.each([
+    ['no record', null],
+    ['a list', [record()]],
+    ['text', 'acc-1'],
+    ['an empty record', {}],
+    ['an empty access token', record({ accessToken: '' })],
+    ['an access token that is not text', record({ accessToken: 12345 })],
+    ['no refresh token', record({ refreshToken: undefined })],
+    ['a user id that is a record', record({ userId: { id: 57 } })],
+    ['a user id that is true', record({ userId: true })],
+    ['a signature that is a number', record({ userSig: 42 })],
+  ])('a login reply with %s fails with the one "系统出错" toast and stores nothing', async (_name, data) => {
+    appStorage.set(StorageKeys.userId, 12)
+    const auth = freshStore()
+    replyTo('/app-api/member/auth/sms-login', data)
+    await expect(auth.smsLogin({ mobile: '13800000001', code: '1234', smsLogin: 10 })).rejects.toThrow('异常错误')
+    expect(toasts).toEqual(['系统出错'])
+    expect(auth.isLoggedIn).toBe(false)
+    for (const key of [StorageKeys.accessToken, StorageKeys.refreshToken, StorageKeys.userSig, StorageKeys.userInfo]) {
+      expect(appStorage.get(key), key).toBeUndefined()
+    }
+    expect(appStorage.get(StorageKeys.userId)).toBe(12)
+    expect(chatLogins).toEqual([])
+  })
+
+  it('the one-click login checks its reply the same way', async () => {
+    const auth = freshStore()
+    replyTo('/app-api/member/auth/one-click-login', { token: 'x' })
+    await expect(auth.phoneLogins('13800000002')).rejects.toThrow('异常错误')
+    expect(toasts).toEqual(['系统出错'])
+    expect(auth.isLoggedIn).toBe(false)
   })
 
   it.each([

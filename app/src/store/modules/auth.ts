@@ -6,20 +6,30 @@ import { defineStore } from 'pinia'
 import { computed, ref, watch, type Ref } from 'vue'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { chatIdentity, useChatService } from '@/platform/chat'
-import type { ApiResponse } from '@mirelta/contract'
-import { AuthApi, type CertifyRequest, type SmsCodeRequest, type SmsLoginRequest } from '@/api/modules/auth'
-
-export interface UserRecord {
-  accessToken: string
-  refreshToken: string
-  userId: number | string
-  userSig: string
-  certifyStatus: number
-  [extra: string]: unknown
-}
+import type { ApiResponse, CertifyBody as CertifyRequest, SendSmsCodeBody as SmsCodeRequest, SmsLoginBody as SmsLoginRequest, UserRecord } from '@mirelta/contract'
+import { AuthApi } from '@/api/modules/auth'
+import { wrongShape } from '@/utils/request'
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
+}
+
+/**
+ * What a login must give to be kept: both tokens as text, the access token not empty; a user id,
+ * when there is one, as a number or text, and a signature as text. Without a user id the login
+ * still stands; only the chat login is left out.
+ */
+export function isLoginRecord(data: unknown): data is UserRecord {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false
+  const r = data as Record<string, unknown>
+  const id = r.userId
+  return (
+    typeof r.accessToken === 'string' &&
+    r.accessToken !== '' &&
+    typeof r.refreshToken === 'string' &&
+    (isEmpty(id) || (typeof id === 'number' && Number.isFinite(id)) || typeof id === 'string') &&
+    (r.userSig === undefined || r.userSig === null || typeof r.userSig === 'string')
+  )
 }
 
 function persisted<T>(key: string, initial: T): Ref<T> {
@@ -48,20 +58,21 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   /** Keeps a successful login's record, tokens and ids, then starts the chat login. */
-  function applyLogin(reply: UserRecord | null): void {
-    // A success without a record still must not crash the screen; it stores nothing usable.
-    const record = (reply ?? {}) as Partial<UserRecord>
-    userInfo.value = reply
-    accessToken.value = record.accessToken ?? ''
-    refreshToken.value = record.refreshToken ?? ''
+  function applyLogin(record: UserRecord): void {
+    userInfo.value = record
+    accessToken.value = record.accessToken
+    refreshToken.value = record.refreshToken
     userId.value = record.userId ?? ''
     userSig.value = record.userSig ?? ''
     loginChatSession({ userId: record.userId ?? '', userSig: record.userSig ?? '' })
   }
 
+  /** A login reply without a usable record is a failure: nothing is stored and the screen stays. */
   async function loggedIn<T extends object>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
     const res = await call
-    applyLogin(res.data as unknown as UserRecord | null)
+    const record: unknown = res.data
+    if (!isLoginRecord(record)) throw wrongShape('login reply')
+    applyLogin(record)
     return res
   }
 

@@ -5,7 +5,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { useChatService, type ChatConversation, type Unsubscribe } from '@/platform/chat'
-import { setTabBadge } from '@/shell/badges'
+import { setTabBadge } from '@/shell'
 import { log } from '@/utils/logger'
 
 export const MESSAGE_TAB = '/pages/tabbarpage/message/message'
@@ -16,11 +16,12 @@ export const useChatStore = defineStore('chat', () => {
   let following: Unsubscribe | null = null
   let badge: Unsubscribe | null = null
 
-  /** Replaces the list on success; on failure the old list stays. */
+  /** Replaces the list on success; on failure, a reply without a list included, the old list stays. */
   async function loadConversations(): Promise<void> {
     try {
-      const reply = await useChatService().getConversationList()
-      conversations.value = reply.data.conversationList
+      const list: unknown = (await useChatService().getConversationList())?.data?.conversationList
+      if (!Array.isArray(list)) throw new Error('reply without a conversation list')
+      conversations.value = list as ChatConversation[]
     } catch (e) {
       log.warn('conversation list failed', e)
     }

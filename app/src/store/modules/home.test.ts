@@ -12,9 +12,11 @@ afterAll(() => void (process.env.TZ = zone))
 let sent: Sent[]
 const paths = () => sent.map((s) => s.path.replace('/app-api/system/main/', ''))
 
+let toasts: string[]
+
 function start(token = '') {
   const pinia = createPinia()
-  ;({ sent } = wireHttp(pinia, () => token))
+  ;({ sent, toasts } = wireHttp(pinia, () => token))
   if (token) useAuthStore().accessToken = token
   return useHomeStore()
 }
@@ -77,5 +79,43 @@ describe('home feed pages', () => {
   it('a refused page fails the call', async () => {
     answer('post', 'getNewestService', null, 500)
     await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 4 })).rejects.toThrow()
+  })
+
+  it.each([
+    ['data missing', null],
+    ['data an object', { list: [service(1)] }],
+    ['data a text', 'oops'],
+    ['a list of numbers', [1, 2]],
+    ['a list with a null', [service(1), null]],
+    ['a record with a text id', [{ ...service(1), id: '1' }]],
+    ['a record without an id', [(({ id: _id, ...rest }) => rest)(service(1))]],
+    ['a record whose media are not a text', [{ ...service(1), imgs: ['/a.png'] }]],
+    ['a record whose start time is not a number', [{ ...service(1), startTime: '2026-01-05' }]],
+  ])('a feed page with %s fails with the one failure toast', async (_case, data) => {
+    answer('post', 'getNewestService', data)
+    await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 4 })).rejects.toThrow('异常错误')
+    expect(toasts).toEqual(['系统出错'])
+  })
+
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+    ['a number', 42],
+    ['an object', { id: 's' }],
+  ])('a session id that is %s is not sent on: the hot page fails with the one failure toast', async (_case, id) => {
+    answer('get', 'getSessionId', id)
+    answer('post', 'getRecommendServiceNologin', page(1, 10))
+    await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 2 })).rejects.toThrow('异常错误')
+    expect(paths()).toEqual(['getSessionId'])
+    expect(toasts).toEqual(['系统出错'])
+  })
+
+  it('an empty page and a record with null optional fields are fine', async () => {
+    answer('post', 'getNewestService', [{ ...service(1), startTime: null, address: null }])
+    const res = await start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 4 })
+    expect(res.data.map((r) => r.id)).toEqual([1])
+    answer('post', 'getNewestService', [])
+    expect((await useHomeStore().tabIndexContent({ pageNum: 2, pageSize: 10, i: 4 })).data).toEqual([])
+    expect(toasts).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import type { ApiResponse, ReviewPage, ServicePageQuery, ServiceRecord, ServiceReview } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
-import { ui } from '@/shell/ui'
+import { ui } from '@/shell'
 
 /** A ServiceRecord as the detail screen holds it: cover and media as lists. */
 export type DetailService = Omit<ServiceRecord, 'coverImageUrl' | 'imgs'> & { coverImageUrl: string[]; imgs: string[] }
@@ -29,11 +29,11 @@ export interface DetailData {
 
 const urls = (text: string | null | undefined): string[] => (text ? text.split(',').filter((u) => u !== '') : [])
 
-export function toDetailForm(r: ServiceRecord): DetailService {
+function toDetailForm(r: ServiceRecord): DetailService {
   return { ...r, coverImageUrl: urls(r.coverImageUrl), imgs: urls(r.imgs) }
 }
 
-export function toReviewPage(page: ReviewPage | null | undefined): ReviewPageForm {
+function toReviewPage(page: ReviewPage | null | undefined): ReviewPageForm {
   const list = Array.isArray(page?.list) ? page.list : []
   return { list: list.map((r) => ({ ...r, imgs: urls(r.imgs) })), total: page?.total ?? 0 }
 }

@@ -10,7 +10,7 @@ import { appStorage, StorageKeys } from '@/platform/storage'
 import { useLocationProvider, LocationError } from '@/platform/location'
 import { useMapService } from '@/platform/map'
 import { PositioningApi } from '@/api/modules/positioning'
-import { ui } from '@/shell/ui'
+import { ui } from '@/shell'
 import { log } from '@/utils/logger'
 
 export const usePositioningStore = defineStore('Positioning', () => {

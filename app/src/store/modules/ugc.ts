@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import type { CommentLikeBody, CommentPage, CommentPageQuery, PostRecord, PublishCommentBody } from '@mirelta/contract'
 import { UgcApi } from '@/api/modules/ugc'
-import { ui } from '@/shell/ui'
+import { ui } from '@/shell'
 
 export const useUgcStore = defineStore('ugc', () => {
   async function getUgcDetailNologins(arg: { id: number }): Promise<PostRecord> {

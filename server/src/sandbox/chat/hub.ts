@@ -1,8 +1,9 @@
+import * as store from '../../db/chat'
 import type { Db } from '../../db/database'
-import { verifyUserSig } from '../chatSig'
+import { isActiveUser } from '../../db/users'
+import { verifyUserSig } from '../../domain/chatSig'
 import { FILES_PATH, Frame, MAX_FRAME_BYTES, MAX_PAGE, Ops, type ErrorCode, type OpName, type WireConversation, type WireMessage, type WireProfile } from './protocol'
 import type { UploadTickets } from './pictures'
-import * as store from './store'
 
 /** One open socket, as the hub sees it. */
 export interface ChatSocket {
@@ -33,6 +34,8 @@ interface Connection {
   tokens: number
   refilledAt: number
   refusedInARow: number
+  /** Frames of one connection are answered one after the other, in the order they came. */
+  queue: Promise<void>
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
@@ -44,6 +47,7 @@ const seconds = (ms: number) => Math.floor(ms / 1000)
  */
 export class ChatHub {
   private readonly byUser = new Map<number, Set<Connection>>()
+  private readonly open = new Set<Connection>()
 
   constructor(
     private readonly db: Db,
@@ -56,9 +60,19 @@ export class ChatHub {
 
   /** Starts serving a socket; the returned functions feed it frames and report its end. */
   connect(socket: ChatSocket): { receive: (raw: string) => void; closed: () => void } {
-    const conn: Connection = { socket, userId: null, tokens: this.rate.capacity, refilledAt: this.elapsed(), refusedInARow: 0 }
+    const conn: Connection = {
+      socket,
+      userId: null,
+      tokens: this.rate.capacity,
+      refilledAt: this.elapsed(),
+      refusedInARow: 0,
+      queue: Promise.resolve(),
+    }
+    this.open.add(conn)
     return {
-      receive: (raw) => this.receive(conn, raw),
+      receive: (raw) => {
+        conn.queue = conn.queue.then(() => this.receive(conn, raw))
+      },
       closed: () => this.detach(conn),
     }
   }
@@ -68,12 +82,17 @@ export class ChatHub {
     return this.byUser.get(userId)?.size ?? 0
   }
 
-  closeAll(): void {
-    for (const set of this.byUser.values()) for (const c of set) c.socket.close(1001, 'server closing')
+  /** Closes every socket and waits for the frames already received to be answered. */
+  async closeAll(): Promise<void> {
+    const all = [...this.open]
+    for (const c of all) c.socket.close(1001, 'server closing')
     this.byUser.clear()
+    this.open.clear()
+    await Promise.all(all.map((c) => c.queue))
   }
 
   private detach(conn: Connection): void {
+    this.open.delete(conn)
     if (conn.userId === null) return
     const set = this.byUser.get(conn.userId)
     set?.delete(conn)
@@ -89,7 +108,8 @@ export class ChatHub {
     return true
   }
 
-  private receive(conn: Connection, raw: string): void {
+  /** Never rejects: every failure is answered on the socket. */
+  private async receive(conn: Connection, raw: string): Promise<void> {
     let id: string | number | null = null
     try {
       if (raw.length > MAX_FRAME_BYTES) throw new ChatFailure('invalid', 'frame too large')
@@ -109,7 +129,7 @@ export class ChatHub {
         throw new ChatFailure('rate-limited', 'too many requests')
       }
       conn.refusedInARow = 0
-      const data = this.handle(conn, frame.data.op, frame.data.data ?? {})
+      const data = await this.handle(conn, frame.data.op, frame.data.data ?? {})
       conn.socket.send(JSON.stringify({ id, ok: true, data }))
     } catch (error) {
       const failure = error instanceof ChatFailure ? error : new ChatFailure('server-error', 'server error')
@@ -124,7 +144,7 @@ export class ChatHub {
     return parsed.data as NonNullable<ReturnType<(typeof Ops)[K]['parse']>>
   }
 
-  private handle(conn: Connection, op: string, data: unknown): unknown {
+  private async handle(conn: Connection, op: string, data: unknown): Promise<unknown> {
     if (op === 'login') return this.login(conn, this.parse('login', data))
     if (!(op in Ops)) throw new ChatFailure('unknown-op', `unknown op ${op}`)
     if (conn.userId === null) throw new ChatFailure('not-logged-in', 'log in first')
@@ -133,9 +153,9 @@ export class ChatHub {
       case 'ping':
         return {}
       case 'conversations':
-        return { conversationList: this.conversations(me) }
+        return { conversationList: await this.conversations(me) }
       case 'conversation': {
-        const peer = this.peerOf(me, this.parse('conversation', data).conversationID)
+        const peer = await this.peerOf(me, this.parse('conversation', data).conversationID)
         return this.conversation(me, peer)
       }
       case 'history':
@@ -147,7 +167,7 @@ export class ChatHub {
       }
       case 'sendImage': {
         const d = this.parse('sendImage', data)
-        const upload = store.findUpload(this.db, d.file)
+        const upload = await store.findUpload(this.db, d.file)
         if (!upload || upload.user_id !== me) throw new ChatFailure('not-found', 'no such upload')
         return this.send(conn, d.conversationID, d.clientId, {
           kind: 'image',
@@ -156,26 +176,26 @@ export class ChatHub {
         })
       }
       case 'markRead': {
-        const peer = this.peerOf(me, this.parse('markRead', data).conversationID)
-        if (store.markConversationRead(this.db, me, peer)) this.pushConversation(me, peer)
+        const peer = await this.peerOf(me, this.parse('markRead', data).conversationID)
+        if (await store.markConversationRead(this.db, me, peer)) await this.pushConversation(me, peer)
         return {}
       }
       case 'profile':
         return this.profile(me)
       case 'updateProfile': {
         const d = this.parse('updateProfile', data)
-        store.saveProfile(this.db, me, d.nick.trim(), d.avatar, this.clock())
+        await store.saveProfile(this.db, me, d.nick.trim(), d.avatar, this.clock())
         return this.profile(me)
       }
       case 'search': {
         const d = this.parse('search', data)
-        const peer = d.conversationID === undefined ? null : this.peerOf(me, d.conversationID)
-        const rows = store.searchMessages(this.db, me, d.keyword, peer, 100)
-        return { messageList: this.messages(me, rows) }
+        const peer = d.conversationID === undefined ? null : await this.peerOf(me, d.conversationID)
+        const rows = await store.searchMessages(this.db, me, d.keyword, peer, 100)
+        return { messageList: await this.messages(me, rows) }
       }
       case 'friends': {
-        const peers = store.listConversations(this.db, me).map((c) => c.peer_id)
-        const profiles = store.profilesOf(this.db, peers)
+        const peers = (await store.listConversations(this.db, me)).map((c) => c.peer_id)
+        const profiles = await store.profilesOf(this.db, peers)
         return {
           friendList: peers.flatMap((p) => (profiles.has(p) ? [this.wireProfile(profiles.get(p)!)] : [])).sort((a, b) => a.nick.localeCompare(b.nick, 'zh-CN')),
         }
@@ -183,7 +203,7 @@ export class ChatHub {
       case 'groups':
         return { groupList: [] }
       case 'unread':
-        return { total: store.totalUnread(this.db, me) }
+        return { total: await store.totalUnread(this.db, me) }
       case 'uploadTicket':
         return this.tickets.issue(me, this.clock())
       default:
@@ -191,64 +211,85 @@ export class ChatHub {
     }
   }
 
-  private login(conn: Connection, d: { userId: string; userSig: string }) {
+  private async login(conn: Connection, d: { userId: string; userSig: string }) {
     const userId = Number(d.userId)
     if (conn.userId !== null && conn.userId !== userId) throw new ChatFailure('refused', 'already logged in as another user')
-    if (!verifyUserSig(this.db, userId, d.userSig, this.clock())) throw new ChatFailure('refused', 'signature refused')
+    if (!(await verifyUserSig(this.db, userId, d.userSig, this.clock()))) throw new ChatFailure('refused', 'signature refused')
     if (conn.userId === null) {
       conn.userId = userId
       let set = this.byUser.get(userId)
       if (!set) this.byUser.set(userId, (set = new Set()))
       set.add(conn)
     }
-    return { profile: this.profile(userId), unread: store.totalUnread(this.db, userId) }
+    return { profile: await this.profile(userId), unread: await store.totalUnread(this.db, userId) }
   }
 
   /** The other user of a one-to-one conversation id; groups do not exist here. */
-  private peerOf(me: number, conversationID: string): number {
+  private async peerOf(me: number, conversationID: string): Promise<number> {
     const match = /^C2C(\d{1,15})$/.exec(conversationID)
     if (!match) throw new ChatFailure('not-found', 'no such conversation')
     const peer = Number(match[1])
     if (peer === me) throw new ChatFailure('invalid', 'a conversation with oneself')
-    if (store.profilesOf(this.db, [peer]).size === 0) throw new ChatFailure('not-found', 'no such user')
+    if ((await store.profilesOf(this.db, [peer])).size === 0) throw new ChatFailure('not-found', 'no such user')
     return peer
   }
 
-  private send(conn: Connection, conversationID: string, clientId: string, content: Pick<store.NewMessage, 'kind' | 'body' | 'image'>) {
+  private async send(
+    conn: Connection,
+    conversationID: string,
+    clientId: string,
+    content: Pick<store.NewMessage, 'kind' | 'body' | 'image'>,
+  ) {
     const me = conn.userId!
-    const peer = this.peerOf(me, conversationID)
+    const peer = await this.peerOf(me, conversationID)
     // A re-send of a message that was stored before its reply got lost: answer with the stored one.
-    const earlier = store.findMessageByClientId(this.db, me, clientId)
-    if (earlier) {
+    const resent = async () => {
+      const earlier = await store.findMessageByClientId(this.db, me, clientId)
+      if (!earlier) return undefined
       if (earlier.receiver_id !== peer) throw new ChatFailure('invalid', 'client id already used')
-      return this.messages(me, [earlier])[0]
+      return (await this.messages(me, [earlier]))[0]
     }
-    if (!store.isActiveUser(this.db, peer)) throw new ChatFailure('not-found', 'the user cannot receive messages')
-    const row = store.insertMessage(this.db, { senderId: me, receiverId: peer, clientId, ...content, now: this.clock() })
-    const [forPeer] = this.messages(peer, [row])
-    const [forMe] = this.messages(me, [row])
+    const earlier = await resent()
+    if (earlier) return earlier
+    if (!(await isActiveUser(this.db, peer))) throw new ChatFailure('not-found', 'the user cannot receive messages')
+    const row = await store.insertMessage(this.db, { senderId: me, receiverId: peer, clientId, ...content, now: this.clock() })
+    // Another connection of the sender stored the same client id in between.
+    if (!row) return (await resent())!
+    const [forPeer] = await this.messages(peer, [row])
+    const [forMe] = await this.messages(me, [row])
     this.push(peer, 'message', forPeer)
     this.push(me, 'message', forMe, conn)
-    this.pushConversation(peer, me)
-    this.pushConversation(me, peer)
+    await this.pushConversation(peer, me)
+    await this.pushConversation(me, peer)
     return forMe
   }
 
   private push(userId: number, event: string, data: unknown, except?: Connection): void {
-    const set = this.byUser.get(userId)
-    if (!set) return
-    const text = JSON.stringify({ event, data })
-    for (const c of set) if (c !== except) c.socket.send(text)
+    this.deliver([userId], { event, data }, except?.socket)
   }
 
-  private pushConversation(owner: number, peer: number): void {
+  /**
+   * Every frame pushed to users goes out here: to each open, logged-in socket of these users on
+   * this server (but `except`, the socket that caused it). A publisher that reaches other
+   * instances plugs in at this point.
+   */
+  deliver(userIds: number[], frame: { event: string; data: unknown }, except?: ChatSocket): void {
+    const text = JSON.stringify(frame)
+    for (const userId of new Set(userIds)) {
+      for (const c of this.byUser.get(userId) ?? []) if (c.socket !== except) c.socket.send(text)
+    }
+  }
+
+  private async pushConversation(owner: number, peer: number): Promise<void> {
     if (!this.byUser.has(owner)) return
-    this.push(owner, 'conversation', this.conversation(owner, peer))
-    this.push(owner, 'unread', { total: store.totalUnread(this.db, owner) })
+    const conversation = await this.conversation(owner, peer)
+    const total = await store.totalUnread(this.db, owner)
+    this.push(owner, 'conversation', conversation)
+    this.push(owner, 'unread', { total })
   }
 
-  private profile(userId: number): WireProfile {
-    const row = store.profilesOf(this.db, [userId]).get(userId)
+  private async profile(userId: number): Promise<WireProfile> {
+    const row = (await store.profilesOf(this.db, [userId])).get(userId)
     if (!row) throw new ChatFailure('not-found', 'no such user')
     return this.wireProfile(row)
   }
@@ -257,15 +298,15 @@ export class ChatHub {
     return { userID: String(row.user_id), nick: row.nick, avatar: row.avatar }
   }
 
-  private conversations(me: number): WireConversation[] {
-    const rows = store.listConversations(this.db, me)
-    const profiles = store.profilesOf(this.db, rows.map((r) => r.peer_id))
+  private async conversations(me: number): Promise<WireConversation[]> {
+    const rows = await store.listConversations(this.db, me)
+    const profiles = await store.profilesOf(this.db, rows.map((r) => r.peer_id))
     return rows.map((r) => this.wireConversation(me, r.peer_id, r, profiles.get(r.peer_id)))
   }
 
-  private conversation(me: number, peer: number): WireConversation {
-    const row = store.findConversation(this.db, me, peer)
-    return this.wireConversation(me, peer, row, store.profilesOf(this.db, [peer]).get(peer))
+  private async conversation(me: number, peer: number): Promise<WireConversation> {
+    const row = await store.findConversation(this.db, me, peer)
+    return this.wireConversation(me, peer, row, (await store.profilesOf(this.db, [peer])).get(peer))
   }
 
   private wireConversation(me: number, peer: number, row: store.ConversationRow | undefined, profile: store.ProfileRow | undefined): WireConversation {
@@ -287,22 +328,22 @@ export class ChatHub {
     }
   }
 
-  private history(me: number, d: { conversationID: string; before?: string; count?: number }) {
-    const peer = this.peerOf(me, d.conversationID)
+  private async history(me: number, d: { conversationID: string; before?: string; count?: number }) {
+    const peer = await this.peerOf(me, d.conversationID)
     const count = d.count ?? 20
-    const rows = store.historyPage(this.db, me, peer, d.before ? Number(d.before) : null, Math.min(count, MAX_PAGE) + 1)
+    const rows = await store.historyPage(this.db, me, peer, d.before ? Number(d.before) : null, Math.min(count, MAX_PAGE) + 1)
     const more = rows.length > count
     const page = rows.slice(0, count).reverse()
     return {
-      messageList: this.messages(me, page),
+      messageList: await this.messages(me, page),
       nextReqMessageID: more && page.length > 0 ? String(page[0]!.id) : '',
       isCompleted: !more,
     }
   }
 
   /** Rows as the viewer sees them, with each sender's current profile. */
-  private messages(viewer: number, rows: store.MessageRow[]): WireMessage[] {
-    const profiles = store.profilesOf(this.db, rows.map((r) => r.sender_id))
+  private async messages(viewer: number, rows: store.MessageRow[]): Promise<WireMessage[]> {
+    const profiles = await store.profilesOf(this.db, rows.map((r) => r.sender_id))
     return rows.map((r) => {
       const peer = r.sender_id === viewer ? r.receiver_id : r.sender_id
       const sender = profiles.get(r.sender_id)

@@ -73,3 +73,39 @@ describe('the position request on showing the home tab', () => {
     expect(sheetEl()?.style.display).not.toBe('none')
   })
 })
+
+describe('the feed on the home tab', () => {
+  const titles = (w: VueWrapper) => w.findAll('.svc-card__title').map((e) => e.text())
+  const tabButton = (w: VueWrapper, text: string) => w.findAll('button[aria-pressed]').find((b) => b.text() === text)!
+
+  it('shows only the tab tapped last when the earlier tab answers late', async () => {
+    const { wrapper } = await show({ signedIn: false })
+    let release: () => void = () => {}
+    const late = new Promise<void>((r) => (release = r))
+    answer('post', 'getRecommendServiceNologin', async () => {
+      await late
+      return page(50, 10)
+    })
+    answer('post', 'getNewestService', page(200, 3))
+    await tabButton(wrapper, '热门').trigger('click')
+    await tabButton(wrapper, '新发布').trigger('click')
+    await flushPromises()
+    release()
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+    expect(titles(wrapper)).toEqual(['上门理发 200', '上门理发 201', '上门理发 202'])
+  })
+
+  it.each([
+    ['an empty first page shows the empty view', [], 0, true],
+    ['a refused page keeps nothing and offers a retry', null, 500, false],
+  ])('%s', async (_case, data, code, empty) => {
+    const { wrapper } = await show({ signedIn: false })
+    answer('post', 'getNewestService', data, code)
+    await tabButton(wrapper, '新发布').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.svc-card')).toHaveLength(0)
+    expect(wrapper.text().includes('暂无数据')).toBe(empty)
+    expect(wrapper.text().includes('加载失败，点击重试')).toBe(!empty)
+  })
+})

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createFakeChatService, fakeConversation, type FakeChatService } from '@/platform/chat/fake'
+import { createFakeChatService, fakeConversation, type FakeChatService } from '../../../../test/chatFake'
 import { installChatService, useChatService } from '@/platform/chat'
 import { tabBadges } from '@/shell/badges'
 import { reLaunch, stack } from '@/shell/stack'

@@ -4,8 +4,7 @@
  * page table other than the login screens counts; anything else lands on the home tab.
  */
 import { findPage, isTabPath, LOGIN_PAGE } from '@/app/pages'
-import { stack } from '@/shell/stack'
-import { parseUrl } from '@/shell/query'
+import { stack, parseUrl } from '@/shell'
 import utilsRouter, { type RoutePath } from '@/utils/utilsRouter'
 
 const LOGIN_SCREENS = new Set<string>([

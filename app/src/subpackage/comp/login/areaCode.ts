@@ -1,4 +1,4 @@
-import type { RegionEntry } from '@/subpackage/page/phone-area-code/regions'
+import type { RegionEntry } from '@/generated/regions'
 
 /** App-wide event announcing the region chosen on the area-code screen. */
 export const PHONE_AREA_CODE_CHANGE = 'phoneAreaCodeChange'

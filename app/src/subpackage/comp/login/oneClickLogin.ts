@@ -4,12 +4,25 @@
  */
 import { useCarrierLogin } from '@/platform/carrier'
 import { useAuthStore } from '@/store/modules/auth'
-import { ui } from '@/shell/ui'
+import { ui } from '@/shell'
 import { log } from '@/utils/logger'
 import { carrierSheetStyle } from './carrierStyle'
 import { landAfterLogin } from './afterLogin'
 
+let running = false
+
+/** A second tap while a login is under way does nothing. */
 export async function oneClickLogin(): Promise<void> {
+  if (running) return
+  running = true
+  try {
+    await run()
+  } finally {
+    running = false
+  }
+}
+
+async function run(): Promise<void> {
   const carrier = useCarrierLogin()
   const result = await carrier.login(carrierSheetStyle())
   if (!result) return

@@ -11,7 +11,7 @@ import {
   type ChatProfile,
   type ChatSend,
   type Unsubscribe,
-} from './types'
+} from '@/platform/chat/types'
 
 export interface FakeChatCall {
   name: keyof ChatKitService

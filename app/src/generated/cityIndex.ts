@@ -3,10 +3,8 @@
 // prefecture-level and county-level places without city districts; spelling by pinyin-pro
 // 3.29.5 with the place-name corrections in scripts/cities/overrides.mjs.
 // 2209 places in 26 letter groups after the hot group.
+// Only the city choice screen loads it, on demand: it is too big for any shared chunk.
 import type { CityGroup } from '@mirelta/contract'
-
-/** Group id of the hot cities, whose entries the back end supplies at display time. */
-export const HOT_GROUP_ID = '10001'
 
 export const CityIndex: readonly CityGroup[] = [
   { id: '10001', label: '热门城市', list: [] },

@@ -1,0 +1,37 @@
+/**
+ * How an API group calls an endpoint of the contract's tables: method and path come from the
+ * table, the payload and reply types too; the HttpClient stays the only code that knows the wire.
+ */
+import type { AnyEndpoint, ApiResponse, ReplyOf, RequestOf } from '@mirelta/contract'
+import { http, type CustomFlags, type RequestOptions } from '@/utils/request'
+
+type Fields = NonNullable<RequestOptions['params']>
+
+/** An API group: one call per endpoint of its table, each resolving with that endpoint's reply. */
+export type ApiGroup<Table extends Record<string, AnyEndpoint>> = {
+  [K in keyof Table]: (...args: never) => Promise<ApiResponse<ReplyOf<Table[K]>>>
+}
+
+function withFields(path: string, fields: Fields): string {
+  const pairs = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+/**
+ * Sends `payload` as the query (GET) or the JSON body (POST). `alsoInQuery` repeats the fields in
+ * the path's query as well, for the endpoints that read them there.
+ */
+export function call<E extends AnyEndpoint>(
+  endpoint: E,
+  payload: RequestOf<E>,
+  custom: CustomFlags,
+  alsoInQuery = false,
+): Promise<ApiResponse<ReplyOf<E>>> {
+  const fields = payload as Fields
+  const path = alsoInQuery ? withFields(endpoint.path, fields) : endpoint.path
+  return endpoint.method === 'GET'
+    ? http.get<ReplyOf<E>>(path, { params: fields, custom })
+    : http.post<ReplyOf<E>>(path, fields, { custom })
+}

@@ -1,0 +1,17 @@
+import type { CarrierPhoneBody, CarrierPhoneReply, CarrierTokenReply } from '../auth'
+import { REGEO_PATH } from '../catalogue'
+import type { LocationResult, RegeoQuery } from '../location'
+import type { HealthStatus } from '../system'
+import { get, post, type NoFields } from '../endpoint'
+
+/** The back end's own state. */
+export const SystemEndpoints = {
+  health: get<NoFields, HealthStatus>('/app-api/health'),
+}
+
+/** The outside services as the back end's sandboxes play them; called by the client's platform layer. */
+export const SandboxEndpoints = {
+  carrierToken: post<NoFields, CarrierTokenReply>('/app-api/sandbox/carrier/token'),
+  carrierPhoneLogin: post<CarrierPhoneBody, CarrierPhoneReply>('/app-api/sandbox/carrier/user-phone-login'),
+  regeo: get<RegeoQuery, LocationResult>(REGEO_PATH),
+}

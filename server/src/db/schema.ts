@@ -1,0 +1,255 @@
+import type { ColumnType, Generated } from 'kysely'
+
+/**
+ * The tables as the queries see them, on either engine. Times are epoch milliseconds and money is
+ * integer cents (bigint on PostgreSQL, read back as numbers); `Generated` columns may be left out
+ * of an insert.
+ */
+export interface Database {
+  schema_migrations: SchemaMigrationsTable
+  seed_runs: SeedRunsTable
+  users: UsersTable
+  auth_tokens: AuthTokensTable
+  chat_user_sigs: ChatUserSigsTable
+  sms_codes: SmsCodesTable
+  carrier_confirmations: CarrierConfirmationsTable
+  service_types: ServiceTypesTable
+  services: ServicesTable
+  service_reviews: ServiceReviewsTable
+  service_collections: ServiceCollectionsTable
+  user_follows: UserFollowsTable
+  feed_sessions: FeedSessionsTable
+  posts: PostsTable
+  post_likes: PostLikesTable
+  post_comments: PostCommentsTable
+  comment_likes: CommentLikesTable
+  hot_areas: HotAreasTable
+  map_places: MapPlacesTable
+  chat_messages: ChatMessagesTable
+  chat_conversations: ChatConversationsTable
+  chat_profiles: ChatProfilesTable
+  chat_uploads: ChatUploadsTable
+}
+
+/** A column the database fills when the insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface SchemaMigrationsTable {
+  name: string
+  applied_at: number
+}
+
+export interface SeedRunsTable {
+  name: string
+  ran_at: number
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  nickname: string
+  avatar: Defaulted<string>
+  /** 0 active, 1 deactivated. */
+  status: Defaulted<number>
+  /** 0 not verified, 1 real-name verified. */
+  certify_status: Defaulted<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>
+  user_id: number
+  kind: 'access' | 'refresh'
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface ChatUserSigsTable {
+  id: Generated<number>
+  user_id: number
+  sig_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  mobile: string
+  scene: number
+  code_salt: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  failed_tries: Defaulted<number>
+  used_at: number | null
+}
+
+export interface CarrierConfirmationsTable {
+  mobile: string
+  confirmed_at: number
+  expires_at: number
+}
+
+export interface ServiceTypesTable {
+  id: number
+  name: string
+  slug: string
+  sort: Defaulted<number>
+}
+
+export interface ServicesTable {
+  id: Generated<number>
+  user_id: number
+  type_id: number
+  title: string
+  description: Defaulted<string>
+  cover_image_url: Defaulted<string>
+  imgs: Defaulted<string>
+  /** '1' videos, '2' pictures. */
+  utype: Defaulted<'1' | '2'>
+  price_cents: number
+  start_time: number | null
+  end_time: number | null
+  address: Defaulted<string>
+  longitude: number | null
+  latitude: number | null
+  after_sales: Defaulted<string>
+  topics: Defaulted<string>
+  /** 1 draft, 10 on sale, -1 taken down. */
+  status: Defaulted<number>
+  baog_num: Defaulted<number>
+  show_num: Defaulted<number>
+  published_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface ServiceReviewsTable {
+  id: Generated<number>
+  service_id: number
+  user_id: number
+  content: Defaulted<string>
+  imgs: Defaulted<string>
+  rating: number
+  rating1: number
+  rating2: number
+  rating3: number
+  created_at: number
+}
+
+export interface ServiceCollectionsTable {
+  user_id: number
+  service_id: number
+  created_at: number
+}
+
+export interface UserFollowsTable {
+  follower_id: number
+  followee_id: number
+  created_at: number
+}
+
+export interface FeedSessionsTable {
+  id: string
+  user_id: number | null
+  created_at: number
+  used_at: number | null
+}
+
+export interface PostsTable {
+  id: Generated<number>
+  user_id: number
+  utype: Defaulted<number>
+  title: Defaulted<string>
+  content: Defaulted<string>
+  cover_image_url: Defaulted<string>
+  city: Defaulted<string>
+  is_private: Defaulted<number>
+  view_count: Defaulted<number>
+  publish_time: number
+}
+
+export interface PostLikesTable {
+  user_id: number
+  post_id: number
+  created_at: number
+}
+
+export interface PostCommentsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  /** 0 on the post, 1 a reply to a comment, 2 a reply to a reply. */
+  clevel: number
+  parent_id: number | null
+  root_id: number | null
+  content: string
+  created_at: number
+}
+
+export interface CommentLikesTable {
+  user_id: number
+  comment_id: number
+  created_at: number
+}
+
+export interface HotAreasTable {
+  value: string
+  label: string
+  spell: string
+  sort: number
+}
+
+export interface MapPlacesTable {
+  id: Generated<number>
+  kind: 'province' | 'city' | 'district' | 'poi'
+  name: string
+  province: string
+  city: string
+  district: Defaulted<string>
+  address: Defaulted<string>
+  longitude: number
+  latitude: number
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  /** "<lower id>:<higher id>". */
+  pair: string
+  sender_id: number
+  receiver_id: number
+  client_id: string
+  kind: 'text' | 'image'
+  body: Defaulted<string>
+  image_name: string | null
+  image_width: number | null
+  image_height: number | null
+  created_at: number
+}
+
+export interface ChatConversationsTable {
+  owner_id: number
+  peer_id: number
+  last_message_id: number | null
+  unread_count: Defaulted<number>
+  updated_at: number
+}
+
+export interface ChatProfilesTable {
+  user_id: number
+  nick: string
+  avatar: string
+  updated_at: number
+}
+
+export interface ChatUploadsTable {
+  name: string
+  user_id: number
+  mime: string
+  bytes: number
+  width: number | null
+  height: number | null
+  created_at: number
+}

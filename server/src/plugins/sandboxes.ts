@@ -1,0 +1,36 @@
+import { AppError, Code, Msg } from '../http/envelope'
+import { globalPlugin } from './global'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route plays an outside service (SMS, carrier, map, chat, …); refused when sandboxes are off. */
+    sandbox?: boolean
+  }
+}
+
+/** Routes of the sandboxes, besides those that declare `config: { sandbox: true }` themselves. */
+const SANDBOX_PREFIXES = ['/app-api/sandbox/', '/chat-ws']
+const SANDBOX_PATHS = new Set([
+  // The code goes out through the SMS sandbox, which prints it on the console.
+  '/app-api/member/auth/send-sms-code',
+])
+
+function isSandboxPath(url: string): boolean {
+  return SANDBOX_PATHS.has(url) || SANDBOX_PREFIXES.some((prefix) => url.startsWith(prefix))
+}
+
+/**
+ * With `sandboxes` off (a deployment), the stand-ins for the outside services and the test doors
+ * refuse instead of acting: no code is printed, no number confirmed, no test door opens.
+ */
+export const sandboxesPlugin = globalPlugin<{ sandboxes: boolean }>('sandboxes', async (app, { sandboxes }) => {
+  app.addHook('onRoute', (route) => {
+    if (isSandboxPath(route.url)) route.config = { ...route.config, sandbox: true }
+  })
+  if (sandboxes) return
+  app.addHook('onRequest', async (request) => {
+    const config = request.routeOptions.config
+    if (config.testOnly) throw new AppError(Code.FORBIDDEN, Msg.TEST_ONLY)
+    if (config.sandbox) throw new AppError(Code.UNAVAILABLE, Msg.NOT_CONFIGURED)
+  })
+})
