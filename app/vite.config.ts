@@ -7,7 +7,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { appSettings } from './build/settings.ts'
+import { appSettings, settingsFromEnv } from './build/settings.ts'
 
 /** Writes .br and .gz beside every text file of the build, for servers that send them as they are. */
 function precompress(): Plugin {
@@ -29,6 +29,18 @@ function precompress(): Plugin {
         writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
       }
     },
+  }
+}
+
+/** Gives the page's inline request starter the service's base address. */
+function feedStarterBase(): Plugin {
+  let mode = 'production'
+  return {
+    name: 'mirelta:feed-starter-base',
+    configResolved(config) {
+      mode = config.mode
+    },
+    transformIndexHtml: (html) => html.replace('__FEED_STARTER_BASE__', JSON.stringify(settingsFromEnv(process.env, mode).serviceBaseUrl)),
   }
 }
 
@@ -62,7 +74,7 @@ function vantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), precompress()],
+  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Every component is written with <script setup>; the Options API only costs bytes.
@@ -76,6 +88,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Every browser we serve knows modulepreload; the polyfill would only add to the entry script.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',

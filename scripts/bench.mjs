@@ -1,159 +1,142 @@
-// npm run bench: size and speed of the home tab, printed as a table. Not a test: nothing is asserted.
-//   - JS and CSS bytes (gzip) of what the entry page loads before it can render
-//   - requests made by a cold load of the home tab
-//   - Lighthouse mobile (default mobile preset), median of 3 runs
-//   - push and back, from the tap to the next painted frame (Playwright), median of 15
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+// npm run bench: our client measured side by side with the reference page (the least a phone page
+// of our stack can cost), built and served in the same run with the same tools and settings, since
+// only ratios taken on one machine at one time hold. Prints one table: measure | ours | reference
+// | ratio | budget | met?. Not a test: nothing is asserted. BENCH_RUNS (default 3) sets the runs
+// whose median is shown.
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { buildClient, ensureInstalled, root, serverEntry } from './lib.mjs'
+import { pathToFileURL } from 'node:url'
+import { buildClient, ensureInstalled, root } from './lib.mjs'
+import { entryBytes } from './bench/entry.mjs'
+import { lighthouseRuns } from './bench/lighthouse.mjs'
+import { interactRuns } from './bench/interact.mjs'
+import { fixedRateLatency } from './bench/latency.mjs'
+import { startReference } from './bench/reference.mjs'
+import { DETAIL, HOME, longListFixture, startServer } from './bench/ours.mjs'
+import { median } from './bench/util.mjs'
+import { printTable } from './bench/table.mjs'
 
-const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const CARDS = 500
 
 ensureInstalled()
 buildClient()
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-
-function entryBytes() {
-  const dist = join(root, 'app/dist')
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(js|css))"/g)]
-  const out = { js: 0, css: 0, files: [] }
-  for (const [, file, kind] of refs) {
-    const gz = gzipSync(readFileSync(join(dist, file))).length
-    out[kind] += gz
-    out.files.push(`${file} ${kb(gz)}`)
-  }
-  return out
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
+async function feedLatency(base) {
+  const headers = { 'tenant-id': '1' }
+  const session = await (await fetch(`${base}/app-api/system/main/getSessionId`, { headers })).json()
+  return fixedRateLatency({
+    url: `${base}/app-api/system/main/getRecommendServiceNologin`,
+    method: 'POST',
+    headers,
+    body: { pageNum: 1, pageSize: 10, i: 2, sessionId: session.data },
+    rate: Number(process.env.BENCH_RATE ?? 100),
+    count: Number(process.env.BENCH_REQUESTS ?? 1000),
   })
 }
 
-async function waitUp(url) {
-  for (let i = 0; i < 300; i++) {
+/** The feed endpoint on PostgreSQL, when the throwaway-cluster script is there. */
+async function postgresLatency() {
+  const script = join(root, 'scripts/pg.mjs')
+  if (!existsSync(script)) return null
+  const { startThrowawayPostgres } = await import(pathToFileURL(script).href)
+  const pg = await startThrowawayPostgres()
+  try {
+    const server = await startServer({ DATABASE_URL: pg.url })
     try {
-      if ((await fetch(url, { headers: { 'tenant-id': '1' } })).ok) return
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('back end did not start')
-}
-
-async function lighthouseRuns(url) {
-  const { default: lighthouse } = await import('lighthouse')
-  const chromeLauncher = await import('chrome-launcher')
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const results = []
-  for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
-    try {
-      const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const a = r.lhr.audits
-      results.push({
-        score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
-        fcp: a['first-contentful-paint'].numericValue,
-        lcp: a['largest-contentful-paint'].numericValue,
-        tbt: a['total-blocking-time'].numericValue,
-        cls: a['cumulative-layout-shift'].numericValue,
-      })
+      await feedLatency(server.base) // warm-up: first queries plan and cache
+      return await feedLatency(server.base)
     } finally {
-      await chrome.kill()
+      server.stop()
     }
+  } finally {
+    await pg.stop()
   }
-  return results
 }
 
-async function browserRuns(base) {
-  const { chromium } = await import('@playwright/test')
-  const browser = await chromium.launch({ executablePath: chromePath })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  let requests = 0
-  page.on('request', () => requests++)
-  await page.goto(`${base}/#/pages/tabbarpage/index/index`, { waitUntil: 'networkidle' })
-  const coldRequests = requests
-
-  // Tap to the next painted frame, for a push (through the URL, as a link would) and for back.
-  const timed = (action) =>
-    page.evaluate(async (kind) => {
-      const t0 = performance.now()
-      const target = kind === 'push' ? '/order/order/index' : '/pages/tabbarpage/index/index'
-      if (kind === 'push') location.hash = '#' + target
-      else history.back()
-      await new Promise((resolve) => {
-        const check = () => {
-          const layers = [...document.querySelectorAll('section.page-layer:not([aria-hidden="true"])')]
-          if (layers.at(-1)?.getAttribute('data-page-path') === target) requestAnimationFrame(() => resolve())
-          else requestAnimationFrame(check)
-        }
-        check()
-      })
-      return performance.now() - t0
-    }, action)
-  const push = []
-  const back = []
-  for (let i = 0; i < 15; i++) {
-    push.push(await timed('push'))
-    await page.waitForTimeout(350)
-    back.push(await timed('back'))
-    await page.waitForTimeout(350)
-  }
-  await browser.close()
-  return { coldRequests, push: median(push), back: median(back) }
-}
-
-const port = await freePort()
-const dataDir = mkdtempSync(join(tmpdir(), 'mirelta-bench-'))
-const server = spawn(process.execPath, serverEntry, {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-const base = `http://127.0.0.1:${port}`
+const reference = await startReference()
+const ours = await startServer()
 try {
-  await waitUp(`${base}/app-api/health`)
-  const bytes = entryBytes()
-  const nav = await browserRuns(base)
-  const lh = await lighthouseRuns(`${base}/#/pages/tabbarpage/index/index`)
-  const pick = (k) => median(lh.map((r) => r[k]))
-  const rows = [
-    ['entry JS (gzip)', kb(bytes.js)],
-    ['entry CSS (gzip)', kb(bytes.css)],
-    ['requests, cold load of the home tab', String(nav.coldRequests)],
-    [`Lighthouse performance (median of ${RUNS})`, String(pick('score'))],
-    ['  first contentful paint', (pick('fcp') / 1000).toFixed(2) + ' s'],
-    ['  largest contentful paint', (pick('lcp') / 1000).toFixed(2) + ' s'],
-    ['  total blocking time', Math.round(pick('tbt')) + ' ms'],
-    ['  cumulative layout shift', pick('cls').toFixed(3)],
-    ['push, tap to paint (median of 15)', nav.push.toFixed(1) + ' ms'],
-    ['back, tap to paint (median of 15)', nav.back.toFixed(1) + ' ms'],
-  ]
-  const w = Math.max(...rows.map((r) => r[0].length))
-  console.log('\n| measure' + ' '.repeat(w - 7) + ' | value |')
-  console.log('|' + '-'.repeat(w + 2) + '|-------|')
-  for (const [k, v] of rows) console.log(`| ${k.padEnd(w)} | ${v} |`)
-  console.log('\nentry files: ' + bytes.files.join(', '))
+  const refBytes = entryBytes(reference.dist)
+  const ourBytes = entryBytes(join(root, 'app/dist'))
+
+  console.log(`Lighthouse, ${RUNS} runs each…`)
+  const lhOurs = await lighthouseRuns(`${ours.base}/`, RUNS)
+  const lhRef = await lighthouseRuns(`${reference.base}/`, RUNS)
+  const lh = (runs, k) => median(runs.map((r) => r[k]))
+
+  console.log(`${CARDS} cards and push/back, ${RUNS} runs each…`)
+  const back = '[aria-label="返回"]'
+  const ixOurs = await interactRuns(
+    {
+      url: `${ours.base}${HOME}`,
+      cards: CARDS,
+      cardSelector: '.svc-card__btn',
+      pageSelector: `section.page-layer[data-page-path="${DETAIL}"]`,
+      shownPageSelector: `section.page-layer[data-page-path="${DETAIL}"]:not([aria-hidden="true"])`,
+      backSelector: `section.page-layer[data-page-path="${DETAIL}"]:not([aria-hidden="true"]) ${back}`,
+      prepare: longListFixture(CARDS),
+    },
+    RUNS,
+  )
+  const ixRef = await interactRuns(
+    {
+      url: `${reference.base}/?cards=${CARDS}`,
+      cards: CARDS,
+      cardSelector: '.card:not(.card--skeleton)',
+      pageSelector: '.page',
+      backSelector: '.page .van-nav-bar__left',
+    },
+    RUNS,
+  )
+
+  console.log('Feed endpoint latency…')
+  await feedLatency(ours.base) // warm-up
+  const sqlite = await feedLatency(ours.base)
+  let pg = null
+  try {
+    pg = await postgresLatency()
+  } catch (e) {
+    console.error('PostgreSQL latency not measured:', e instanceof Error ? e.message : e)
+  }
+
+  const KB = (n) => (n / 1024).toFixed(1) + ' KB'
+  const s = (n) => (n / 1000).toFixed(2) + ' s'
+  const ms = (n) => n.toFixed(1) + ' ms'
+  const pct = (n) => (n * 100).toFixed(1) + ' %'
+  const int = (n) => String(Math.round(n))
+  const lat = (r) => (r ? `${ms(r.p50)} / ${ms(r.p99)}` : 'not run')
+  printTable([
+    { measure: 'entry JS (gzip -9)', ours: ourBytes.js, ref: refBytes.js, fmt: KB, budget: { ratio: 1.3 } },
+    { measure: 'entry CSS (gzip -9)', ours: ourBytes.css, ref: refBytes.css, fmt: KB },
+    { measure: 'requests, cold load', ours: lh(lhOurs, 'requests'), ref: lh(lhRef, 'requests'), fmt: int },
+    { measure: 'image bytes, cold load', ours: lh(lhOurs, 'imageBytes'), ref: lh(lhRef, 'imageBytes'), fmt: KB },
+    { measure: `Lighthouse performance (median of ${RUNS})`, ours: lh(lhOurs, 'score'), ref: lh(lhRef, 'score'), fmt: int, budget: { min: 96 } },
+    { measure: '  first contentful paint', ours: lh(lhOurs, 'fcp'), ref: lh(lhRef, 'fcp'), fmt: s },
+    { measure: '  largest contentful paint', ours: lh(lhOurs, 'lcp'), ref: lh(lhRef, 'lcp'), fmt: s, budget: { ratio: 1.1 } },
+    { measure: '  total blocking time', ours: lh(lhOurs, 'tbt'), ref: lh(lhRef, 'tbt'), fmt: (n) => int(n) + ' ms' },
+    { measure: '  cumulative layout shift', ours: lh(lhOurs, 'cls'), ref: lh(lhRef, 'cls'), fmt: (n) => n.toFixed(3), budget: { max: 0.02 } },
+    { measure: '  speed index', ours: lh(lhOurs, 'si'), ref: lh(lhRef, 'si'), fmt: s },
+    { measure: `${CARDS} cards: frames missing a vsync`, ours: ixOurs.dropped, ref: ixRef.dropped, fmt: pct },
+    { measure: `${CARDS} cards: DOM nodes`, ours: ixOurs.nodes, ref: ixRef.nodes, fmt: int },
+    { measure: `${CARDS} cards: JS heap (after GC)`, ours: ixOurs.heapMB, ref: ixRef.heapMB, fmt: (n) => n.toFixed(1) + ' MB' },
+    { measure: 'push, tap to paint', ours: ixOurs.push, ref: ixRef.push, fmt: ms, budget: { ratio: 1.25 } },
+    { measure: 'back, tap to paint', ours: ixOurs.back, ref: ixRef.back, fmt: ms, budget: { ratio: 1.25 } },
+    { measure: 'DOM growth, push/back cycles 2-10', ours: ixOurs.domGrowth, ref: ixRef.domGrowth, fmt: int, budget: { max: 0 } },
+    { measure: 'JS heap growth per push/back cycle', ours: ixOurs.heapGrowthKB, ref: ixRef.heapGrowthKB, fmt: (n) => n.toFixed(1) + ' KB' },
+    { measure: `feed endpoint p50 / p99, SQLite (${sqlite.rate}/s)`, ours: lat(sqlite) },
+    { measure: `feed endpoint p50 / p99, PostgreSQL`, ours: lat(pg) },
+  ])
+  console.log(`\nours, entry files: ${ourBytes.files.join(', ')}`)
+  console.log(`reference, entry files: ${refBytes.files.join(', ')}`)
+  const blocking = [...new Set(lhOurs.flatMap((r) => r.blocking))]
+  console.log(`render-blocking (Lighthouse), ours: ${blocking.join(', ') || 'none'}`)
+  for (const [name, r] of [['SQLite', sqlite], ['PostgreSQL', pg]]) {
+    if (r) console.log(`feed endpoint, ${name}: ${r.ok} of ${r.count} answered at ${r.rate}/s, ${r.failed} failed, ${r.skipped} not sent (too many open)`)
+  }
+  console.log('\nLighthouse runs, ours: ' + lhOurs.map((r) => `${r.score} (LCP ${s(r.lcp)})`).join(', '))
+  console.log('Lighthouse runs, reference: ' + lhRef.map((r) => `${r.score} (LCP ${s(r.lcp)})`).join(', '))
 } finally {
-  server.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
+  ours.stop()
+  reference.stop()
 }

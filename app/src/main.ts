@@ -1,9 +1,9 @@
 import './styles/base.css'
 import { launch } from './app/launch'
-import { installChatService } from './platform/chat'
-import { createSandboxChatService } from './platform/chat/sandbox'
+import { installChatServiceLoader } from './platform/chat'
 
-installChatService(createSandboxChatService())
+// The chat client is fetched when idle after the first paint, or earlier when a call needs it.
+installChatServiceLoader(() => import('./platform/chat/sandbox').then((m) => m.createSandboxChatService()))
 launch()
 
 // Browser tests drive navigation directly; this handle exists only in their build.

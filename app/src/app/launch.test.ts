@@ -1,7 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { loginChatAtLaunch } from './launch'
 import { AppStorage, StorageKeys, type KeyValueBackend } from '@/platform/storage'
-import { chatIdentity, type ChatLoginOptions, type ChatService } from '@/platform/chat'
+import {
+  chatIdentity,
+  installChatService,
+  installChatServiceLoader,
+  loadChatService,
+  useChatService,
+  type ChatLoginOptions,
+  type ChatService,
+} from '@/platform/chat'
+import { createFakeChatService, fakeConversation } from '../../test/chatFake'
+import { tabBadges } from '@/shell/badges'
+import { MESSAGE_TAB, useChatStore } from '@/store/modules/chat'
 import { unhandledRejections } from '../../test/unhandled'
 
 function recordingChat(result: 'ok' | 'fail' = 'ok') {
@@ -47,5 +59,24 @@ describe('chat login at launch', () => {
     const unhandled = await unhandledRejections(() => loginChatAtLaunch(chat, storage({ [StorageKeys.userId]: 57, [StorageKeys.userSig]: 's' }), 1))
     expect(calls[1]).toEqual(['login', { appId: 1, userId: '9', userSig: 'mem', useUploadPlugin: true }])
     expect(unhandled).toEqual([])
+  })
+})
+
+describe('chat client loaded after the first screen', () => {
+  it('keeps the message tab badge on the unread total once the client arrives', async () => {
+    const previous = useChatService()
+    const fake = createFakeChatService({ ready: true })
+    fake.setConversations([fakeConversation('5', { unreadCount: 2 })])
+    try {
+      installChatServiceLoader(async () => fake)
+      setActivePinia(createPinia())
+      useChatStore().startUnreadBadge()
+      expect(tabBadges[MESSAGE_TAB]).toBe(0)
+      await loadChatService()
+      fake.pushMessage({ conversationID: 'C2C5' })
+      expect(tabBadges[MESSAGE_TAB]).toBe(3)
+    } finally {
+      installChatService(previous)
+    }
   })
 })

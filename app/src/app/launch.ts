@@ -5,15 +5,16 @@
  */
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
-import { chatIdentity, useChatService, type ChatService } from '@/platform/chat'
+import { chatIdentity, loadChatService, useChatService, type ChatService } from '@/platform/chat'
 import { appStorage, StorageKeys, type AppStorage } from '@/platform/storage'
 import { configureHttpClient } from '@/utils/request'
 import { log, setLogPageResolver } from '@/utils/logger'
 import { useAuthStore } from '@/store/modules/auth'
-import { useChatStore } from '@/store/modules/chat'
+import { MESSAGE_TAB, useChatStore } from '@/store/modules/chat'
 import { midButton } from '@/shell/midButton'
 import { navigateTo, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
 import { installHistorySync, openUrl } from '@/shell/history'
+import { pageLoader } from '@/shell/registry'
 import { ui } from '@/shell/ui'
 import { NOT_FOUND_PAGE, PUBLISH_PAGE } from './pages'
 import { $IMG } from './assets'
@@ -96,5 +97,18 @@ export function launch(options: LaunchOptions = {}): VueApp {
 
   app.mount(options.el ?? '#app')
   void openUrl(location.hash.slice(1), 'entry')
+  // The chat client and the message tab are not in the entry bundle; fetch them once the first
+  // screen is up, so the tab opens at once. A failure here is retried by their first use.
+  afterFirstPaint(() => {
+    loadChatService().catch((e: unknown) => log.warn('chat client not loaded', e))
+    pageLoader(MESSAGE_TAB)?.().catch(() => {})
+  })
   return app
+}
+
+/** Runs `fn` when the browser is idle after the next paint, so it does not delay the first screen. */
+export function afterFirstPaint(fn: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0))
+  else idle()
 }

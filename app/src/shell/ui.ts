@@ -3,9 +3,11 @@
  * Backed by Vant's function APIs; one busy indicator is shared by the whole app.
  */
 import { reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+
+// The dialog (with its buttons) is not needed for the first screen: fetched on the first modal.
+const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showDialog)
 
 let busy: ToastWrapperInstance | null = null
 
@@ -65,6 +67,7 @@ export const ui = {
 
   /** Resolves true on confirm, false on cancel. */
   async modal(options: ModalOptions): Promise<boolean> {
+    const showDialog = await loadDialog()
     try {
       await showDialog({
         title: options.title,

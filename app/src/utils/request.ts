@@ -7,6 +7,7 @@
 import { ResultCode, TENANT_HEADER, TENANT_ID, type ApiResponse } from '@mirelta/contract'
 import { LOGIN_PAGE } from '@/app/pages'
 import { NETWORK_TIMEOUT_MS, settings } from '@/app/settings'
+import { takeStarted } from '@/app/feedStarter'
 import { log } from './logger'
 
 export interface CustomFlags {
@@ -107,12 +108,11 @@ async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, opti
   let status = 0
   let text = ''
   try {
-    const res = await fetch(baseUrl + withQuery(path, options.params), {
-      method,
-      headers,
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-      signal: controller.signal,
-    })
+    const url = baseUrl + withQuery(path, options.params)
+    const payload = method === 'POST' ? JSON.stringify(body ?? {}) : undefined
+    // The page may have sent this very request before the bundle ran (see feedStarter).
+    const res = await (takeStarted(method, url, payload, headers.Authorization) ??
+      fetch(url, { method, headers, body: payload, signal: controller.signal }))
     status = res.status
     text = await res.text()
   } catch (err) {

@@ -1,3 +1,4 @@
+import { deferredChatService } from './deferred'
 import { ChatError, type ChatIdentity, type ChatKitService, type ChatSend } from './types'
 
 export type {
@@ -72,6 +73,24 @@ export function useChatService(): ChatKitService {
   return current
 }
 
+let pendingLoad: (() => Promise<ChatKitService>) | null = null
+
 export function installChatService(service: ChatKitService): void {
   current = service
+  pendingLoad = null
+}
+
+/**
+ * Installs a service whose code is fetched when first needed (a call that waits for an answer) or
+ * when `loadChatService` asks for it, so it does not weigh on the first screen.
+ */
+export function installChatServiceLoader(load: () => Promise<ChatKitService>): void {
+  const deferred = deferredChatService(load)
+  current = deferred.service
+  pendingLoad = deferred.load
+}
+
+/** Fetches the installed service's code now (once); resolves at once when it is already there. */
+export function loadChatService(): Promise<void> {
+  return pendingLoad ? pendingLoad().then(() => {}) : Promise.resolve()
 }

@@ -8,7 +8,7 @@ import { useChatService, type ChatConversation, type Unsubscribe } from '@/platf
 import { setTabBadge } from '@/shell'
 import { log } from '@/utils/logger'
 
-const MESSAGE_TAB = '/pages/tabbarpage/message/message'
+export const MESSAGE_TAB = '/pages/tabbarpage/message/message'
 
 export const useChatStore = defineStore('chat', () => {
   const conversations = ref<ChatConversation[]>([])

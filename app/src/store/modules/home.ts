@@ -6,6 +6,7 @@
 import { defineStore } from 'pinia'
 import { FeedTab, type ApiResponse, type FeedQuery, type ServiceRecord } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
+import { adoptStartedFeed } from '@/app/feedStarter'
 import { formatDate } from '@/utils/format'
 import { wrongShape } from '@/utils/request'
 import { useAuthStore } from './auth'
@@ -76,6 +77,7 @@ export const useHomeStore = defineStore('home', () => {
 
   /** One page of the feed tab in `query.i`. */
   async function tabIndexContent(query: FeedQuery): Promise<FeedPage> {
+    adoptStartedFeed(query)
     const page = { pageNum: query.pageNum, pageSize: query.pageSize }
     switch (query.i) {
       case FeedTab.FOLLOWING:

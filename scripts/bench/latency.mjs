@@ -1,0 +1,60 @@
+// Latency of one endpoint at a fixed request rate on loopback: requests leave on a fixed schedule
+// whatever the replies do (so a slow reply cannot hide the queue behind it), each timed from its
+// scheduled start. Bounded by count; at most `maxInFlight` requests are open at once.
+import http from 'node:http'
+import { quantile } from './util.mjs'
+
+export async function fixedRateLatency({ url, method = 'GET', headers = {}, body, rate = 100, count = 1000, maxInFlight = 64 }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: maxInFlight })
+  const target = new URL(url)
+  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body))
+  const times = []
+  let failed = 0
+  let skipped = 0
+  let open = 0
+  const one = (scheduled) =>
+    new Promise((resolve) => {
+      open++
+      const req = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method,
+          agent,
+          headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}) },
+        },
+        (res) => {
+          res.resume()
+          res.on('end', () => {
+            open--
+            if (res.statusCode === 200) times.push(performance.now() - scheduled)
+            else failed++
+            resolve()
+          })
+        },
+      )
+      req.setTimeout(10000, () => req.destroy(new Error('timeout')))
+      req.on('error', () => {
+        open--
+        failed++
+        resolve()
+      })
+      req.end(payload)
+    })
+  const started = performance.now()
+  const pending = []
+  for (let i = 0; i < count; i++) {
+    const at = started + (i * 1000) / rate
+    const wait = at - performance.now()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    if (open >= maxInFlight) {
+      skipped++
+      continue
+    }
+    pending.push(one(at))
+  }
+  await Promise.all(pending)
+  agent.destroy()
+  return { rate, count, ok: times.length, failed, skipped, p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
+}
