@@ -14,12 +14,15 @@ const Hello = get<NoFields, string>('/app-api/toy/hello')
 let app: FastifyInstance
 afterEach(() => app?.close())
 
-/** A bare app with the envelope errors and an auth check reading the route's config. */
+/** A bare app with the envelope errors, a user for `Bearer ok`, and the checks reading the route's config. */
 async function toyApp(routes: (app: FastifyInstance) => void, prefix?: string) {
   app = Fastify()
   await app.register(errorsPlugin)
+  app.decorateRequest('user', null)
   app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.auth && request.headers.authorization !== 'Bearer ok') throw new AppError(Code.UNAUTHORIZED, '请先登录')
+    request.user = request.headers.authorization === 'Bearer ok' ? { id: 7 } : null
+    if (request.routeOptions.config.auth && !request.user) throw new AppError(Code.UNAUTHORIZED, '请先登录')
+    if (request.routeOptions.config.testOnly) throw new AppError(Code.FORBIDDEN, '仅测试')
   })
   await app.register(async (area) => routes(area), prefix ? { prefix } : {})
   await app.ready()
@@ -59,13 +62,25 @@ describe('route', () => {
     expect((await send('POST', '/app-api/system/main/publicVideoCommentLike?videoCommentId=9', {})).data).toEqual({ liked: true })
   })
 
-  it('auth and testOnly reach the route config that the app-wide hooks read', async () => {
+  it('auth and testOnly reach the route config that the app-wide hooks read; the handler gets the user', async () => {
+    const seen: unknown[] = []
     await toyApp((a) => {
-      route(a, HomeEndpoints.collectionService, { schema: z.object({ serviceId: id }), auth: true }, () => true)
+      route(a, HomeEndpoints.collectionService, { schema: z.object({ serviceId: id }), auth: true }, (_q, _r, user) => {
+        seen.push(user.id)
+        return true
+      })
+      route(a, HomeEndpoints.getSessionId, { schema: z.object({}) }, (_q, _r, user) => `s-${user?.id ?? 'none'}`)
+      route(a, Hello, { schema: z.object({}), testOnly: true }, () => 'door')
     })
-    expect(app.hasRoute({ method: 'GET', url: '/app-api/system/main/collectionService' })).toBe(true)
-    expect((await send('GET', '/app-api/system/main/collectionService?serviceId=1')).code).toBe(401)
-    expect(await send('GET', '/app-api/system/main/collectionService?serviceId=1', undefined, { authorization: 'Bearer ok' })).toEqual({ code: 0, data: true, msg: '' })
+    const collect = '/app-api/system/main/collectionService?serviceId=1'
+    const signedIn = { authorization: 'Bearer ok' }
+    // The login check answers before validation: a bad query signed out is still a 401.
+    expect((await send('GET', '/app-api/system/main/collectionService?serviceId=x')).code).toBe(401)
+    expect(await send('GET', collect, undefined, signedIn)).toEqual({ code: 0, data: true, msg: '' })
+    expect(seen).toEqual([7])
+    expect((await send('GET', '/app-api/system/main/getSessionId')).data).toBe('s-none')
+    expect((await send('GET', '/app-api/system/main/getSessionId', undefined, signedIn)).data).toBe('s-7')
+    expect((await send('GET', '/app-api/toy/hello')).code).toBe(403)
   })
 
   it('refuses to register an endpoint outside the plugin prefix', async () => {
@@ -90,4 +105,8 @@ export function typeChecks(a: FastifyInstance): void {
   const Ack = get<{ serviceId: number }, Done>('/x')
   // @ts-expect-error an acknowledgement is a yes or no, not any value
   route(a, Ack, { schema: z.object({ serviceId: id }) }, () => 'done')
+  // A login-required route's handler has the user; elsewhere the user may be missing.
+  route(a, Ack, { schema: z.object({ serviceId: id }), auth: true }, (_q, _r, user) => user.id > 0)
+  // @ts-expect-error without `auth` the caller may be signed out
+  route(a, Ack, { schema: z.object({ serviceId: id }) }, (_q, _r, user) => user.id > 0)
 }

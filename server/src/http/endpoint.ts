@@ -3,9 +3,10 @@
  * compiler checks the route against the endpoint's types (the validation schema against the
  * request, the handler's result against the reply).
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptionsWithHandler } from 'fastify'
 import type { AnyEndpoint, ReplyOf, RequestOf } from '@mirelta/contract'
 import type { z } from 'zod'
+import { signedIn, type AuthUser } from '../plugins/auth'
 import { ok } from './envelope'
 import { validate } from './validate'
 
@@ -27,20 +28,24 @@ export type SchemaFits<S extends z.ZodType, Request> = [UnknownFields<z.output<S
     : { schemaOutputDoesNotMatchRequest: Request }
   : { schemaReadsFieldsNotInRequest: UnknownFields<z.output<S>, Request> }
 
-export interface RouteOptions<S extends z.ZodType> {
+export interface RouteOptions<S extends z.ZodType, A extends boolean = boolean> {
   /** Validates the fields; a failure is the usual code 400 refusal. */
   schema: S
-  /** Code 401 unless a valid access token comes along. */
-  auth?: boolean
+  /** Code 401 unless a valid access token comes along (declared through `signedIn`); the handler gets the user. */
+  auth?: A
   /** Refused unless the server runs its test doors. */
   testOnly?: boolean
   /** Where the fields come from; by default the query of a GET and the body of a POST. */
   fields?: (request: FastifyRequest) => unknown
 }
 
-export type RouteHandler<E extends AnyEndpoint, S extends z.ZodType> = (
+/** The signed-in user: never null on a route with `auth`, null for a signed-out caller elsewhere. */
+export type RouteUser<A extends boolean> = A extends true ? AuthUser : AuthUser | null
+
+export type RouteHandler<E extends AnyEndpoint, S extends z.ZodType, A extends boolean = false> = (
   input: z.output<S>,
   request: FastifyRequest,
+  user: RouteUser<A>,
 ) => ReplyOf<E> | Promise<ReplyOf<E>>
 
 /** The route's path inside a plugin registered with `prefix`; an endpoint outside it is a wiring fault. */
@@ -52,21 +57,29 @@ export function pathUnder(prefix: string, path: string): string {
   return path.slice(prefix.length) || '/'
 }
 
-/** Registers `endpoint` on `app` (full path, or relative to the plugin's prefix); replies are `ok(result)`. */
-export function route<E extends AnyEndpoint, S extends z.ZodType>(
+/**
+ * Registers `endpoint` on `app` (full path, or relative to the plugin's prefix); replies are
+ * `ok(result)`. With `auth` the route is built by `signedIn`, the one place that marks a route
+ * for the 401 check, which answers before the fields are read.
+ */
+export function route<E extends AnyEndpoint, S extends z.ZodType, A extends boolean = false>(
   app: FastifyInstance,
   endpoint: E,
-  options: RouteOptions<S> & { schema: S & SchemaFits<S, RequestOf<E>> },
-  handler: RouteHandler<E, S>,
+  options: RouteOptions<S, A> & { schema: S & SchemaFits<S, RequestOf<E>> },
+  handler: RouteHandler<E, S, A>,
 ): void {
-  const { schema, auth = false, testOnly = false, fields } = options
+  const { schema, auth, testOnly = false, fields } = options
+  const serve = async (request: FastifyRequest, user: AuthUser | null) => {
+    const raw = fields ? fields(request) : endpoint.method === 'GET' ? request.query : request.body
+    return ok(await handler(validate(schema, raw), request, user as RouteUser<A>))
+  }
+  const served: RouteShorthandOptionsWithHandler = auth
+    ? signedIn(serve)
+    : { config: { auth: false }, handler: (request) => serve(request, request.user ?? null) }
   app.route({
+    ...served,
     method: endpoint.method,
     url: pathUnder(app.prefix, endpoint.path),
-    config: { auth, testOnly },
-    handler: async (request) => {
-      const raw = fields ? fields(request) : endpoint.method === 'GET' ? request.query : request.body
-      return ok(await handler(validate(schema, raw), request))
-    },
+    config: { ...served.config, testOnly },
   })
 }

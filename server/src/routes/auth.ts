@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { SMS_LOGIN_TYPE, SmsScene, type UserRecord } from '@mirelta/contract'
+import { AuthEndpoints as E, SMS_LOGIN_TYPE, SmsScene } from '@mirelta/contract'
 import { z } from 'zod'
 import { deactivateAccount, oneClickLogin, requestLoginCode, smsLogin } from '../domain/accounts'
-import { ok } from '../http/envelope'
-import { validate } from '../http/validate'
-import { signedIn } from '../plugins/auth'
+import { route } from '../http/endpoint'
+import { EmptyBody } from './fields'
 
 export const mobile = z
   .string({ error: '请输入手机号' })
@@ -26,35 +25,22 @@ const SmsLoginBody = z.object({
 
 const OneClickBody = z.object({ mobile })
 
-const EmptyBody = z.union([z.object({}), z.undefined(), z.null()])
-
 const auth: FastifyPluginAsync = async (app) => {
   const loginContext = () => ({ now: app.clock(), tokens: app.settings.tokens })
 
-  app.post('/send-sms-code', async (request) => {
-    const body = validate(SendBody, request.body)
+  route(app, E.sendSmsLogin, { schema: SendBody }, async (body) => {
     await requestLoginCode(app.db, app.sms, body.mobile, app.clock())
-    return ok(true)
+    return true
   })
 
-  app.post('/sms-login', async (request) => {
-    const body = validate(SmsLoginBody, request.body)
-    return ok<UserRecord>(await smsLogin(app.db, body.mobile, body.code, loginContext()))
-  })
+  route(app, E.smsLogin, { schema: SmsLoginBody }, (body) => smsLogin(app.db, body.mobile, body.code, loginContext()))
 
-  app.post('/one-click-login', async (request) => {
-    const body = validate(OneClickBody, request.body)
-    return ok<UserRecord>(await oneClickLogin(app.db, body.mobile, loginContext()))
-  })
+  route(app, E.phoneLogin, { schema: OneClickBody }, (body) => oneClickLogin(app.db, body.mobile, loginContext()))
 
-  app.post(
-    '/deactivate',
-    signedIn(async (request, user) => {
-      validate(EmptyBody, request.body)
-      await deactivateAccount(app.db, user.id, app.clock())
-      return ok(true)
-    }),
-  )
+  route(app, E.deactivate, { schema: EmptyBody, auth: true }, async (_body, _request, user) => {
+    await deactivateAccount(app.db, user.id, app.clock())
+    return true
+  })
 }
 
 export default auth

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { HotAreaEntry, PageList, ServiceRecord, ServiceReview } from '@mirelta/contract'
+import { HomeEndpoints as E, PositioningEndpoints } from '@mirelta/contract'
 import { z } from 'zod'
 import {
   collect,
@@ -14,16 +14,8 @@ import {
   serviceDetail,
   uncollect,
 } from '../domain/catalogue'
-import { MAX_PAGE_SIZE } from '../domain/ranking'
-import { ok } from '../http/envelope'
-import { validate } from '../http/validate'
-import { signedIn } from '../plugins/auth'
-
-const id = z.coerce.number().int().positive()
-export const PageFields = {
-  pageNum: z.coerce.number().int().min(1).max(100000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(MAX_PAGE_SIZE).default(10),
-}
+import { route } from '../http/endpoint'
+import { id, NoQuery, PageFields } from './fields'
 
 /** The feed bodies; the client's extra fields (such as `i`) are ignored. */
 const FeedBody = z.object({ ...PageFields })
@@ -38,64 +30,28 @@ const ServiceQuery = z.object({ serviceId: id })
 const ServicePageBody = z.object({ ...PageFields, serviceId: id })
 
 const catalogue: FastifyPluginAsync = async (app) => {
-  app.post(
-    '/getRecommendService',
-    signedIn(async (request) => ok<ServiceRecord[]>(await hotFeed(app.db, validate(HotBody, request.body), app.clock()))),
-  )
+  route(app, E.getRecommendService, { schema: HotBody, auth: true }, (body) => hotFeed(app.db, body, app.clock()))
+  route(app, E.getRecommendServiceNologin, { schema: HotBody }, (body) => hotFeed(app.db, body, app.clock()))
+  route(app, E.getAttentionServices, { schema: FeedBody, auth: true }, (body, _request, user) => followingFeed(app.db, user.id, body))
+  route(app, E.searchAddressService, { schema: NearbyBody }, (body) => nearbyFeed(app.db, body))
+  route(app, E.getNewestService, { schema: FeedBody }, (body) => newestFeed(app.db, body))
 
-  app.post('/getRecommendServiceNologin', async (request) =>
-    ok<ServiceRecord[]>(await hotFeed(app.db, validate(HotBody, request.body), app.clock())),
-  )
+  route(app, E.getSessionId, { schema: NoQuery }, (_query, _request, user) => issueFeedSession(app.db, user?.id ?? null, app.clock()))
 
-  app.post(
-    '/getAttentionService',
-    signedIn(async (request, user) => ok<ServiceRecord[]>(await followingFeed(app.db, user.id, validate(FeedBody, request.body)))),
-  )
+  route(app, E.getServiceDetail, { schema: ServiceQuery }, ({ serviceId }, _request, user) => serviceDetail(app.db, serviceId, user?.id ?? null))
+  route(app, E.getRecommendList, { schema: ServicePageBody }, (body) => recommendedBeside(app.db, body))
+  route(app, E.getServiceReviews, { schema: ServicePageBody }, (body) => reviewPage(app.db, body))
 
-  app.post('/searchAddressService', async (request) =>
-    ok<ServiceRecord[]>(await nearbyFeed(app.db, validate(NearbyBody, request.body))),
-  )
-
-  app.post('/getNewestService', async (request) =>
-    ok<ServiceRecord[]>(await newestFeed(app.db, validate(FeedBody, request.body))),
-  )
-
-  app.get('/getSessionId', async (request) =>
-    ok<string>(await issueFeedSession(app.db, request.user?.id ?? null, app.clock())),
-  )
-
-  app.get('/getServiceDetail', async (request) => {
-    const { serviceId } = validate(ServiceQuery, request.query)
-    return ok<ServiceRecord>(await serviceDetail(app.db, serviceId, request.user?.id ?? null))
+  route(app, E.collectionService, { schema: ServiceQuery, auth: true }, async ({ serviceId }, _request, user) => {
+    await collect(app.db, user.id, serviceId, app.clock())
+    return true
+  })
+  route(app, E.cancelCollectionService, { schema: ServiceQuery, auth: true }, async ({ serviceId }, _request, user) => {
+    await uncollect(app.db, user.id, serviceId)
+    return true
   })
 
-  app.post('/getRecommendList', async (request) =>
-    ok<ServiceRecord[]>(await recommendedBeside(app.db, validate(ServicePageBody, request.body))),
-  )
-
-  app.post('/getServiceReviews', async (request) =>
-    ok<PageList<ServiceReview>>(await reviewPage(app.db, validate(ServicePageBody, request.body))),
-  )
-
-  app.get(
-    '/collectionService',
-    signedIn(async (request, user) => {
-      const { serviceId } = validate(ServiceQuery, request.query)
-      await collect(app.db, user.id, serviceId, app.clock())
-      return ok(true)
-    }),
-  )
-
-  app.get(
-    '/cancelCollectionService',
-    signedIn(async (request, user) => {
-      const { serviceId } = validate(ServiceQuery, request.query)
-      await uncollect(app.db, user.id, serviceId)
-      return ok(true)
-    }),
-  )
-
-  app.get('/getHotArea', async () => ok<HotAreaEntry[]>(await hotAreas(app.db)))
+  route(app, PositioningEndpoints.getHotArea, { schema: NoQuery }, () => hotAreas(app.db))
 }
 
 export default catalogue

@@ -11,8 +11,8 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/sandbox/carrier', () => import('./sandbox-carrier')],
   ['/app-api/system/main', () => import('./catalogue')],
   ['/app-api/system/main', () => import('./ugc')],
-  // The next two serve paths fixed elsewhere (the wire contract, the chat client): no prefix.
-  ['', () => import('./sandbox-map')],
+  ['/app-api/sandbox/map', () => import('./sandbox-map')],
+  // The chat serves paths fixed by its client (the socket, the stored pictures): no prefix.
   ['', () => import('./sandbox-chat')],
 ]
 

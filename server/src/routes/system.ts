@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { HealthStatus } from '@mirelta/contract'
-import { ok } from '../http/envelope'
+import { SystemEndpoints as E } from '@mirelta/contract'
+import { route } from '../http/endpoint'
+import { NoQuery } from './fields'
 
 const system: FastifyPluginAsync = async (app) => {
-  app.get('/health', async () => ok<HealthStatus>({ status: 'up' }))
+  route(app, E.health, { schema: NoQuery }, () => ({ status: 'up' as const }))
 }
 
 export default system

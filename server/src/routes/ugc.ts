@@ -1,27 +1,19 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { PageRecords, PostComment, PostRecord } from '@mirelta/contract'
+import type { FastifyPluginAsync } from 'fastify'
+import { FindEndpoints, UgcEndpoints as E } from '@mirelta/contract'
 import { z } from 'zod'
 import { addComment, COMMENT_MAX, commentPage, likeComment, postDetail, postFeed, type PostFeed } from '../domain/catalogueUgc'
-import { ok } from '../http/envelope'
-import { validate } from '../http/validate'
-import { signedIn } from '../plugins/auth'
-import { PageFields } from './catalogue'
+import { route, type RouteUser } from '../http/endpoint'
+import { id, PageFields, queryAndBody } from './fields'
 
-const id = z.coerce.number().int().positive()
-
-/** The post calls send their fields both as query parameters and as the body; the body wins. */
-const fields = (request: FastifyRequest) => ({
-  ...((request.query as object | undefined) ?? {}),
-  ...((request.body as object | undefined) ?? {}),
-})
-
-const viewer = (request: FastifyRequest) => request.user?.id ?? 0
+const viewer = (user: RouteUser<boolean>) => user?.id ?? 0
 
 const FeedBody = z.object({
   ...PageFields,
   key: z.string().max(50).optional(),
   city: z.string().max(50).optional(),
 })
+/** The search reads the key only (the client sends no city there). */
+const SearchBody = FeedBody.omit({ city: true })
 const PostQuery = z.object({ id })
 const CommentsQuery = z.object({ ...PageFields, videoId: id })
 const CommentBody = z.object({
@@ -37,47 +29,32 @@ const CommentBody = z.object({
 const LikeBody = z.object({ videoCommentId: id })
 
 const ugc: FastifyPluginAsync = async (app) => {
-  const feeds: [path: string, feed: PostFeed, auth: boolean][] = [
-    ['getAttentionUGC', 'following', true],
-    ['getRecommendUGC', 'recommended', true],
-    ['getRecommendUGCNologin', 'recommended', false],
-    ['getCurrentCityUGC', 'city', false],
-    ['searchUGC', 'search', false],
-  ]
-  for (const [path, feed, auth] of feeds) {
-    const handler = async (request: FastifyRequest) => {
-      const q = validate(FeedBody, request.body)
-      return ok<PostRecord[]>(await postFeed(app.db, feed, { ...q, viewer: viewer(request) }))
-    }
-    if (auth) app.post(`/${path}`, signedIn(handler))
-    else app.post(`/${path}`, handler)
+  const feeds = [
+    [FindEndpoints.getAttentionUGC, 'following', true],
+    [FindEndpoints.getRecommendUGC, 'recommended', true],
+    [FindEndpoints.getRecommendUGCNologin, 'recommended', false],
+    [FindEndpoints.getCurrentCityUGC, 'city', false],
+  ] as const satisfies readonly (readonly [unknown, PostFeed, boolean])[]
+  for (const [endpoint, feed, auth] of feeds) {
+    route(app, endpoint, { schema: FeedBody, auth }, (body, _request, user) => postFeed(app.db, feed, { ...body, viewer: viewer(user) }))
   }
-
-  app.get('/getUgcDetailNologin', async (request) => {
-    const { id: postId } = validate(PostQuery, request.query)
-    return ok<PostRecord>(await postDetail(app.db, postId, viewer(request)))
-  })
-
-  app.get('/getVideoCommentsPage', async (request) => {
-    const q = validate(CommentsQuery, request.query)
-    return ok<PageRecords<PostComment>>(await commentPage(app.db, { ...q, viewer: viewer(request) }))
-  })
-
-  app.post(
-    '/publicVideoComment',
-    signedIn(async (request, user) => {
-      const body = validate(CommentBody, fields(request))
-      return ok({ id: await addComment(app.db, user.id, body, app.clock()) })
-    }),
+  route(app, FindEndpoints.searchUGC, { schema: SearchBody }, (body, _request, user) =>
+    postFeed(app.db, 'search', { ...body, viewer: viewer(user) }),
   )
 
-  app.post(
-    '/publicVideoCommentLike',
-    signedIn(async (request, user) => {
-      const { videoCommentId } = validate(LikeBody, fields(request))
-      return ok({ liked: await likeComment(app.db, user.id, videoCommentId, app.clock()) })
-    }),
+  route(app, E.getUgcDetailNologin, { schema: PostQuery }, ({ id: postId }, _request, user) => postDetail(app.db, postId, viewer(user)))
+
+  route(app, E.getVideoCommentsPage, { schema: CommentsQuery }, (query, _request, user) =>
+    commentPage(app.db, { ...query, viewer: viewer(user) }),
   )
+
+  route(app, E.publicVideoComment, { schema: CommentBody, auth: true, fields: queryAndBody }, async (body, _request, user) => ({
+    id: await addComment(app.db, user.id, body, app.clock()),
+  }))
+
+  route(app, E.publicVideoCommentLike, { schema: LikeBody, auth: true, fields: queryAndBody }, async ({ videoCommentId }, _request, user) => ({
+    liked: await likeComment(app.db, user.id, videoCommentId, app.clock()),
+  }))
 }
 
 export default ugc

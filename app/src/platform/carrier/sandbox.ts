@@ -4,7 +4,7 @@
  * the number. The sheet is drawn here, in the carrier's style.
  */
 import { createApp, type App } from 'vue'
-import { TENANT_HEADER, TENANT_ID, type CarrierPhoneBody, type CarrierPhoneReply, type CarrierTokenReply } from '@mirelta/contract'
+import { SandboxEndpoints, TENANT_HEADER, TENANT_ID, type AnyEndpoint, type ReplyOf, type RequestOf } from '@mirelta/contract'
 import { NETWORK_TIMEOUT_MS, settings } from '@/app/settings'
 import CarrierSheet from './CarrierSheet.vue'
 import type { CarrierLogin, CarrierResult, PhoneNumberAnswer } from './types'
@@ -16,15 +16,15 @@ interface Envelope<T> {
   msg?: string
 }
 
-async function call<T>(path: string, body: object): Promise<Envelope<T>> {
-  const res = await fetch(settings.serviceBaseUrl + path, {
+async function call<E extends AnyEndpoint>(endpoint: E, body: RequestOf<E>): Promise<Envelope<ReplyOf<E>>> {
+  const res = await fetch(settings.serviceBaseUrl + endpoint.path, {
     method: 'POST',
     headers: { [TENANT_HEADER]: TENANT_ID, 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
   })
   if (res.status !== 200) throw new Error(`carrier sandbox: HTTP ${res.status}`)
-  return (await res.json()) as Envelope<T>
+  return (await res.json()) as Envelope<ReplyOf<E>>
 }
 
 
@@ -43,7 +43,7 @@ export const sandboxCarrier: CarrierLogin = {
   async login(style) {
     let token: string
     try {
-      const env = await call<CarrierTokenReply>('/app-api/sandbox/carrier/token', {})
+      const env = await call(SandboxEndpoints.carrierToken, {})
       if (env.code !== 0 || !env.data?.token) return null
       token = env.data.token
       sheetState.maskedMobile = env.data.maskedMobile ?? ''
@@ -75,8 +75,7 @@ export const sandboxCarrier: CarrierLogin = {
   },
 
   async userPhoneLogin({ access_token }): Promise<PhoneNumberAnswer> {
-    const body: CarrierPhoneBody = { token: access_token }
-    const env = await call<CarrierPhoneReply>('/app-api/sandbox/carrier/user-phone-login', body)
+    const env = await call(SandboxEndpoints.carrierPhoneLogin, { token: access_token })
     if (env.code === 0 && env.data?.phoneNumber) return { result: { code: 0, phoneNumber: env.data.phoneNumber } }
     return { result: { code: typeof env.code === 'number' && env.code !== 0 ? env.code : 1, message: env.msg ?? '' } }
   },

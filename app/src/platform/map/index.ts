@@ -3,7 +3,7 @@
  * nearby points of interest). The implementation here talks to the bundled back end's sandbox; a
  * vendor implementation can be installed beside it, keyed by the `mapKey` setting.
  */
-import type { LocationResult } from '@mirelta/contract'
+import { SandboxEndpoints, type LocationResult, type RegeoQuery } from '@mirelta/contract'
 import { settings } from '@/app/settings'
 import { http } from '@/utils/request'
 import type { DevicePosition } from '@/platform/location'
@@ -14,9 +14,9 @@ export interface MapService {
 
 const sandboxMap: MapService = {
   async reverseGeocode({ latitude, longitude }) {
-    const params: Record<string, string> = { location: `${longitude},${latitude}` }
+    const params: RegeoQuery = { location: `${longitude},${latitude}` }
     if (settings.mapKey) params.key = settings.mapKey
-    const res = await http.get<LocationResult>('/app-api/sandbox/map/regeo', { params, custom: { auth: false } })
+    const res = await http.get<LocationResult>(SandboxEndpoints.regeo.path, { params: { ...params }, custom: { auth: false } })
     // The device's own coordinates are the position; the service only names the place.
     return { ...res.data, latitude, longitude }
   },
