@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigateTo, navigateBack, reLaunch, redirectTo, setShellHandlers, stack, state, switchTab } from './stack'
 import { pageLoader } from './registry'
+import { sheetState, ui } from './ui'
 import { PAGE_TABLE } from '@/app/pages'
 
 const paths = () => stack().map((p) => p.fullPath)
@@ -59,6 +60,16 @@ describe('page stack', () => {
     const r = await op()
     expect(r.ok).toBe(false)
     expect(paths()).toEqual(before)
+  })
+
+  it('an action sheet left open is cancelled when its page is left, and kept when nothing moves', async () => {
+    await navigateTo('/order/order/index')
+    const sheet = ui.actionSheet([{ name: '通讯录' }])
+    expect((await navigateTo('/order/nowhere/index')).ok).toBe(false)
+    expect(sheetState.request).not.toBeNull()
+    await navigateBack()
+    await expect(sheet).resolves.toBe(-1)
+    expect(sheetState.request).toBeNull()
   })
 
   it('switchTab closes every page above the tabs and keeps the tab instance', async () => {

@@ -7,6 +7,7 @@ import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vu
 import { findPage, HOME_TAB, isTabPath, packageOf, type PageEntry } from '@/app/pages'
 import { pageLoader, prefetchPackage } from './registry'
 import { buildQuery, parseUrl } from './query'
+import { dismissActionSheet } from './ui'
 import { log } from '@/utils/logger'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload'
@@ -206,7 +207,14 @@ export function removeLeaving(inst: PageInstance): void {
 let queue: Promise<unknown> = Promise.resolve()
 
 function enqueue(op: () => Promise<NavResult>): Promise<NavResult> {
-  const run = queue.then(op, op)
+  // A sheet left open on a page that is no longer on top would act for a page the user has left.
+  const guarded = async () => {
+    const before = topPage()
+    const result = await op()
+    if (topPage() !== before) dismissActionSheet()
+    return result
+  }
+  const run = queue.then(guarded, guarded)
   queue = run.catch(() => undefined)
   return run
 }

@@ -91,3 +91,11 @@ export const ui = {
     })
   },
 }
+
+/** Closes an open action sheet as cancelled: it belongs to the page that was on top when it opened. */
+export function dismissActionSheet(): void {
+  const open = sheetState.request
+  if (!open) return
+  sheetState.request = null
+  open.resolve(-1)
+}
