@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import { DEFAULT_AVATAR, findOrInsertUserByMobile, findUserByMobile, setUserStatus, UserStatus, type UserRow } from '../db/users'
 import { AppError, Code } from '../http/envelope'
 import type { SmsGateway } from '../sandbox/sms'
+import { announceAccountClosed } from './accountEvents'
 import { issueUserSig, revokeUserSigs } from './chatSig'
 import { sendLoginCode, useLoginCode } from './smsCodes'
 import { issueTokens, revokeUserTokens, type TokenSettings } from './tokens'
@@ -76,7 +77,10 @@ export async function oneClickLogin(db: Db, mobile: string, ctx: LoginContext): 
   return logIn(db, mobile, ctx)
 }
 
-/** Deactivates the account; its tokens and chat signatures stop working at once. */
+/**
+ * Deactivates the account; its tokens and chat signatures stop working at once, and its chat
+ * sockets on every instance are closed.
+ */
 export async function deactivateAccount(db: Db, userId: number, now: number): Promise<void> {
   await db.writeTransaction(async (tx) => {
     // The status is written first: it locks the account row against a login in progress.
@@ -84,4 +88,6 @@ export async function deactivateAccount(db: Db, userId: number, now: number): Pr
     await revokeUserTokens(tx, userId)
     await revokeUserSigs(tx, userId)
   })
+  // After the commit: a socket that hears it and checks again finds the account closed.
+  await announceAccountClosed(db, userId)
 }

@@ -78,21 +78,30 @@ export const PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
  * upload needs neither the signature nor the app's own login.
  */
 export class UploadTickets {
-  private readonly tickets = new Map<string, { userId: number; expiresAt: number }>()
+  private readonly tickets = new Map<string, { userId: number; userSig: string; expiresAt: number }>()
 
   constructor(private readonly ttlMs = 10 * 60 * 1000) {}
 
-  issue(userId: number, now: number): { ticket: string; expiresAt: number } {
+  /** A ticket for the user, tied to the chat login it was asked for with. */
+  issue(userId: number, userSig: string, now: number): { ticket: string; expiresAt: number } {
     for (const [t, v] of this.tickets) if (v.expiresAt <= now) this.tickets.delete(t)
     const ticket = randomBytes(24).toString('base64url')
     const expiresAt = now + this.ttlMs
-    this.tickets.set(ticket, { userId, expiresAt })
+    this.tickets.set(ticket, { userId, userSig, expiresAt })
     return { ticket, expiresAt }
   }
 
-  /** The user the ticket was issued to, while it is valid. */
-  userOf(ticket: string, now: number): number | null {
+  /**
+   * The user and chat login the ticket was issued to, while it is valid; the caller checks that
+   * login is still live.
+   */
+  holderOf(ticket: string, now: number): { userId: number; userSig: string } | null {
     const entry = this.tickets.get(ticket)
-    return entry && entry.expiresAt > now ? entry.userId : null
+    return entry && entry.expiresAt > now ? { userId: entry.userId, userSig: entry.userSig } : null
+  }
+
+  /** Voids every ticket of the user (the account was closed). */
+  revokeUser(userId: number): void {
+    for (const [t, v] of this.tickets) if (v.userId === userId) this.tickets.delete(t)
   }
 }
