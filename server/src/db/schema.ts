@@ -12,6 +12,7 @@ export interface Database {
   auth_tokens: AuthTokensTable
   chat_user_sigs: ChatUserSigsTable
   sms_codes: SmsCodesTable
+  sms_daily_counts: SmsDailyCountsTable
   carrier_confirmations: CarrierConfirmationsTable
   service_types: ServiceTypesTable
   services: ServicesTable
@@ -84,6 +85,15 @@ export interface SmsCodesTable {
   expires_at: number
   failed_tries: Defaulted<number>
   used_at: number | null
+}
+
+export interface SmsDailyCountsTable {
+  mobile: string
+  scene: number
+  /** Days since 1970-01-01 in China time. */
+  day: number
+  sent: Defaulted<number>
+  wrong_tries: Defaulted<number>
 }
 
 export interface CarrierConfirmationsTable {
