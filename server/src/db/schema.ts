@@ -9,6 +9,7 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable
   seed_runs: SeedRunsTable
   users: UsersTable
+  auth_sessions: AuthSessionsTable
   auth_tokens: AuthTokensTable
   chat_user_sigs: ChatUserSigsTable
   sms_codes: SmsCodesTable
@@ -58,9 +59,19 @@ export interface UsersTable {
   updated_at: number
 }
 
+export interface AuthSessionsTable {
+  id: Generated<number>
+  user_id: number
+  created_at: number
+  /** When the login's longest-lived token, the refresh token, runs out. */
+  expires_at: number
+}
+
 export interface AuthTokensTable {
   id: Generated<number>
   user_id: number
+  /** The login it was issued with; null only for tokens made outside a login (tests). */
+  session_id: number | null
   kind: 'access' | 'refresh'
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string
@@ -71,6 +82,7 @@ export interface AuthTokensTable {
 export interface ChatUserSigsTable {
   id: Generated<number>
   user_id: number
+  session_id: number | null
   sig_hash: string
   created_at: number
   expires_at: number

@@ -5,9 +5,10 @@ import { DEFAULT_AVATAR, findOrInsertUserByMobile, findUserByMobile, setUserStat
 import { AppError, Code } from '../http/envelope'
 import type { SmsGateway } from '../sandbox/sms'
 import { announceAccountClosed } from './accountEvents'
-import { issueUserSig, revokeUserSigs } from './chatSig'
+import { revokeUserSigs } from './chatSig'
+import { closeUserSessions, openSession } from './sessions'
 import { sendLoginCode, useLoginCode } from './smsCodes'
-import { issueTokens, revokeUserTokens, type TokenSettings } from './tokens'
+import { revokeUserTokens, type TokenSettings } from './tokens'
 
 /** How long a carrier-confirmed number may wait for its one-click login. */
 export const CARRIER_CONFIRMATION_TTL_MS = 2 * 60 * 1000
@@ -40,11 +41,11 @@ async function logIn(db: Db, mobile: string, { now, tokens }: LoginContext): Pro
   return db.writeTransaction(async (tx) => {
     const user = await findOrInsertUserByMobile(tx, { mobile, nickname: defaultNickname(mobile), avatar: DEFAULT_AVATAR, now })
     refuseDeactivated(user)
-    const issued = await issueTokens(tx, user.id, { now, settings: tokens })
+    const { userSig, ...issued } = await openSession(tx, user.id, { now, settings: tokens })
     return {
       ...issued,
       userId: user.id,
-      userSig: await issueUserSig(tx, user.id, now),
+      userSig,
       certifyStatus: user.certify_status === CertifyStatus.VERIFIED ? CertifyStatus.VERIFIED : CertifyStatus.NOT_VERIFIED,
     }
   })
@@ -87,6 +88,7 @@ export async function deactivateAccount(db: Db, userId: number, now: number): Pr
     await setUserStatus(tx, userId, UserStatus.DEACTIVATED, now)
     await revokeUserTokens(tx, userId)
     await revokeUserSigs(tx, userId)
+    await closeUserSessions(tx, userId)
   })
   // After the commit: a socket that hears it and checks again finds the account closed.
   await announceAccountClosed(db, userId)
