@@ -70,11 +70,11 @@ const catalogue: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/getRecommendList', async (request) =>
-    ok<ServiceRecord[]>(await recommendedBeside(app.db, validate(ServicePageBody, request.body))),
+    ok<ServiceRecord[]>(await recommendedBeside(app.db, validate(ServicePageBody, request.body), request.user?.id ?? null)),
   )
 
   app.post('/getServiceReviews', async (request) =>
-    ok<PageList<ServiceReview>>(await reviewPage(app.db, validate(ServicePageBody, request.body))),
+    ok<PageList<ServiceReview>>(await reviewPage(app.db, validate(ServicePageBody, request.body), request.user?.id ?? null)),
   )
 
   app.get(
