@@ -82,6 +82,18 @@ describe.skipIf(!ON_POSTGRES)(`two instances on one database (${ON_POSTGRES ? 'P
     for (const c of [sender, receiver, senderPhone]) c.close()
   })
 
+  it('an upload ticket asked for on one instance uploads through the other', async () => {
+    const [one, two] = instances
+    const socket = await loggedInChat(one!.port, await chatUser('丙'))
+    const { ticket } = await socket.request<{ ticket: string }>('uploadTicket')
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAYAAAC56t6BAAAAEklEQVR4nGP4z8DwHwyRmQwMAOJ/C/Up2fKqAAAAAElFTkSuQmCC', 'base64')
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'x.png')
+    const res = await fetch(`${two!.base}/app-api/sandbox/chat/upload`, { method: 'POST', headers: { ...TENANT, authorization: `Chat ${ticket}` }, body: form })
+    expect(await res.json()).toMatchObject({ code: 0, data: { width: 2, height: 3 } })
+    socket.close()
+  })
+
   it('a deactivation on one instance closes the account\'s sockets on the other', async () => {
     const [one, two] = instances
     const mobile = '13600000002'

@@ -12,6 +12,7 @@ export interface Database {
   auth_sessions: AuthSessionsTable
   auth_tokens: AuthTokensTable
   chat_user_sigs: ChatUserSigsTable
+  chat_upload_tickets: ChatUploadTicketsTable
   sms_codes: SmsCodesTable
   sms_daily_counts: SmsDailyCountsTable
   carrier_confirmations: CarrierConfirmationsTable
@@ -85,6 +86,13 @@ export interface ChatUserSigsTable {
   session_id: number | null
   sig_hash: string
   created_at: number
+  expires_at: number
+}
+
+export interface ChatUploadTicketsTable {
+  ticket_hash: string
+  sig_id: number
+  user_id: number
   expires_at: number
 }
 

@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import type { FastifyPluginAsync } from 'fastify'
-import { verifyUserSig } from '../domain/chatSig'
 import { AppError, Code, Msg, ok } from '../http/envelope'
 import { ChatHub } from '../sandbox/chat/hub'
 import { MAX_PICTURE_BYTES, PICTURE_NAME, UploadTickets, pictureFileName, recognisePicture } from '../sandbox/chat/pictures'
@@ -18,7 +17,7 @@ const sandboxChat: FastifyPluginAsync = async (app) => {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 } })
 
-  const tickets = new UploadTickets()
+  const tickets = new UploadTickets(app.db)
   const hub = new ChatHub({ db: app.db, clock: app.clock, tickets, log: app.log, loginTimeoutMs: app.settings.chatLoginTimeoutMs })
   await hub.start()
   const folder = join(app.settings.dataDir, 'uploads', 'chat')
@@ -38,13 +37,8 @@ const sandboxChat: FastifyPluginAsync = async (app) => {
 
   app.post('/app-api/sandbox/chat/upload', async (request) => {
     const match = TICKET.exec(request.headers.authorization ?? '')
-    const holder = match ? tickets.holderOf(match[1]!, app.clock()) : null
-    // The ticket is only as good as the chat login it came from: a closed account or a revoked
-    // login uploads nothing more.
-    if (holder === null || !(await verifyUserSig(app.db, holder.userId, holder.userSig, app.clock()))) {
-      throw new AppError(Code.UNAUTHORIZED, '聊天连接已失效，请稍后重试')
-    }
-    const { userId } = holder
+    const userId = match ? await tickets.holderOf(match[1]!, app.clock()) : null
+    if (userId === null) throw new AppError(Code.UNAUTHORIZED, '聊天连接已失效，请稍后重试')
     let bytes: Buffer
     try {
       const file = await request.file()

@@ -147,9 +147,8 @@ export class ChatHub {
     await Promise.all([...all.map((c) => c.queue), this.relayed])
   }
 
-  /** The account was closed: its sockets here end and its upload tickets stop working. */
+  /** The account was closed: its sockets here end (its upload tickets end with its logins). */
   private closeAccount(userId: number): void {
-    this.tickets.revokeUser(userId)
     for (const c of [...(this.byUser.get(userId) ?? [])]) {
       c.socket.close(CloseCode.REFUSED, 'account closed')
       this.detach(c)
@@ -273,8 +272,11 @@ export class ChatHub {
         return { groupList: [] }
       case 'unread':
         return { total: await store.totalUnread(this.db, me) }
-      case 'uploadTicket':
-        return this.tickets.issue(me, conn.userSig!, this.clock())
+      case 'uploadTicket': {
+        const issued = await this.tickets.issue(me, conn.userSig!, this.clock())
+        if (!issued) throw new ChatFailure('refused', 'signature no longer valid')
+        return issued
+      }
       default:
         throw new ChatFailure('unknown-op', `unknown op ${op}`)
     }
