@@ -33,6 +33,8 @@ export interface RelayLog {
 export class ChatRelay {
   private readonly instance = randomBytes(8).toString('hex')
   private unlisten: (() => Promise<void>) | null = null
+  /** Notes go out one after the other: on separate pooled connections they could overtake. */
+  private sending: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly db: Db,
@@ -59,10 +61,13 @@ export class ChatRelay {
       payload = JSON.stringify({ from: this.instance, event: fallback } satisfies Note)
     }
     // A lost note costs a live update, never a message: the message is stored and read on reconnect.
-    this.db.notify(CHAT_CHANNEL, payload).catch((error: unknown) => this.log.warn({ err: (error as Error).message }, 'chat relay: note not sent'))
+    this.sending = this.sending
+      .then(() => this.db.notify(CHAT_CHANNEL, payload))
+      .catch((error: unknown) => this.log.warn({ err: (error as Error).message }, 'chat relay: note not sent'))
   }
 
   async stop(): Promise<void> {
+    await this.sending
     await this.unlisten?.()
     this.unlisten = null
   }
