@@ -37,6 +37,8 @@ export interface AppOptions {
   rateLimits?: RateLimits
   /** Time limits and body size of requests. */
   http?: Partial<HttpLimits>
+  /** How long a chat socket may stay open without logging in. */
+  chatLoginTimeoutMs?: number
 }
 
 export interface AppSettings {
@@ -44,6 +46,7 @@ export interface AppSettings {
   testMode: boolean
   sandboxes: boolean
   tokens: TokenSettings
+  chatLoginTimeoutMs?: number
 }
 
 declare module 'fastify' {
@@ -67,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     testMode: options.testMode,
     sandboxes: options.sandboxes ?? true,
     tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
+    chatLoginTimeoutMs: options.chatLoginTimeoutMs,
   })
 
   // A POST with nothing to say may come without a body; read that as an empty object.

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_TOKEN_SETTINGS } from '../src/domain/tokens'
 import { USER_SIG_TTL_MS, verifyUserSig } from '../src/domain/chatSig'
+import { MAX_LIVE_SESSIONS } from '../src/domain/sessions'
 import { signedIn } from '../src/plugins/auth'
 import { seedIfEmpty } from '../src/seed'
 import { TENANT, getJson, logCapture, postJson, rows, smsLoginAs, sql, testApp, value } from './helpers'
@@ -68,8 +69,11 @@ describe('login reply and registration', () => {
     expect(await verifyUserSig(ctx.db, Number(b.userId), a.userSig, T0)).toBe(false)
     expect(await verifyUserSig(ctx.db, id, b.userSig, T0)).toBe(false)
     expect(await verifyUserSig(ctx.db, id, a.userSig.slice(0, -1) + (a.userSig.endsWith('A') ? 'B' : 'A'), T0)).toBe(false)
-    expect(await verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS - 1)).toBe(true)
-    expect(await verifyUserSig(ctx.db, id, a.userSig, T0 + USER_SIG_TTL_MS)).toBe(false)
+    // It ends with the login it came with: when the refresh token runs out, before its own term.
+    const loginEnds = T0 + DEFAULT_TOKEN_SETTINGS.refreshTtlMs
+    expect(loginEnds).toBeLessThan(T0 + USER_SIG_TTL_MS)
+    expect(await verifyUserSig(ctx.db, id, a.userSig, loginEnds - 1)).toBe(true)
+    expect(await verifyUserSig(ctx.db, id, a.userSig, loginEnds)).toBe(false)
     expect(JSON.stringify(await rows(ctx.db, sql`SELECT * FROM chat_user_sigs`))).not.toContain(a.userSig)
   })
 })
@@ -98,6 +102,32 @@ describe('access tokens from a login', () => {
     expect((await postJson(ctx.app, '/app-api/test/expire-token', { token: phone.accessToken })).body.code).toBe(0)
     expect((await whoami(phone.accessToken)).code).toBe(401)
     expect((await whoami(tablet.accessToken)).code).toBe(0)
+  })
+})
+
+describe('live logins of one user', () => {
+  it('are kept to the newest ten: the next login ends the oldest, with its chat signature', async () => {
+    const mobile = nextMobile()
+    const logins = []
+    for (let i = 0; i < MAX_LIVE_SESSIONS + 1; i++, now += 1000) logins.push(await smsLoginAs(ctx.app, mobile))
+    const [oldest, second] = logins
+    const id = Number(oldest!.userId)
+    expect((await whoami(oldest!.accessToken)).code).toBe(401)
+    expect(await verifyUserSig(ctx.db, id, oldest!.userSig, now)).toBe(false)
+    for (const login of logins.slice(1)) expect((await whoami(login.accessToken)).code).toBe(0)
+    expect(await verifyUserSig(ctx.db, id, second!.userSig, now)).toBe(true)
+    expect(await value(ctx.db, sql`SELECT COUNT(*) FROM auth_tokens WHERE user_id = ${id}`)).toBe(2 * MAX_LIVE_SESSIONS)
+    expect(await value(ctx.db, sql`SELECT COUNT(*) FROM chat_user_sigs WHERE user_id = ${id}`)).toBe(MAX_LIVE_SESSIONS)
+  })
+
+  it('that ran out leave room without ending a live one', async () => {
+    const mobile = nextMobile()
+    const first = await smsLoginAs(ctx.app, mobile)
+    now += DEFAULT_TOKEN_SETTINGS.refreshTtlMs
+    const later = []
+    for (let i = 0; i < MAX_LIVE_SESSIONS; i++, now += 1000) later.push(await smsLoginAs(ctx.app, mobile))
+    for (const login of later) expect((await whoami(login.accessToken)).code).toBe(0)
+    expect(await value(ctx.db, sql`SELECT COUNT(*) FROM auth_sessions WHERE user_id = ${Number(first.userId)}`)).toBe(MAX_LIVE_SESSIONS)
   })
 })
 

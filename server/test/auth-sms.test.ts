@@ -99,6 +99,38 @@ describe('SMS login codes', () => {
     expect((await login(ctx.app, mobile, next)).code).toBe(0)
   })
 
+  // T0 is 20:00 in China; the day there ends four hours later.
+  const NEXT_CHINA_DAY = Date.UTC(2025, 5, 1, 16)
+  const wrongFor = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+
+  it('sends a number ten codes a day at most, and again from midnight China time', async () => {
+    for (let i = 0; i < 10; i++, now += MIN) expect((await send(ctx.app, mobile)).code, `code ${i + 1}`).toBe(0)
+    expect(await send(ctx.app, mobile)).toMatchObject({ code: 429, data: null, msg: '今日验证码发送次数已达上限，请明天再试' })
+    // The codes already sent still log in; another number is not held up.
+    expect((await login(ctx.app, mobile, await doorCode(ctx.app, mobile))).code).toBe(0)
+    expect((await send(ctx.app, '13911113333')).code).toBe(0)
+    now = NEXT_CHINA_DAY
+    expect((await send(ctx.app, mobile)).code).toBe(0)
+  })
+
+  it('counts wrong tries across codes: the tenth of the day stops every code until the next day', async () => {
+    const answers: string[] = []
+    // Four wrong tries per code keep each code alive, so only the daily count can stop this.
+    for (let round = 0; round < 3; round++, now += MIN) {
+      await send(ctx.app, mobile)
+      const code = await doorCode(ctx.app, mobile)
+      for (let i = 0; i < 4 && answers.length < 10; i++) answers.push((await login(ctx.app, mobile, wrongFor(code))).msg)
+    }
+    expect(answers).toEqual([...Array(9).fill('验证码错误'), '验证码错误次数过多，请明天再试'])
+    // Neither the right code nor a new one helps today.
+    expect((await login(ctx.app, mobile, await doorCode(ctx.app, mobile))).msg).toBe('验证码错误次数过多，请明天再试')
+    expect(await send(ctx.app, mobile)).toMatchObject({ code: 429, msg: '验证码错误次数过多，请明天再试' })
+
+    now = NEXT_CHINA_DAY
+    expect((await send(ctx.app, mobile)).code).toBe(0)
+    expect((await login(ctx.app, mobile, await doorCode(ctx.app, mobile))).code).toBe(0)
+  })
+
   it('asks for a code first when none was sent', async () => {
     expect(await login(ctx.app, mobile, '1234')).toMatchObject({ code: 400, data: null, msg: '请先获取验证码' })
   })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PostComment } from '@mirelta/contract'
+import { insertReview, insertService } from '../src/db/catalogue'
 import { insertPost } from '../src/db/catalogueUgc'
 import type { Db } from '../src/db/database'
 import { issueTokens } from '../src/domain/tokens'
@@ -81,6 +82,49 @@ describe('access', () => {
     expect((await call('GET', 'getUgcDetailNologin', { id: row.id }, await bearer(t.db, row.user_id))).body.data.id).toBe(row.id)
     const feed = await call('POST', 'getRecommendUGCNologin', { ...postQuery, pageSize: 50 })
     expect(feed.body.data.some((p: { id: number }) => p.id === row.id)).toBe(false)
+  })
+})
+
+describe('a draft', () => {
+  const MISSING = 987654321
+
+  async function draftWithReview() {
+    const owner = await addUser(t.db)
+    const typeId = (await value<number>(t.db, sql`SELECT type_id FROM services WHERE id = ${serviceId}`))!
+    const id = await insertService(t.db, {
+      userId: owner, typeId, title: '未发布的草稿', description: '', coverImageUrl: '', imgs: '', priceCents: 100, startTime: null,
+      endTime: null, address: '', latitude: null, longitude: null, afterSales: '', status: 1, publishedAt: null, now: NOW,
+    })
+    const review = { userId: await addUser(t.db), content: '很好', imgs: '', rating: 5, rating1: 5, rating2: 5, rating3: 5, createdAt: NOW }
+    await insertReview(t.db, { ...review, serviceId: id })
+    return { owner, id }
+  }
+
+  const reads: [string, 'GET' | 'POST', string, (id: number) => object][] = [
+    ['detail', 'GET', 'getServiceDetail', (id) => ({ serviceId: id })],
+    ['recommendations', 'POST', 'getRecommendList', (id) => ({ ...page, serviceId: id })],
+    ['reviews', 'POST', 'getServiceReviews', (id) => ({ ...page, serviceId: id })],
+    ['collect', 'GET', 'collectionService', (id) => ({ serviceId: id })],
+  ]
+  it.each(reads)('answers %s exactly as a missing id, to everyone but its owner', async (_n, method, path, payload) => {
+    const { owner, id } = await draftWithReview()
+    const stranger = await bearer(t.db, await addUser(t.db))
+    const answer = async (serviceId: number, headers: Record<string, string>) => {
+      const { requestId: _differs, ...body } = (await call(method, path, payload(serviceId), headers)).body
+      return body
+    }
+    for (const headers of [stranger, {}]) expect(await answer(id, headers)).toEqual(await answer(MISSING, headers))
+    // The owner opens the draft to edit it.
+    if (path !== 'collectionService') expect((await call(method, path, payload(id), await bearer(t.db, owner))).body.code).toBe(0)
+  })
+})
+
+describe('collecting', () => {
+  it('a repeated collect GET stores one collection', async () => {
+    const userId = await addUser(t.db)
+    const user = await bearer(t.db, userId)
+    for (let i = 0; i < 2; i++) expect((await call('GET', 'collectionService', { serviceId }, user)).body.code).toBe(0)
+    expect(await value(t.db, sql`SELECT COUNT(*) FROM service_collections WHERE user_id = ${userId} AND service_id = ${serviceId}`)).toBe(1)
   })
 })
 

@@ -122,7 +122,7 @@ describe.skipIf(ON_POSTGRES)('the SQLite file', () => {
 
     const again = openDatabase(file)
     dbs.push(again)
-    expect(await migrate(again)).toEqual(['005_drop_user_sig_hash.sql'])
+    expect(await migrate(again)).toEqual(MIGRATIONS.slice(4).map((m) => m.name))
     expect(await columns(again, 'users')).not.toContain('user_sig_hash')
     expect(await findUserByMobile(again, '13900000001')).toMatchObject({ id: 10001, nickname: '王五' })
     expect(await insertUser(again, { mobile: '13900000002', nickname: '赵六', now: 2 })).toBe(10002)

@@ -11,11 +11,18 @@ export interface TokenRow {
 
 export async function insertToken(
   db: Db,
-  row: { userId: number; kind: TokenKind; hash: string; now: number; expiresAt: number },
+  row: { userId: number; kind: TokenKind; hash: string; now: number; expiresAt: number; sessionId?: number },
 ): Promise<void> {
   await db.kysely
     .insertInto('auth_tokens')
-    .values({ user_id: row.userId, kind: row.kind, token_hash: row.hash, created_at: row.now, expires_at: row.expiresAt })
+    .values({
+      user_id: row.userId,
+      session_id: row.sessionId ?? null,
+      kind: row.kind,
+      token_hash: row.hash,
+      created_at: row.now,
+      expires_at: row.expiresAt,
+    })
     .execute()
 }
 

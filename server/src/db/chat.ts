@@ -90,6 +90,10 @@ export async function saveProfile(db: Db, userId: number, nick: string, avatar: 
     .execute()
 }
 
+export async function findMessageById(db: Db, id: number): Promise<MessageRow | undefined> {
+  return db.kysely.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('id', '=', id).executeTakeFirst()
+}
+
 export async function findMessageByClientId(db: Db, senderId: number, clientId: string): Promise<MessageRow | undefined> {
   return db.kysely
     .selectFrom('chat_messages')

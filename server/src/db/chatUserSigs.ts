@@ -1,10 +1,10 @@
 import { changed, type Db } from './database'
 import { UserStatus } from './users'
 
-export async function insertUserSig(db: Db, row: { userId: number; hash: string; now: number; expiresAt: number }): Promise<void> {
+export async function insertUserSig(db: Db, row: { userId: number; hash: string; now: number; expiresAt: number; sessionId?: number }): Promise<void> {
   await db.kysely
     .insertInto('chat_user_sigs')
-    .values({ user_id: row.userId, sig_hash: row.hash, created_at: row.now, expires_at: row.expiresAt })
+    .values({ user_id: row.userId, session_id: row.sessionId ?? null, sig_hash: row.hash, created_at: row.now, expires_at: row.expiresAt })
     .execute()
 }
 

@@ -1,9 +1,16 @@
 import BetterSqlite from 'better-sqlite3'
+import { EventEmitter } from 'node:events'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 
 export type Engine = 'sqlite' | 'postgres'
+
+/** What a listener hears of its own connection (PostgreSQL): lost, and listening again. */
+export interface ListenEvents {
+  onError?: (error: Error, retryInMs: number) => void
+  onListening?: () => void
+}
 
 /**
  * One handle on the database, whichever engine holds it. Domain code passes it to the query
@@ -30,7 +37,28 @@ export interface Db {
    * its start-up work (migrations, seeding), so two instances starting at once take turns.
    */
   exclusive<T>(fn: () => Promise<T>): Promise<T>
+  /**
+   * Sends `payload` to every listener of `channel` on this database: every server instance on
+   * PostgreSQL (NOTIFY; inside a transaction, at its commit; at most `MAX_NOTE_BYTES`), this
+   * process on SQLite.
+   */
+  notify(channel: string, payload: string): Promise<void>
+  /**
+   * Calls `handler` with every payload sent on `channel` from now on, until the returned function
+   * is called. On PostgreSQL one connection of its own listens for the handle; when it drops it is
+   * opened again with a growing wait, and notes sent in between are lost.
+   */
+  listen(channel: string, handler: (payload: string) => void, events?: ListenEvents): Promise<() => Promise<void>>
   close(): Promise<void>
+}
+
+/** PostgreSQL refuses NOTIFY payloads of 8000 bytes or more. */
+export const MAX_NOTE_BYTES = 7999
+
+const CHANNEL = /^[a-z][a-z0-9_]{0,62}$/
+
+function checkChannel(channel: string): void {
+  if (!CHANNEL.test(channel)) throw new Error(`bad channel name: ${channel}`)
 }
 
 const POSTGRES_URL = /^postgres(ql)?:\/\//i
@@ -68,6 +96,17 @@ function openSqlite(file: string): Db {
   }
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
   const runScript = async (text: string) => void raw.exec(text)
+  // One file has one process writing to it: its notes stay in this process.
+  const notes = new EventEmitter().setMaxListeners(0)
+  const notify = async (channel: string, payload: string) => {
+    checkChannel(channel)
+    notes.emit(channel, payload)
+  }
+  const listen = async (channel: string, handler: (payload: string) => void) => {
+    checkChannel(channel)
+    notes.on(channel, handler)
+    return async () => void notes.off(channel, handler)
+  }
 
   function bound(conn: Kysely<Database>): Db {
     const tx: Db = {
@@ -77,6 +116,8 @@ function openSqlite(file: string): Db {
       writeTransaction: (fn) => fn(tx),
       runScript,
       exclusive: (fn) => fn(),
+      notify,
+      listen,
       close: () => Promise.reject(new Error('close the database, not a transaction')),
     }
     return tx
@@ -103,7 +144,12 @@ function openSqlite(file: string): Db {
     runScript,
     // One file, and every writer takes the write lock: start-up work needs nothing more.
     exclusive: (fn) => fn(),
-    close: () => kysely.destroy(),
+    notify,
+    listen,
+    close: async () => {
+      notes.removeAllListeners()
+      await kysely.destroy()
+    },
   }
 }
 
@@ -122,6 +168,7 @@ function openPostgres(url: string, onPoolError: (error: Error) => void = (e) => 
   // opens a new one.
   pool.on('error', onPoolError)
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const listener = new PgListener(url)
 
   function handle(k: Kysely<Database>, inTransaction: boolean): Db {
     const db: Db = {
@@ -141,11 +188,128 @@ function openPostgres(url: string, onPoolError: (error: Error) => void = (e) => 
                 await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
               }
             }),
-      close: () => (inTransaction ? Promise.reject(new Error('close the database, not a transaction')) : k.destroy()),
+      notify: async (channel, payload) => {
+        checkChannel(channel)
+        if (Buffer.byteLength(payload) > MAX_NOTE_BYTES) throw new Error(`note on ${channel} too large`)
+        await sql`SELECT pg_notify(${channel}, ${payload})`.execute(k)
+      },
+      listen: (channel, handler, events) => {
+        checkChannel(channel)
+        return listener.add(channel, handler, events ?? {})
+      },
+      close: async () => {
+        if (inTransaction) throw new Error('close the database, not a transaction')
+        await listener.close()
+        await k.destroy()
+      },
     }
     return db
   }
   return handle(kysely, false)
+}
+
+const RETRY_FIRST_MS = 100
+const RETRY_MAX_MS = 10_000
+
+interface Subscription {
+  channel: string
+  handler: (payload: string) => void
+  events: ListenEvents
+}
+
+/**
+ * The one LISTEN connection of a PostgreSQL handle, opened with the first subscription. When it
+ * fails it is dropped and opened again after 100 ms, doubling up to 10 s, and listens again on
+ * every channel still subscribed.
+ */
+class PgListener {
+  private client: pg.Client | null = null
+  private connecting: Promise<void> | null = null
+  private readonly subs = new Set<Subscription>()
+  private retryMs = RETRY_FIRST_MS
+  private retryTimer: NodeJS.Timeout | null = null
+  private closed = false
+
+  constructor(private readonly url: string) {}
+
+  async add(channel: string, handler: (payload: string) => void, events: ListenEvents): Promise<() => Promise<void>> {
+    if (this.closed) throw new Error('database closed')
+    const sub: Subscription = { channel, handler, events }
+    const first = ![...this.subs].some((s) => s.channel === channel)
+    this.subs.add(sub)
+    if (this.client && first) await this.client.query(`LISTEN ${channel}`)
+    else await this.connect().catch((error: unknown) => this.retry(error as Error))
+    return async () => {
+      this.subs.delete(sub)
+      if (this.client && ![...this.subs].some((s) => s.channel === channel)) await this.client.query(`UNLISTEN ${channel}`).catch(() => undefined)
+    }
+  }
+
+  private connect(): Promise<void> {
+    if (this.client) return Promise.resolve()
+    this.connecting ??= this.open().finally(() => {
+      this.connecting = null
+    })
+    return this.connecting
+  }
+
+  private async open(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url })
+    client.on('notification', (note) => {
+      for (const sub of this.subs) if (sub.channel === note.channel) sub.handler(note.payload ?? '')
+    })
+    client.on('error', (error) => this.lost(client, error))
+    client.on('end', () => this.lost(client, new Error('listening connection ended')))
+    try {
+      await client.connect()
+      for (const channel of new Set([...this.subs].map((s) => s.channel))) await client.query(`LISTEN ${channel}`)
+    } catch (error) {
+      client.removeAllListeners('end')
+      await client.end().catch(() => undefined)
+      throw error
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined)
+      return
+    }
+    this.client = client
+    this.retryMs = RETRY_FIRST_MS
+    for (const sub of this.subs) sub.events.onListening?.()
+  }
+
+  private lost(client: pg.Client, error: Error): void {
+    if (this.client !== client || this.closed) return
+    this.client = null
+    client.removeAllListeners('end')
+    client.end().catch(() => undefined)
+    this.retry(error)
+  }
+
+  private retry(error: Error): void {
+    if (this.closed || this.retryTimer) return
+    const wait = this.retryMs
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS)
+    for (const sub of this.subs) sub.events.onError?.(error, wait)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      if (this.subs.size === 0) return
+      this.connect().catch((e: unknown) => this.retry(e as Error))
+    }, wait)
+    this.retryTimer.unref()
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.subs.clear()
+    await this.connecting?.catch(() => undefined)
+    const client = this.client
+    this.client = null
+    if (client) {
+      client.removeAllListeners('end')
+      await client.end().catch(() => undefined)
+    }
+  }
 }
 
 /**

@@ -9,9 +9,12 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable
   seed_runs: SeedRunsTable
   users: UsersTable
+  auth_sessions: AuthSessionsTable
   auth_tokens: AuthTokensTable
   chat_user_sigs: ChatUserSigsTable
+  chat_upload_tickets: ChatUploadTicketsTable
   sms_codes: SmsCodesTable
+  sms_daily_counts: SmsDailyCountsTable
   carrier_confirmations: CarrierConfirmationsTable
   service_types: ServiceTypesTable
   services: ServicesTable
@@ -57,9 +60,19 @@ export interface UsersTable {
   updated_at: number
 }
 
+export interface AuthSessionsTable {
+  id: Generated<number>
+  user_id: number
+  created_at: number
+  /** When the login's longest-lived token, the refresh token, runs out. */
+  expires_at: number
+}
+
 export interface AuthTokensTable {
   id: Generated<number>
   user_id: number
+  /** The login it was issued with; null only for tokens made outside a login (tests). */
+  session_id: number | null
   kind: 'access' | 'refresh'
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string
@@ -70,8 +83,16 @@ export interface AuthTokensTable {
 export interface ChatUserSigsTable {
   id: Generated<number>
   user_id: number
+  session_id: number | null
   sig_hash: string
   created_at: number
+  expires_at: number
+}
+
+export interface ChatUploadTicketsTable {
+  ticket_hash: string
+  sig_id: number
+  user_id: number
   expires_at: number
 }
 
@@ -84,6 +105,15 @@ export interface SmsCodesTable {
   expires_at: number
   failed_tries: Defaulted<number>
   used_at: number | null
+}
+
+export interface SmsDailyCountsTable {
+  mobile: string
+  scene: number
+  /** Days since 1970-01-01 in China time. */
+  day: number
+  sent: Defaulted<number>
+  wrong_tries: Defaulted<number>
 }
 
 export interface CarrierConfirmationsTable {

@@ -79,3 +79,47 @@ export async function liftResendWait(db: Db, mobile?: string): Promise<void> {
     .$if(mobile !== undefined, (q) => q.where('mobile', '=', mobile!))
     .execute()
 }
+
+export interface SmsDailyCount {
+  sent: number
+  wrong_tries: number
+}
+
+/**
+ * The number's counts for `day`, the row locked until the transaction ends (created when it is
+ * the first of the day), so two requests for one number count one after the other; rows of
+ * earlier days go.
+ */
+export async function lockDailyCount(db: Db, mobile: string, scene: number, day: number): Promise<SmsDailyCount> {
+  await db.kysely.deleteFrom('sms_daily_counts').where('mobile', '=', mobile).where('scene', '=', scene).where('day', '<', day).execute()
+  await db.kysely
+    .insertInto('sms_daily_counts')
+    .values({ mobile, scene, day, sent: 0, wrong_tries: 0 })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  const query = db.kysely
+    .selectFrom('sms_daily_counts')
+    .select(['sent', 'wrong_tries'])
+    .where('mobile', '=', mobile)
+    .where('scene', '=', scene)
+    .where('day', '=', day)
+  return lockForUpdate(db, query).executeTakeFirstOrThrow()
+}
+
+export async function addToDailyCount(db: Db, mobile: string, scene: number, day: number, what: 'sent' | 'wrong_tries'): Promise<void> {
+  await db.kysely
+    .updateTable('sms_daily_counts')
+    .set((eb) => ({ [what]: eb(what, '+', 1) }))
+    .where('mobile', '=', mobile)
+    .where('scene', '=', scene)
+    .where('day', '=', day)
+    .execute()
+}
+
+/** Forgets the daily counts (one number, or all), for the test-only door. */
+export async function clearDailyCounts(db: Db, mobile?: string): Promise<void> {
+  await db.kysely
+    .deleteFrom('sms_daily_counts')
+    .$if(mobile !== undefined, (q) => q.where('mobile', '=', mobile!))
+    .execute()
+}

@@ -4,9 +4,11 @@ import type { Db } from '../db/database'
 import { DEFAULT_AVATAR, findOrInsertUserByMobile, findUserByMobile, setUserStatus, UserStatus, type UserRow } from '../db/users'
 import { AppError, Code } from '../http/envelope'
 import type { SmsGateway } from '../sandbox/sms'
-import { issueUserSig, revokeUserSigs } from './chatSig'
+import { announceAccountClosed } from './accountEvents'
+import { revokeUserSigs } from './chatSig'
+import { closeUserSessions, openSession } from './sessions'
 import { sendLoginCode, useLoginCode } from './smsCodes'
-import { issueTokens, revokeUserTokens, type TokenSettings } from './tokens'
+import { revokeUserTokens, type TokenSettings } from './tokens'
 
 /** How long a carrier-confirmed number may wait for its one-click login. */
 export const CARRIER_CONFIRMATION_TTL_MS = 2 * 60 * 1000
@@ -39,11 +41,11 @@ async function logIn(db: Db, mobile: string, { now, tokens }: LoginContext): Pro
   return db.writeTransaction(async (tx) => {
     const user = await findOrInsertUserByMobile(tx, { mobile, nickname: defaultNickname(mobile), avatar: DEFAULT_AVATAR, now })
     refuseDeactivated(user)
-    const issued = await issueTokens(tx, user.id, { now, settings: tokens })
+    const { userSig, ...issued } = await openSession(tx, user.id, { now, settings: tokens })
     return {
       ...issued,
       userId: user.id,
-      userSig: await issueUserSig(tx, user.id, now),
+      userSig,
       certifyStatus: user.certify_status === CertifyStatus.VERIFIED ? CertifyStatus.VERIFIED : CertifyStatus.NOT_VERIFIED,
     }
   })
@@ -76,12 +78,18 @@ export async function oneClickLogin(db: Db, mobile: string, ctx: LoginContext): 
   return logIn(db, mobile, ctx)
 }
 
-/** Deactivates the account; its tokens and chat signatures stop working at once. */
+/**
+ * Deactivates the account; its tokens and chat signatures stop working at once, and its chat
+ * sockets on every instance are closed.
+ */
 export async function deactivateAccount(db: Db, userId: number, now: number): Promise<void> {
   await db.writeTransaction(async (tx) => {
     // The status is written first: it locks the account row against a login in progress.
     await setUserStatus(tx, userId, UserStatus.DEACTIVATED, now)
     await revokeUserTokens(tx, userId)
     await revokeUserSigs(tx, userId)
+    await closeUserSessions(tx, userId)
   })
+  // After the commit: a socket that hears it and checks again finds the account closed.
+  await announceAccountClosed(db, userId)
 }

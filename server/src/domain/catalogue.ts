@@ -118,14 +118,19 @@ export async function issueFeedSession(db: Db, userId: number | null, now: numbe
 }
 
 /**
- * A service as its detail page shows it. Services not on sale are shown only to their provider
- * (who opens drafts to edit them); to anybody else they do not exist.
+ * The service as `viewer` may see it. Services not on sale (drafts, taken down) are seen only by
+ * their provider, who opens drafts to edit them; to anybody else they do not exist, and every read
+ * by id answers for them as for an id that was never used.
  */
-export async function serviceDetail(db: Db, serviceId: number, viewer: number | null): Promise<ServiceRecord> {
+async function visibleService(db: Db, serviceId: number, viewer: number | null): Promise<ServiceRow | undefined> {
   const row = await findService(db, serviceId)
-  if (!row || (row.status !== ServiceStatus.ON_SALE && row.user_id !== viewer)) {
-    throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
-  }
+  return row && (row.status === ServiceStatus.ON_SALE || row.user_id === viewer) ? row : undefined
+}
+
+/** A service as its detail page shows it. */
+export async function serviceDetail(db: Db, serviceId: number, viewer: number | null): Promise<ServiceRecord> {
+  const row = await visibleService(db, serviceId, viewer)
+  if (!row) throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
   if (row.status === ServiceStatus.ON_SALE) await countServiceView(db, row.id)
   return {
     ...feedRecord(row),
@@ -137,14 +142,20 @@ export async function serviceDetail(db: Db, serviceId: number, viewer: number | 
 }
 
 /** Services of the same type as `serviceId`, most popular first; the service itself excluded. */
-export async function recommendedBeside(db: Db, q: { serviceId: number; pageNum: number; pageSize: number }) {
-  const row = await findService(db, q.serviceId)
+export async function recommendedBeside(db: Db, q: { serviceId: number; pageNum: number; pageSize: number }, viewer: number | null) {
+  const row = await visibleService(db, q.serviceId, viewer)
   if (!row) throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
   return (await listRelatedServices(db, row, offset, limit)).map(feedRecord)
 }
 
-export async function reviewPage(db: Db, q: { serviceId: number; pageNum: number; pageSize: number }): Promise<PageList<ServiceReview>> {
+/** A page of the service's reviews; a service the viewer may not see has none, as a missing one. */
+export async function reviewPage(
+  db: Db,
+  q: { serviceId: number; pageNum: number; pageSize: number },
+  viewer: number | null,
+): Promise<PageList<ServiceReview>> {
+  if (!(await visibleService(db, q.serviceId, viewer))) return { list: [], total: 0 }
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
   const list = (await listReviews(db, q.serviceId, offset, limit)).map((r) => ({
     id: r.id,
@@ -162,10 +173,8 @@ export async function reviewPage(db: Db, q: { serviceId: number; pageNum: number
 }
 
 export async function collect(db: Db, userId: number, serviceId: number, now: number): Promise<void> {
-  const row = await findService(db, serviceId)
-  if (!row || (row.status !== ServiceStatus.ON_SALE && row.user_id !== userId)) {
-    throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
-  }
+  const row = await visibleService(db, serviceId, userId)
+  if (!row) throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
   if (row.status !== ServiceStatus.ON_SALE) throw new AppError(Code.BAD_REQUEST, SERVICE_NOT_ON_SALE)
   await addCollection(db, userId, serviceId, now)
 }

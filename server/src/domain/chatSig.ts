@@ -12,11 +12,13 @@ export const USER_SIG_TTL_MS = 180 * 24 * 60 * 60 * 1000
 
 const SIG_SHAPE = /^[A-Za-z0-9_-]{43}$/
 
-export async function issueUserSig(db: Db, userId: number, now: number): Promise<string> {
+/** A new signature; one issued with a login ends with it, and at the latest when it runs out. */
+export async function issueUserSig(db: Db, userId: number, now: number, session?: { id: number; expiresAt: number }): Promise<string> {
   const sig = randomBytes(32).toString('base64url')
+  const expiresAt = Math.min(now + USER_SIG_TTL_MS, session?.expiresAt ?? Infinity)
   await db.writeTransaction(async (tx) => {
     await deleteExpiredUserSigs(tx, userId, now)
-    await insertUserSig(tx, { userId, hash: hashToken(sig), now, expiresAt: now + USER_SIG_TTL_MS })
+    await insertUserSig(tx, { userId, sessionId: session?.id, hash: hashToken(sig), now, expiresAt })
   })
   return sig
 }

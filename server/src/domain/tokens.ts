@@ -30,7 +30,7 @@ function newToken(): string {
 export async function issueTokens(
   db: Db,
   userId: number,
-  options: { now?: number; settings?: TokenSettings } = {},
+  options: { now?: number; settings?: TokenSettings; sessionId?: number } = {},
 ): Promise<AuthTokens> {
   const now = options.now ?? Date.now()
   const settings = options.settings ?? DEFAULT_TOKEN_SETTINGS
@@ -39,8 +39,9 @@ export async function issueTokens(
   const expiresTime = now + settings.accessTtlMs
   await db.writeTransaction(async (tx) => {
     await deleteExpiredTokens(tx, userId, now)
-    await insertToken(tx, { userId, kind: 'access', hash: hashToken(accessToken), now, expiresAt: expiresTime })
-    await insertToken(tx, { userId, kind: 'refresh', hash: hashToken(refreshToken), now, expiresAt: now + settings.refreshTtlMs })
+    const sessionId = options.sessionId
+    await insertToken(tx, { userId, sessionId, kind: 'access', hash: hashToken(accessToken), now, expiresAt: expiresTime })
+    await insertToken(tx, { userId, sessionId, kind: 'refresh', hash: hashToken(refreshToken), now, expiresAt: now + settings.refreshTtlMs })
   })
   return { accessToken, refreshToken, expiresTime }
 }

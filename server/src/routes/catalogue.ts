@@ -39,8 +39,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
   route(app, E.getSessionId, { schema: NoQuery }, (_query, _request, user) => issueFeedSession(app.db, user?.id ?? null, app.clock()))
 
   route(app, E.getServiceDetail, { schema: ServiceQuery }, ({ serviceId }, _request, user) => serviceDetail(app.db, serviceId, user?.id ?? null))
-  route(app, E.getRecommendList, { schema: ServicePageBody }, (body) => recommendedBeside(app.db, body))
-  route(app, E.getServiceReviews, { schema: ServicePageBody }, (body) => reviewPage(app.db, body))
+  route(app, E.getRecommendList, { schema: ServicePageBody }, (body, _request, user) => recommendedBeside(app.db, body, user?.id ?? null))
+  route(app, E.getServiceReviews, { schema: ServicePageBody }, (body, _request, user) => reviewPage(app.db, body, user?.id ?? null))
 
   route(app, E.collectionService, { schema: ServiceQuery, auth: true }, async ({ serviceId }, _request, user) => {
     await collect(app.db, user.id, serviceId, app.clock())

@@ -17,8 +17,9 @@ const sandboxChat: FastifyPluginAsync = async (app) => {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 } })
 
-  const tickets = new UploadTickets()
-  const hub = new ChatHub(app.db, app.clock, tickets)
+  const tickets = new UploadTickets(app.db)
+  const hub = new ChatHub({ db: app.db, clock: app.clock, tickets, log: app.log, loginTimeoutMs: app.settings.chatLoginTimeoutMs })
+  await hub.start()
   const folder = join(app.settings.dataDir, 'uploads', 'chat')
 
   app.get('/chat-ws', { websocket: true }, (socket) => {
@@ -36,7 +37,7 @@ const sandboxChat: FastifyPluginAsync = async (app) => {
 
   app.post('/app-api/sandbox/chat/upload', async (request) => {
     const match = TICKET.exec(request.headers.authorization ?? '')
-    const userId = match ? tickets.userOf(match[1]!, app.clock()) : null
+    const userId = match ? await tickets.holderOf(match[1]!, app.clock()) : null
     if (userId === null) throw new AppError(Code.UNAUTHORIZED, '聊天连接已失效，请稍后重试')
     let bytes: Buffer
     try {

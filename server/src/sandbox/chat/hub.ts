@@ -1,9 +1,11 @@
 import * as store from '../../db/chat'
 import type { Db } from '../../db/database'
 import { isActiveUser } from '../../db/users'
+import { onAccountClosed } from '../../domain/accountEvents'
 import { verifyUserSig } from '../../domain/chatSig'
 import { FILES_PATH, Frame, MAX_FRAME_BYTES, MAX_PAGE, Ops, type ErrorCode, type OpName, type WireConversation, type WireMessage, type WireProfile } from './protocol'
 import type { UploadTickets } from './pictures'
+import { ChatRelay, type RelayEvent, type RelayLog } from './relay'
 
 /** One open socket, as the hub sees it. */
 export interface ChatSocket {
@@ -20,7 +22,21 @@ export interface RateLimit {
 export const DEFAULT_RATE: RateLimit = { capacity: 30, perSecond: 5 }
 
 /** Close codes the client acts on. */
-export const CloseCode = { REFUSED: 4001, FLOODING: 4008 } as const
+export const CloseCode = { REFUSED: 4001, LOGIN_TIMEOUT: 4003, FLOODING: 4008 } as const
+
+/** A socket that has not logged in this long after opening is closed. */
+export const DEFAULT_LOGIN_TIMEOUT_MS = 5000
+
+export interface HubOptions {
+  db: Db
+  clock: () => number
+  tickets: UploadTickets
+  log: RelayLog
+  rate?: RateLimit
+  /** Real elapsed time for the allowance, whatever clock the records use. */
+  elapsed?: () => number
+  loginTimeoutMs?: number
+}
 
 class ChatFailure extends Error {
   constructor(readonly code: ErrorCode, message: string = code) {
@@ -31,6 +47,9 @@ class ChatFailure extends Error {
 interface Connection {
   socket: ChatSocket
   userId: number | null
+  /** The signature it logged in with, checked again before every request. */
+  userSig: string | null
+  loginTimer: NodeJS.Timeout | null
   tokens: number
   refilledAt: number
   refusedInARow: number
@@ -48,26 +67,59 @@ const seconds = (ms: number) => Math.floor(ms / 1000)
 export class ChatHub {
   private readonly byUser = new Map<number, Set<Connection>>()
   private readonly open = new Set<Connection>()
+  private readonly db: Db
+  private readonly clock: () => number
+  private readonly tickets: UploadTickets
+  private readonly log: RelayLog
+  private readonly rate: RateLimit
+  private readonly elapsed: () => number
+  private readonly loginTimeoutMs: number
+  private readonly relay: ChatRelay
+  /** Pushes asked for by other instances, handled one after the other in the order they came. */
+  private relayed: Promise<void> = Promise.resolve()
+  private stopListening: (() => Promise<void>) | null = null
 
-  constructor(
-    private readonly db: Db,
-    private readonly clock: () => number,
-    private readonly tickets: UploadTickets,
-    private readonly rate: RateLimit = DEFAULT_RATE,
-    /** Real elapsed time for the allowance, whatever clock the records use. */
-    private readonly elapsed: () => number = () => performance.now(),
-  ) {}
+  constructor(options: HubOptions) {
+    this.db = options.db
+    this.clock = options.clock
+    this.tickets = options.tickets
+    this.log = options.log
+    this.rate = options.rate ?? DEFAULT_RATE
+    this.elapsed = options.elapsed ?? (() => performance.now())
+    this.loginTimeoutMs = options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS
+    this.relay = new ChatRelay(this.db, this.log)
+  }
+
+  /** Starts hearing the other instances: their pushes, and accounts closed anywhere. */
+  async start(): Promise<void> {
+    await this.relay.start((event) => {
+      this.relayed = this.relayed
+        .then(() => this.deliverRelayed(event))
+        .catch((error: unknown) => this.log.warn({ err: (error as Error).message }, 'chat relay: push failed'))
+    })
+    this.stopListening = await onAccountClosed(this.db, (userId) => this.closeAccount(userId))
+  }
 
   /** Starts serving a socket; the returned functions feed it frames and report its end. */
   connect(socket: ChatSocket): { receive: (raw: string) => void; closed: () => void } {
     const conn: Connection = {
       socket,
       userId: null,
+      userSig: null,
+      loginTimer: null,
       tokens: this.rate.capacity,
       refilledAt: this.elapsed(),
       refusedInARow: 0,
       queue: Promise.resolve(),
     }
+    // A socket that never logs in only holds a place: it gets a few seconds.
+    conn.loginTimer = setTimeout(() => {
+      conn.loginTimer = null
+      if (conn.userId !== null) return
+      conn.socket.close(CloseCode.LOGIN_TIMEOUT, 'login timeout')
+      this.detach(conn)
+    }, this.loginTimeoutMs)
+    conn.loginTimer.unref()
     this.open.add(conn)
     return {
       receive: (raw) => {
@@ -84,14 +136,28 @@ export class ChatHub {
 
   /** Closes every socket and waits for the frames already received to be answered. */
   async closeAll(): Promise<void> {
+    await this.relay.stop()
+    await this.stopListening?.()
+    this.stopListening = null
     const all = [...this.open]
-    for (const c of all) c.socket.close(1001, 'server closing')
-    this.byUser.clear()
-    this.open.clear()
-    await Promise.all(all.map((c) => c.queue))
+    for (const c of all) {
+      c.socket.close(1001, 'server closing')
+      this.detach(c)
+    }
+    await Promise.all([...all.map((c) => c.queue), this.relayed])
+  }
+
+  /** The account was closed: its sockets here end (its upload tickets end with its logins). */
+  private closeAccount(userId: number): void {
+    for (const c of [...(this.byUser.get(userId) ?? [])]) {
+      c.socket.close(CloseCode.REFUSED, 'account closed')
+      this.detach(c)
+    }
   }
 
   private detach(conn: Connection): void {
+    if (conn.loginTimer) clearTimeout(conn.loginTimer)
+    conn.loginTimer = null
     this.open.delete(conn)
     if (conn.userId === null) return
     const set = this.byUser.get(conn.userId)
@@ -149,6 +215,8 @@ export class ChatHub {
     if (!(op in Ops)) throw new ChatFailure('unknown-op', `unknown op ${op}`)
     if (conn.userId === null) throw new ChatFailure('not-logged-in', 'log in first')
     const me = conn.userId
+    // A deactivated account or a revoked login stops at its next request, whatever it did before.
+    if (!(await verifyUserSig(this.db, me, conn.userSig!, this.clock()))) throw new ChatFailure('refused', 'signature no longer valid')
     switch (op as OpName) {
       case 'ping':
         return {}
@@ -204,8 +272,11 @@ export class ChatHub {
         return { groupList: [] }
       case 'unread':
         return { total: await store.totalUnread(this.db, me) }
-      case 'uploadTicket':
-        return this.tickets.issue(me, this.clock())
+      case 'uploadTicket': {
+        const issued = await this.tickets.issue(me, conn.userSig!, this.clock())
+        if (!issued) throw new ChatFailure('refused', 'signature no longer valid')
+        return issued
+      }
       default:
         throw new ChatFailure('unknown-op', `unknown op ${op}`)
     }
@@ -215,7 +286,10 @@ export class ChatHub {
     const userId = Number(d.userId)
     if (conn.userId !== null && conn.userId !== userId) throw new ChatFailure('refused', 'already logged in as another user')
     if (!(await verifyUserSig(this.db, userId, d.userSig, this.clock()))) throw new ChatFailure('refused', 'signature refused')
+    conn.userSig = d.userSig
     if (conn.userId === null) {
+      if (conn.loginTimer) clearTimeout(conn.loginTimer)
+      conn.loginTimer = null
       conn.userId = userId
       let set = this.byUser.get(userId)
       if (!set) this.byUser.set(userId, (set = new Set()))
@@ -257,35 +331,59 @@ export class ChatHub {
     if (!row) return (await resent())!
     const [forPeer] = await this.messages(peer, [row])
     const [forMe] = await this.messages(me, [row])
-    this.push(peer, 'message', forPeer)
-    this.push(me, 'message', forMe, conn)
+    this.push(peer, 'message', forPeer, undefined, { kind: 'message', viewer: peer, id: row.id })
+    this.push(me, 'message', forMe, conn, { kind: 'message', viewer: me, id: row.id })
     await this.pushConversation(peer, me)
     await this.pushConversation(me, peer)
     return forMe
   }
 
-  private push(userId: number, event: string, data: unknown, except?: Connection): void {
-    this.deliver([userId], { event, data }, except?.socket)
+  private push(userId: number, event: string, data: unknown, except?: Connection, fallback?: RelayEvent): void {
+    this.deliver([userId], { event, data }, except?.socket, fallback)
   }
 
   /**
    * Every frame pushed to users goes out here: to each open, logged-in socket of these users on
-   * this server (but `except`, the socket that caused it). A publisher that reaches other
-   * instances plugs in at this point.
+   * this server (but `except`, the socket that caused it), and through the relay to the other
+   * instances, which deliver it to theirs (`fallback` is what they read again when the frame is
+   * too large to relay).
    */
-  deliver(userIds: number[], frame: { event: string; data: unknown }, except?: ChatSocket): void {
+  deliver(userIds: number[], frame: { event: string; data: unknown }, except?: ChatSocket, fallback?: RelayEvent): void {
+    const users = [...new Set(userIds)]
+    this.deliverHere(users, frame, except)
+    this.relay.publish({ kind: 'frame', users, frame }, fallback)
+  }
+
+  private deliverHere(userIds: number[], frame: { event: string; data: unknown }, except?: ChatSocket): void {
     const text = JSON.stringify(frame)
-    for (const userId of new Set(userIds)) {
+    for (const userId of userIds) {
       for (const c of this.byUser.get(userId) ?? []) if (c.socket !== except) c.socket.send(text)
     }
   }
 
+  /** The owner's sockets on any instance learn the conversation's new state and the unread total. */
   private async pushConversation(owner: number, peer: number): Promise<void> {
+    this.relay.publish({ kind: 'conversation', owner, peer })
+    await this.pushConversationHere(owner, peer)
+  }
+
+  private async pushConversationHere(owner: number, peer: number): Promise<void> {
     if (!this.byUser.has(owner)) return
     const conversation = await this.conversation(owner, peer)
     const total = await store.totalUnread(this.db, owner)
-    this.push(owner, 'conversation', conversation)
-    this.push(owner, 'unread', { total })
+    this.deliverHere([owner], { event: 'conversation', data: conversation })
+    this.deliverHere([owner], { event: 'unread', data: { total } })
+  }
+
+  /** A push another instance asked for, to the sockets of this one. */
+  private async deliverRelayed(event: RelayEvent): Promise<void> {
+    if (event.kind === 'frame') return this.deliverHere(event.users, event.frame)
+    if (event.kind === 'conversation') return this.pushConversationHere(event.owner, event.peer)
+    if (!this.byUser.has(event.viewer)) return
+    const row = await store.findMessageById(this.db, event.id)
+    if (!row) return
+    const [message] = await this.messages(event.viewer, [row])
+    this.deliverHere([event.viewer], { event: 'message', data: message })
   }
 
   private async profile(userId: number): Promise<WireProfile> {

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { insertUploadTicket, uploadTicketHolder } from '../../db/chatUploadTickets'
+import type { Db } from '../../db/database'
+import { hashToken } from '../../domain/tokens'
 
 /** Pictures accepted in chat, recognised by their first bytes, never by name or declared type. */
 export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp'
@@ -75,24 +78,25 @@ export const PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /**
  * Short-lived upload permissions handed out over an authenticated chat connection, so the HTTP
- * upload needs neither the signature nor the app's own login.
+ * upload needs neither the signature nor the app's own login. Stored in the database, so any
+ * instance accepts them, and tied to the chat login they were asked with: a closed account or a
+ * revoked login uploads nothing more.
  */
 export class UploadTickets {
-  private readonly tickets = new Map<string, { userId: number; expiresAt: number }>()
+  constructor(
+    private readonly db: Db,
+    private readonly ttlMs = 10 * 60 * 1000,
+  ) {}
 
-  constructor(private readonly ttlMs = 10 * 60 * 1000) {}
-
-  issue(userId: number, now: number): { ticket: string; expiresAt: number } {
-    for (const [t, v] of this.tickets) if (v.expiresAt <= now) this.tickets.delete(t)
+  async issue(userId: number, userSig: string, now: number): Promise<{ ticket: string; expiresAt: number } | null> {
     const ticket = randomBytes(24).toString('base64url')
     const expiresAt = now + this.ttlMs
-    this.tickets.set(ticket, { userId, expiresAt })
-    return { ticket, expiresAt }
+    const stored = await insertUploadTicket(this.db, { userId, sigHash: hashToken(userSig), ticketHash: hashToken(ticket), now, expiresAt })
+    return stored ? { ticket, expiresAt } : null
   }
 
-  /** The user the ticket was issued to, while it is valid. */
-  userOf(ticket: string, now: number): number | null {
-    const entry = this.tickets.get(ticket)
-    return entry && entry.expiresAt > now ? entry.userId : null
+  /** The user the ticket was issued to, while it and its login are valid. */
+  async holderOf(ticket: string, now: number): Promise<number | null> {
+    return (await uploadTicketHolder(this.db, hashToken(ticket), now)) ?? null
   }
 }
