@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely'
 import { changed, chunks, type Db } from './database'
-import type { PostsTable } from './schema'
+import type { PostCommentsTable, PostsTable } from './schema'
 
 export type PostRow = Selectable<PostsTable> & {
   nickname: string
@@ -118,15 +118,7 @@ export async function addPostLikes(db: Db, rows: { user_id: number; post_id: num
 
 // Comments --------------------------------------------------------------------------------------
 
-export interface CommentRow {
-  id: number
-  post_id: number
-  user_id: number
-  clevel: number
-  parent_id: number | null
-  root_id: number | null
-  content: string
-  created_at: number
+export interface CommentRow extends Selectable<PostCommentsTable> {
   nickname: string
   avatar: string
   like_count: number

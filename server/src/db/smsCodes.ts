@@ -1,15 +1,8 @@
+import type { Selectable } from 'kysely'
+import type { SmsCodesTable } from './schema'
 import { lockForUpdate, type Db } from './database'
 
-export interface SmsCodeRow {
-  mobile: string
-  scene: number
-  code_salt: string
-  code_hash: string
-  sent_at: number
-  expires_at: number
-  failed_tries: number
-  used_at: number | null
-}
+export type SmsCodeRow = Selectable<SmsCodesTable>
 
 /** The number's live code; `lock` holds the row until the transaction ends. */
 export async function findSmsCode(db: Db, mobile: string, scene: number, options: { lock?: boolean } = {}): Promise<SmsCodeRow | undefined> {
