@@ -79,4 +79,17 @@ describe('requests started by the page before the bundle runs', () => {
     expect(sent.map(name)).toEqual(['getSessionId'])
     expect(toasts).toEqual(['服务繁忙'])
   })
+
+  it.each([
+    ['missing', null],
+    ['empty', ''],
+    ['a number', 42],
+  ])('a session id that is %s is not sent on by the starter either', async (_name, id) => {
+    answer('get', 'getSessionId', id)
+    const { sent, toasts, home } = boot('')
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await expect(home.tabIndexContent({ ...HOT_PAGE_1 })).rejects.toThrow()
+    expect(sent.map(name)).toEqual(['getSessionId'])
+    expect(toasts).toEqual(['系统出错'])
+  })
 })
