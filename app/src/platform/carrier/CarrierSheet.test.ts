@@ -69,7 +69,7 @@ describe('carrier sheet while the login runs', () => {
     sheetButton('本机号码一键登录').click()
     sheetButton('本机号码一键登录').click()
     await until(() => phoneRequests === 1)
-    expect(document.body.textContent).toContain('登录中...')
+    await until(() => document.body.textContent?.includes('登录中...') ?? false)
     expect(sheetButton('本机号码一键登录').disabled).toBe(true)
 
     // Closing the sheet or starting over does nothing while the number is checked.
