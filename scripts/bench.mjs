@@ -75,7 +75,7 @@ try {
       pageSelector: `section.page-layer[data-page-path="${DETAIL}"]`,
       shownPageSelector: `section.page-layer[data-page-path="${DETAIL}"]:not([aria-hidden="true"])`,
       backSelector: `section.page-layer[data-page-path="${DETAIL}"]:not([aria-hidden="true"]) ${back}`,
-      // Every show of the home tab reloads its first page under a masked busy indicator.
+      // The home tab reloads its first page on every show, and the detail fetches, under a masked busy indicator.
       busySelector: 'body.van-toast--unclickable',
       prepare: longListFixture(CARDS),
     },

@@ -109,6 +109,7 @@ export async function interactRuns(target, runs) {
           await page.locator(target.shownPageSelector ?? target.pageSelector).waitFor()
           await page.waitForTimeout(target.settleMs ?? 0)
           push.push(await latency())
+          if (target.busySelector) await page.locator(target.busySelector).waitFor({ state: 'detached' })
           const arrow = await centreOf(page, target.backSelector, 30, 23)
           if (!arrow) throw new Error('no back arrow on the pushed page')
           await page.touchscreen.tap(arrow.x, arrow.y)
