@@ -75,6 +75,8 @@ try {
       pageSelector: `section.page-layer[data-page-path="${DETAIL}"]`,
       shownPageSelector: `section.page-layer[data-page-path="${DETAIL}"]:not([aria-hidden="true"])`,
       backSelector: `section.page-layer[data-page-path="${DETAIL}"]:not([aria-hidden="true"]) ${back}`,
+      // The home tab reloads its first page on every show, and the detail fetches, under a masked busy indicator.
+      busySelector: 'body.van-toast--unclickable',
       prepare: longListFixture(CARDS),
     },
     RUNS,

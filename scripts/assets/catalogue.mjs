@@ -9,6 +9,7 @@
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { emit } from './emit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -17,6 +18,8 @@ const PICTURES_PER_TYPE = 8
 const AVATAR_COUNT = 36
 const W = 600
 const H = 800
+// Lists show covers about 200 px wide: their WebP copy is drawn at twice that, for sharp screens.
+const LIST_W = 400
 
 const BRAND = '#D6401C'
 const BRAND_LIGHT = '#EE6A45'
@@ -340,10 +343,18 @@ function render(svgText, width) {
   return resvg.render()
 }
 
+/** WebP of a rendered PNG; the encoder's settings are fixed so --check compares like with like. */
+function webp(png) {
+  return sharp(png).webp({ quality: 80, effort: 6, smartSubsample: true }).toBuffer()
+}
+
 export function outputs() {
   const list = {}
   for (const slug of Object.keys(MOTIFS)) {
-    for (let n = 1; n <= PICTURES_PER_TYPE; n++) list[`${BASE}/catalogue/${slug}/${n}.png`] = () => render(typePicture(slug, n), W).asPng()
+    for (let n = 1; n <= PICTURES_PER_TYPE; n++) {
+      list[`${BASE}/catalogue/${slug}/${n}.png`] = () => render(typePicture(slug, n), W).asPng()
+      list[`${BASE}/catalogue/${slug}/${n}.webp`] = () => webp(render(typePicture(slug, n), LIST_W).asPng())
+    }
   }
   for (let n = 1; n <= AVATAR_COUNT; n++) list[`${BASE}/catalogue/avatar/${n}.png`] = () => render(avatar(n), 200).asPng()
   list[`${BASE}/order/refresher_loading.gif`] = () =>

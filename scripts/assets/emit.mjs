@@ -5,12 +5,12 @@ import { dirname, join, relative } from 'node:path'
 
 export const checking = process.argv.includes('--check')
 
-/** `outputs`: [path from the project root, () => file content] pairs. */
-export function emit(root, outputs, script) {
+/** `outputs`: [path from the project root, () => file content, or a promise of it] pairs. */
+export async function emit(root, outputs, script) {
   const stale = []
   for (const [path, make] of outputs) {
     const file = join(root, path)
-    const data = Buffer.from(make())
+    const data = Buffer.from(await make())
     if (checking) {
       let current = null
       try {

@@ -33,7 +33,9 @@ function centreOf(page, selector, x, y) {
 }
 
 /**
- * target: { url, cards, cardSelector, pageSelector, shownPageSelector?, backSelector, prepare?(page) }
+ * target: { url, cards, cardSelector, pageSelector, shownPageSelector?, backSelector, busySelector?, prepare?(page) }
+ * busySelector: present while the page takes no taps (a masked busy indicator); a tap waits for it to
+ * go, as a person waits for the spinner, so the tap is not lost and the cycle measured.
  */
 export async function interactRuns(target, runs) {
   const results = []
@@ -100,12 +102,14 @@ export async function interactRuns(target, runs) {
       let navError = ''
       try {
         for (let i = 0; i < 10; i++) {
+          if (target.busySelector) await page.locator(target.busySelector).waitFor({ state: 'detached' })
           const card = await centreOf(page, target.cardSelector, 206, 420)
           if (!card) throw new Error('no card on screen to tap')
           await page.touchscreen.tap(card.x, card.y)
           await page.locator(target.shownPageSelector ?? target.pageSelector).waitFor()
           await page.waitForTimeout(target.settleMs ?? 0)
           push.push(await latency())
+          if (target.busySelector) await page.locator(target.busySelector).waitFor({ state: 'detached' })
           const arrow = await centreOf(page, target.backSelector, 30, 23)
           if (!arrow) throw new Error('no back arrow on the pushed page')
           await page.touchscreen.tap(arrow.x, arrow.y)

@@ -147,12 +147,14 @@ describe('static files', () => {
   const imgsDir = join(dir.path, 'assets', 'imgs')
   const clientDir = join(dir.path, 'dist')
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+  const WEBP = Buffer.from('524946460000000057454250', 'hex')
 
   beforeAll(() => {
     mkdirSync(join(imgsDir, '2025', 'img'), { recursive: true })
     mkdirSync(join(clientDir, 'assets'), { recursive: true })
     writeFileSync(join(imgsDir, 'avatar.png'), PNG)
     writeFileSync(join(imgsDir, '2025', 'img', 'logo.png'), PNG)
+    writeFileSync(join(imgsDir, '2025', 'img', 'logo.webp'), WEBP)
     writeFileSync(join(dir.path, 'assets', 'secret.txt'), 'top secret')
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Mirelta</title>')
     writeFileSync(join(clientDir, 'assets', 'index-abc.js'), 'console.log(1)')
@@ -176,6 +178,24 @@ describe('static files', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.rawPayload.equals(PNG)).toBe(true)
     }
+  })
+
+  it.each([
+    ['image/avif,image/webp,*/*', '/imgs/2025/img/logo.png', 'image/webp', true],
+    ['image/webp;q=0, image/png', '/imgs/2025/img/logo.png', 'image/png', true],
+    [undefined, '/imgs/2025/img/logo.png', 'image/png', true],
+    ['image/webp,*/*', '/imgs/avatar.png', 'image/png', false],
+  ])('answers Accept %s for %s with %s at the same URL', async (accept, url, type, varies) => {
+    ctx = await testApp({ imgsDir, clientDir })
+    const res = await ctx.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    const vary = String(res.headers.vary ?? '').split(/,\s*/)
+    expect(vary.includes('Accept')).toBe(varies)
+    // What other layers vary on is kept.
+    expect(vary).toContain('Origin')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.equals(type === 'image/webp' ? WEBP : PNG)).toBe(true)
   })
 
   it.each(['/imgs/../secret.txt', '/imgs/..%2fsecret.txt', '/imgs/%2e%2e/secret.txt', '/imgs/missing.png'])(

@@ -10,14 +10,16 @@ import { appStorage, StorageKeys, type AppStorage } from '@/platform/storage'
 import { configureHttpClient } from '@/utils/request'
 import { log, setLogPageResolver } from '@/utils/logger'
 import { useAuthStore } from '@/store/modules/auth'
-import { MESSAGE_TAB, useChatStore } from '@/store/modules/chat'
+import { useChatStore } from '@/store/modules/chat'
 import { midButton } from '@/shell/midButton'
 import { navigateTo, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
 import { installHistorySync, openUrl } from '@/shell/history'
 import { pageLoader } from '@/shell/registry'
-import { ui } from '@/shell/ui'
 import { NOT_FOUND_PAGE, PUBLISH_PAGE } from './pages'
 import { $IMG } from './assets'
+import { TAB_ITEMS } from './tabbar'
+import { preloadToasts, ui } from '@/shell/ui'
+import { preloadServiceDetail } from '@/components/service/open'
 import { settings } from './settings'
 import Root from '@/App.vue'
 
@@ -97,11 +99,14 @@ export function launch(options: LaunchOptions = {}): VueApp {
 
   app.mount(options.el ?? '#app')
   void openUrl(location.hash.slice(1), 'entry')
-  // The chat client and the message tab are not in the entry bundle; fetch them once the first
-  // screen is up, so the tab opens at once. A failure here is retried by their first use.
+  // The chat client and the screens other than the home tab are not in the entry bundle; fetch
+  // them once the first screen is up, so a tab or the middle button opens at once. A failure here
+  // is retried by their first use.
   afterFirstPaint(() => {
     loadChatService().catch((e: unknown) => log.warn('chat client not loaded', e))
-    pageLoader(MESSAGE_TAB)?.().catch(() => {})
+    preloadToasts()
+    preloadServiceDetail()
+    for (const path of [...TAB_ITEMS.map((t) => t.path), PUBLISH_PAGE]) pageLoader(path)?.().catch(() => {})
   })
   return app
 }

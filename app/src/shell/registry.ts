@@ -4,11 +4,11 @@ import { PAGE_TABLE, packageOf, type PackageName } from '@/app/pages'
 type Loader = () => Promise<Component>
 type PagesModule = { pages: Record<string, Component> }
 
-// The main package (tab pages, publish, not-found) travels in the entry chunk, but for the message
-// tab, which comes when it first shows or when the browser is idle; each other package is one
-// chunk, loaded on its first page.
-const mainPages = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/tabbarpage/message/**'], { eager: true, import: 'default' })
-const lateMainPages = import.meta.glob<Component>('../pages/tabbarpage/message/message.vue', { import: 'default' })
+// Only the home tab travels in the entry chunk. The other main-package screens (the other tabs,
+// publish, not-found) each come as their own chunk, when first shown or prefetched once the first
+// screen is up; each other package is one chunk, loaded on its first page.
+const eagerMainPages = import.meta.glob<Component>('../pages/tabbarpage/index/index.vue', { eager: true, import: 'default' })
+const lateMainPages = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/tabbarpage/index/**'], { import: 'default' })
 const packages: Record<Exclude<PackageName, 'main'>, { root: string; load: () => Promise<PagesModule> }> = {
   order: { root: '/order', load: () => import('../order/order-screens') },
   im: { root: '/im', load: () => import('../im/im-screens') },
@@ -18,7 +18,7 @@ const packages: Record<Exclude<PackageName, 'main'>, { root: string; load: () =>
 function loaderFor(path: string): Loader | undefined {
   const pkg = packageOf(path)
   if (pkg === 'main') {
-    const c = mainPages[`..${path}.vue`]
+    const c = eagerMainPages[`..${path}.vue`]
     return c ? () => Promise.resolve(c) : lateMainPages[`..${path}.vue`]
   }
   const { root, load } = packages[pkg]

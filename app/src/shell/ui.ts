@@ -3,13 +3,49 @@
  * Backed by Vant's function APIs; one busy indicator is shared by the whole app.
  */
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index'
+
+// Toasts are not needed for the first screen: their code comes when the browser is idle after it
+// (preloadToasts) or with the first toast. A toast asked for before it has arrived is shown when it
+// does; a later one takes its place, as a shown toast is replaced by the next.
+type ToastApi = typeof import('vant/es/toast/function-call')
+let toastApi: ToastApi | null = null
+let toastLoad: Promise<ToastApi> | null = null
+let pendingToast: ((api: ToastApi) => void) | null = null
+
+function loadToasts(): Promise<ToastApi> {
+  toastLoad ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
+    ([m]) => (toastApi = m),
+    (e: unknown) => {
+      toastLoad = null
+      throw e
+    },
+  )
+  return toastLoad
+}
+
+function withToasts(fn: (api: ToastApi) => void): void {
+  if (toastApi) return fn(toastApi)
+  pendingToast = fn
+  loadToasts().then(
+    (api) => {
+      const f = pendingToast
+      pendingToast = null
+      f?.(api)
+    },
+    // Offline with the chunk not cached: the message is lost, the screen itself still works.
+    () => {},
+  )
+}
+
+/** Fetches the toast code ahead of its first use. */
+export function preloadToasts(): void {
+  loadToasts().catch(() => {})
+}
 
 // The dialog (with its buttons) is not needed for the first screen: fetched on the first modal.
 const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showDialog)
 
-let busy: ToastWrapperInstance | null = null
+let busy = false
 
 export interface ModalOptions {
   title?: string
@@ -40,29 +76,30 @@ export const sheetState = reactive<{ request: ActionSheetRequest | null }>({ req
 export const ui = {
   /** A plain text toast; it takes the place of a busy indicator still shown. */
   toast(message: string, duration = 2000): void {
-    busy = null
-    showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' })
+    busy = false
+    withToasts((t) => t.showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' }))
   },
 
   /** An icon toast (success / fail). */
   iconToast(message: string, type: 'success' | 'fail', duration = 1500): void {
-    busy = null
-    showToast({ message, type, duration })
+    busy = false
+    withToasts((t) => t.showToast({ message, type, duration }))
   },
 
   showLoading(text = '正在加载', mask = true): void {
-    busy = showLoadingToast({ message: text, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+    busy = true
+    withToasts((t) => t.showLoadingToast({ message: text, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
   },
 
   hideLoading(): void {
     if (busy) {
-      closeToast()
-      busy = null
+      busy = false
+      withToasts((t) => t.closeToast())
     }
   },
 
   isLoading(): boolean {
-    return busy !== null
+    return busy
   },
 
   /** Resolves true on confirm, false on cancel. */

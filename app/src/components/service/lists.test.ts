@@ -37,9 +37,9 @@ describe.each(['card', 'row'] as const)('the %s layout', (piece) => {
     expect(text(w, 'place')).toEqual(['成都市龙泉驿区', '锦江区'])
     expect(text(w, 'name')).toEqual(['林师傅', '周老师'])
     expect(text(w, 'price')).toEqual(['¥66', '¥120'])
-    const pics = w.findAll(`${b}__cover img`).map((e) => e.attributes('src'))
+    const pics = w.findAll(`img${b}__cover`).map((e) => e.attributes('src'))
     expect(pics).toEqual(['/imgs/c/1-a.png', '/imgs/c/2-a.png'])
-    const avatars = w.findAll(`${b}__avatar img`).map((e) => e.attributes('src'))
+    const avatars = w.findAll(`img${b}__avatar`).map((e) => e.attributes('src'))
     expect(avatars).toEqual(['/imgs/a/1.png', '/imgs/a/9.png'])
   })
 

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { http as mock, HttpResponse } from 'msw'
 import { server, envelope } from '../../../test/msw'
 import { configureHttpClient } from '@/utils/request'
-import { ui } from '@/shell/ui'
+import { preloadToasts, ui } from '@/shell/ui'
 import { useAuthStore } from '@/store/modules/auth'
 import { sheetState } from './state'
 
@@ -20,6 +20,12 @@ let answerPhone: () => void
 const sheet = () => (sheetState.open ? document.querySelector<HTMLElement>('[role="dialog"][aria-label="快速登录"]') : null)
 const sheetButton = (name: string) =>
   Array.from(sheet()!.querySelectorAll('button')).find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
+
+// The toasts' code comes in its own chunk; have it here before the busy indicator is looked for.
+beforeAll(async () => {
+  preloadToasts()
+  await vi.dynamicImportSettled()
+})
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -69,7 +75,7 @@ describe('carrier sheet while the login runs', () => {
     sheetButton('本机号码一键登录').click()
     sheetButton('本机号码一键登录').click()
     await until(() => phoneRequests === 1)
-    expect(document.body.textContent).toContain('登录中...')
+    await until(() => document.body.textContent?.includes('登录中...') ?? false)
     expect(sheetButton('本机号码一键登录').disabled).toBe(true)
 
     // Closing the sheet or starting over does nothing while the number is checked.

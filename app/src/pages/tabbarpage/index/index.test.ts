@@ -1,11 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
 import '../../../../test/msw'
 import { answer, located, mountPage, page, storeCity, storePosition, wireHttp } from '../../../../test/fixtures/catalogue'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { useAuthStore } from '@/store/modules/auth'
 import Home from './index.vue'
+
+// Parts of the tab come with their own chunks: wait for them as well as for the replies.
+async function flushPromises(): Promise<void> {
+  await flushMicrotasks()
+  await vi.dynamicImportSettled()
+  await flushMicrotasks()
+}
 
 let mounted: VueWrapper | null = null
 afterEach(() => {
