@@ -1,6 +1,7 @@
 // Shared by the root scripts: run commands, and install dependencies when they are missing.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -37,3 +38,15 @@ export function buildClient(env = {}) {
 }
 
 export const serverEntry = ['--import', 'tsx', join(root, 'server/src/main.ts')]
+
+/** A TCP port on 127.0.0.1 that nothing listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}

@@ -3,7 +3,7 @@
 // (also run on exit and on Ctrl-C) stops the server and removes the folder.
 import { spawnSync } from 'node:child_process'
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from './lib.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -42,16 +42,6 @@ function ownerIds() {
   return { uid: Number(uid.stdout), gid: Number(gid.stdout) }
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 /**
  * Starts a cluster and resolves with `{ url, stop }` once it accepts connections.

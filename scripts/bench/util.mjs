@@ -1,5 +1,4 @@
 // Small helpers shared by the bench steps.
-import { createServer } from 'node:net'
 
 export const chromePath = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium'
 
@@ -18,16 +17,7 @@ export function quantile(xs, p) {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))]
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.on('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
+export { freePort } from '../lib.mjs'
 
 /** Polls `url` until it answers 2xx; gives up after `ms`. */
 export async function waitUp(url, ms = 60000, headers = {}) {
