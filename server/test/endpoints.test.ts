@@ -7,7 +7,15 @@ import { testApp } from './helpers'
  * Endpoints the client calls that the server does not serve yet. Keep it true: an endpoint that
  * is missing and not listed fails, and so does a listed one that the server now has.
  */
-const NOT_YET_ON_SERVER = new Set(['AuthEndpoints.getCertifyId', 'AuthEndpoints.getCertifyIdresult'])
+const NOT_YET_ON_SERVER = new Set([
+  'AuthEndpoints.getCertifyId',
+  'AuthEndpoints.getCertifyIdresult',
+  ...['createOrder', 'getOrderQuerenDetail', 'getOrderDetail', 'getPayInfo', 'getAliPayInfo', 'cancelServiceOrder', 'closeServiceOrder']
+    .concat(['deleteServiceOrder', 'getRefundMoney', 'submitRefund', 'comfirmRefund', 'getRefundDetail', 'addReviews', 'getOrderListByStatus'])
+    .map((op) => `OrderEndpoints.${op}`),
+  ...['cartAdd', 'cartLists', 'cartdelete', 'expireOrder'].map((op) => `CartEndpoints.${op}`),
+  'MineEndpoints.startService',
+])
 
 const endpoints: [name: string, endpoint: AnyEndpoint][] = Object.entries(endpointTables).flatMap(([table, entries]) =>
   Object.entries(entries as Record<string, AnyEndpoint>).map(([op, endpoint]): [string, AnyEndpoint] => [`${table}.${op}`, endpoint]),

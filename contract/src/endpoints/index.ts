@@ -1,11 +1,12 @@
 import { AuthEndpoints } from './auth'
 import { FindEndpoints } from './find'
 import { HomeEndpoints } from './home'
+import { CartEndpoints, MineEndpoints, OrderEndpoints } from './order'
 import { PositioningEndpoints } from './positioning'
 import { SandboxEndpoints, SystemEndpoints } from './system'
 import { UgcEndpoints } from './ugc'
 
-export { AuthEndpoints, FindEndpoints, HomeEndpoints, PositioningEndpoints, SandboxEndpoints, SystemEndpoints, UgcEndpoints }
+export { AuthEndpoints, CartEndpoints, FindEndpoints, HomeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, SandboxEndpoints, SystemEndpoints, UgcEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -13,6 +14,9 @@ export const endpointTables = {
   HomeEndpoints,
   FindEndpoints,
   UgcEndpoints,
+  OrderEndpoints,
+  CartEndpoints,
+  MineEndpoints,
   PositioningEndpoints,
   SystemEndpoints,
   SandboxEndpoints,

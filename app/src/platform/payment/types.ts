@@ -1,0 +1,24 @@
+/**
+ * The phone's payment service: the client hands over what the back end issued for the chosen
+ * provider, unchanged, and learns only whether the payment went through.
+ */
+
+/** The WeChat Pay parameters as the payment service takes them (`package` is the back end's `packageValue`). */
+export interface WechatPayOrderInfo {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export type PaymentRequest =
+  | { provider: 'alipay'; orderInfo: string }
+  | { provider: 'wxpay'; orderInfo: WechatPayOrderInfo }
+
+/** Anything but `success` (cancelled, refused, broken off) is a failure to the client. */
+export type PaymentOutcome = 'success' | 'failure'
+
+export interface PaymentService {
+  requestPayment(request: PaymentRequest): Promise<PaymentOutcome>
+}

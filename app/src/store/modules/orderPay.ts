@@ -1,0 +1,142 @@
+/**
+ * Creating, paying, cancelling, closing, deleting, refunding and commenting on orders. Every action
+ * acts on success only (the HttpClient has shown any failure), shows its own plain toast and, for
+ * most, opens the next page after a fixed delay that is not cancelled when the user moves on.
+ */
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type {
+  AddReviewBody,
+  ConfirmRefundBody,
+  CreateOrderBody,
+  OrderItem,
+  OrderPaymentView,
+  PayInfoQuery,
+  RefundQuote,
+  RefundRecord,
+  ServiceOrder,
+} from '@mirelta/contract'
+import { OrderApi } from '@/api/modules/order'
+import { usePayment } from '@/platform/payment'
+import { ui } from '@/shell'
+import { formatDate } from '@/utils/format'
+import { utilsRouter } from '@/utils/utilsRouter'
+
+export const ORDER_LIST = '/order/order/index'
+const AFTER_TOAST = 1000
+const AFTER_PAYMENT = 2000
+
+/** Items' start times as "yyyy/MM/dd HH:mm" text; a record without items passes unchanged. */
+export function withItemTimes<T extends { itemVos?: OrderItem[] }>(record: T): T {
+  if (!Array.isArray(record?.itemVos)) return record
+  return {
+    ...record,
+    itemVos: record.itemVos.map((item) =>
+      item.startTime === undefined || item.startTime === null || item.startTime === ''
+        ? item
+        : { ...item, startTime: formatDate(item.startTime, 'yyyy/MM/dd HH:mm') },
+    ),
+  }
+}
+
+function later(run: () => void, ms: number): void {
+  setTimeout(run, ms)
+}
+
+export const useOrderPayStore = defineStore('orderPay', () => {
+  const orderDetail = ref<OrderPaymentView | null>(null)
+  const orderPayDetail = ref<ServiceOrder | null>(null)
+
+  async function handlecreateOrders(body: CreateOrderBody): Promise<void> {
+    const res = await OrderApi.createOrder({ cartIds: body.cartIds, payType: body.payType })
+    ui.toast('创建成功', AFTER_TOAST)
+    later(() => void utilsRouter.navigateTo('/subpackage/page/confirm-order/confirm-order', { orderId: res.data }), AFTER_TOAST)
+  }
+
+  async function getOrderQuerenDetails(arg: { orderId: number }): Promise<void> {
+    const res = await OrderApi.getOrderQuerenDetail(arg.orderId)
+    orderDetail.value = withItemTimes(res.data)
+  }
+
+  async function getOrderDetails(arg: { orderId: number }): Promise<void> {
+    const res = await OrderApi.getOrderDetails(arg.orderId)
+    orderPayDetail.value = res.data
+  }
+
+  async function getOrderListDetails(arg: { orderId: number }): Promise<ServiceOrder> {
+    const res = await OrderApi.getOrderDetails(arg.orderId)
+    return withItemTimes(res.data)
+  }
+
+  /** WeChat Pay: whatever the outcome, the order list shows what the back end recorded. */
+  async function getPayInfos(q: PayInfoQuery): Promise<void> {
+    const res = await OrderApi.getPayInfo({ orderId: q.orderId, type: q.type })
+    const p = res.data
+    await usePayment().requestPayment({
+      provider: 'wxpay',
+      orderInfo: { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign },
+    })
+    void utilsRouter.navigateTo(ORDER_LIST)
+  }
+
+  async function getPayAlipayInfos(arg: { orderId: number }): Promise<void> {
+    const res = await OrderApi.getAliPayInfo(arg.orderId)
+    const outcome = await usePayment().requestPayment({ provider: 'alipay', orderInfo: res.data })
+    ui.toast(outcome === 'success' ? '支付成功' : '支付失败', AFTER_PAYMENT)
+    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
+  }
+
+  async function thenOrderList(run: Promise<unknown>, message: string): Promise<void> {
+    await run
+    ui.toast(message, AFTER_TOAST)
+    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_TOAST)
+  }
+
+  const cancelServiceOrders = (arg: { orderId: number }) => thenOrderList(OrderApi.cancelServiceOrder(arg.orderId), '取消成功')
+  const closeServiceOrders = (arg: { orderNo: string }) => thenOrderList(OrderApi.closeServiceOrder(arg.orderNo), '确认成功')
+  const deleteServiceOrders = (arg: { orderId: number }) => thenOrderList(OrderApi.deleteServiceOrder(arg.orderId), '删除成功')
+
+  async function getRefundMoneys(arg: { orderId: number }): Promise<RefundQuote> {
+    return (await OrderApi.getRefundMoney(arg.orderId)).data
+  }
+
+  async function submitRefunds(arg: { orderId: number }): Promise<void> {
+    await OrderApi.submitRefund(arg.orderId)
+    ui.toast('申请成功,请等待', AFTER_PAYMENT)
+    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
+  }
+
+  async function comfirmRefunds(body: ConfirmRefundBody): Promise<void> {
+    await OrderApi.comfirmRefund({ accept: body.accept, rejectReson: body.rejectReson, refundId: body.refundId })
+    ui.toast('操作成功', AFTER_TOAST)
+  }
+
+  async function getRefundDetails(arg: { refundId: number }): Promise<RefundRecord> {
+    return (await OrderApi.getRefundDetail(arg.refundId)).data
+  }
+
+  async function addReview(body: AddReviewBody): Promise<void> {
+    await OrderApi.addReviews(body)
+    ui.toast('评价成功', AFTER_TOAST)
+    later(() => void utilsRouter.redirectTo(ORDER_LIST), AFTER_TOAST)
+  }
+
+  return {
+    orderDetail,
+    orderPayDetail,
+    handlecreateOrders,
+    getOrderQuerenDetails,
+    getOrderDetails,
+    getOrderListDetails,
+    getPayInfos,
+    getPayAlipayInfos,
+    cancelServiceOrders,
+    closeServiceOrders,
+    deleteServiceOrders,
+    getRefundMoneys,
+    submitRefunds,
+    comfirmRefunds,
+    getRefundDetails,
+    addReview,
+  }
+})
