@@ -217,3 +217,33 @@ export interface AddReviewBody {
   content: string
   serviceId: number
 }
+
+/** The sandbox cashier: what the client's payment layer opens with what the back end issued. */
+export type CashierOpenBody = { provider: 'alipay'; orderInfo: string } | { provider: 'wxpay'; orderInfo: CashierWechatInfo }
+
+/** The WeChat Pay parameters as the payment service takes them (`package` = `packageValue`). */
+export interface CashierWechatInfo {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** An open cashier: what it shows before the user pays or cancels. */
+export interface CashierSession {
+  ticket: string
+  /** Yuan. */
+  amount: number
+  subject: string
+  provider: 'alipay' | 'wxpay'
+}
+
+export interface CashierTicketBody {
+  ticket: string
+}
+
+/** All the client ever learns of a payment. */
+export interface CashierResult {
+  result: 'success' | 'failure'
+}

@@ -15,6 +15,7 @@ const NOT_YET_ON_SERVER = new Set([
     .map((op) => `OrderEndpoints.${op}`),
   ...['cartAdd', 'cartLists', 'cartdelete', 'expireOrder'].map((op) => `CartEndpoints.${op}`),
   'MineEndpoints.startService',
+  ...['cashierOpen', 'cashierPay', 'cashierCancel'].map((op) => `SandboxEndpoints.${op}`),
 ])
 
 const endpoints: [name: string, endpoint: AnyEndpoint][] = Object.entries(endpointTables).flatMap(([table, entries]) =>

@@ -1,6 +1,7 @@
 import type { CarrierPhoneBody, CarrierPhoneReply, CarrierTokenReply } from '../auth'
 import { REGEO_PATH } from '../catalogue'
 import type { LocationResult, RegeoQuery } from '../location'
+import type { CashierOpenBody, CashierResult, CashierSession, CashierTicketBody } from '../order'
 import type { HealthStatus } from '../system'
 import { get, post, type NoFields } from '../endpoint'
 
@@ -14,4 +15,9 @@ export const SandboxEndpoints = {
   carrierToken: post<NoFields, CarrierTokenReply>('/app-api/sandbox/carrier/token'),
   carrierPhoneLogin: post<CarrierPhoneBody, CarrierPhoneReply>('/app-api/sandbox/carrier/user-phone-login'),
   regeo: get<RegeoQuery, LocationResult>(REGEO_PATH),
+  /** The cashier checks the merchant's signature on what the client hands it and shows the amount. */
+  cashierOpen: post<CashierOpenBody, CashierSession>('/app-api/sandbox/pay/open'),
+  /** Pays: the sandbox notifies the back end as the provider would, then answers. */
+  cashierPay: post<CashierTicketBody, CashierResult>('/app-api/sandbox/pay/pay'),
+  cashierCancel: post<CashierTicketBody, CashierResult>('/app-api/sandbox/pay/cancel'),
 }

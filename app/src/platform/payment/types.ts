@@ -3,14 +3,10 @@
  * provider, unchanged, and learns only whether the payment went through.
  */
 
+import type { CashierWechatInfo } from '@mirelta/contract'
+
 /** The WeChat Pay parameters as the payment service takes them (`package` is the back end's `packageValue`). */
-export interface WechatPayOrderInfo {
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
+export type WechatPayOrderInfo = CashierWechatInfo
 
 export type PaymentRequest =
   | { provider: 'alipay'; orderInfo: string }
