@@ -10,8 +10,7 @@ import { testApp } from './helpers'
 const NOT_YET_ON_SERVER = new Set([
   'AuthEndpoints.getCertifyId',
   'AuthEndpoints.getCertifyIdresult',
-  ...['getPayInfo', 'getAliPayInfo', 'getRefundMoney', 'submitRefund', 'comfirmRefund', 'getRefundDetail', 'addReviews'].map((op) => `OrderEndpoints.${op}`),
-  ...['cashierOpen', 'cashierPay', 'cashierCancel'].map((op) => `SandboxEndpoints.${op}`),
+  ...['getRefundMoney', 'submitRefund', 'comfirmRefund', 'getRefundDetail', 'addReviews'].map((op) => `OrderEndpoints.${op}`),
 ])
 
 const endpoints: [name: string, endpoint: AnyEndpoint][] = Object.entries(endpointTables).flatMap(([table, entries]) =>

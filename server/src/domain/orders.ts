@@ -97,7 +97,7 @@ async function records(db: Db, views: OrderView[], viewerId: number): Promise<Se
 }
 
 /** The order of a party, after closing it if its payment window has passed. */
-async function partyOrder(db: Db, key: PartyKey, userId: number, now: number): Promise<OrderView> {
+export async function partyOrder(db: Db, key: PartyKey, userId: number, now: number): Promise<OrderView> {
   await closeOverdueOrders(db, now, key)
   const view = await findOrderOfParty(db, key, userId)
   if (!view) throw notFound()
