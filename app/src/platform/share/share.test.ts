@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ui } from '@/shell'
+import { appLink, COPIED_TEXT, COPY_FAILED_TEXT, share } from './index'
+
+afterEach(() => vi.restoreAllMocks())
+
+const content = { title: '上门理发', text: '¥88 上门理发', url: 'https://app.test/#/subpackage/page/detail/detail?id=7', imageUrl: 'https://app.test/c.png' }
+const refusal = (name: string) => Object.assign(new Error(name), { name })
+
+describe('sharing a page', () => {
+  it.each([
+    ['the system sheet takes it', { share: 'ok' }, 'shared', [], false],
+    ['the user closes the sheet', { share: 'AbortError' }, 'cancelled', [], false],
+    ['the browser refuses the sheet: the link is copied', { share: 'NotAllowedError', clipboard: 'ok' }, 'copied', [COPIED_TEXT], true],
+    ['no system sheet: the link is copied', { clipboard: 'ok' }, 'copied', [COPIED_TEXT], true],
+    ['no sheet and the clipboard refuses', { clipboard: 'fail' }, 'failed', [COPY_FAILED_TEXT], true],
+    ['neither sheet nor clipboard', {}, 'failed', [COPY_FAILED_TEXT], false],
+  ] as const)('%s', async (_case, nav, outcome, toastTexts, triedCopy) => {
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    const sheet = vi.fn((_data: unknown) => ('share' in nav && nav.share !== 'ok' ? Promise.reject(refusal(nav.share)) : Promise.resolve()))
+    const writeText = vi.fn((_t: string) => ('clipboard' in nav && nav.clipboard === 'fail' ? Promise.reject(new Error('denied')) : Promise.resolve()))
+    const fake = { ...('share' in nav ? { share: sheet } : {}), ...('clipboard' in nav ? { clipboard: { writeText } } : {}) }
+
+    expect(await share(content, fake)).toBe(outcome)
+    if ('share' in nav) expect(sheet).toHaveBeenCalledWith({ title: content.title, text: content.text, url: content.url })
+    expect(writeText.mock.calls).toEqual(triedCopy ? [[content.url]] : [])
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toastTexts)
+  })
+
+  it('builds an address that opens the page with its query', () => {
+    const link = new URL(appLink('/subpackage/page/detail/detail', { id: 7, q: 'a b&c' }))
+    expect(link.origin + link.pathname).toBe(location.origin + location.pathname)
+    expect(link.hash).toBe('#/subpackage/page/detail/detail?id=7&q=a%20b%26c')
+  })
+})

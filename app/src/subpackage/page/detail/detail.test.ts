@@ -1,0 +1,299 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
+import { http as mock, HttpResponse } from 'msw'
+import type { ServiceRecord } from '@mirelta/contract'
+import { envelope, server } from '../../../../test/msw'
+import { API, answer, MAIN, mountPage, page, service, wireHttp } from '../../../../test/fixtures/catalogue'
+import { appStorage, StorageKeys } from '@/platform/storage'
+import { useAuthStore } from '@/store/modules/auth'
+import { useHomeDetailStore } from '@/store/modules/homeDetail'
+import { ui } from '@/shell'
+import { installChatService } from '@/platform/chat'
+import { createFakeChatService } from '../../../../test/chatFake'
+import utilsRouter from '@/utils/utilsRouter'
+import Detail from './detail.vue'
+
+const DETAIL = '/subpackage/page/detail/detail'
+const CART_ADD = `${API}/app-api/system/app/cart/add`
+
+async function flushPromises(): Promise<void> {
+  await flushMicrotasks()
+  await vi.dynamicImportSettled()
+  await flushMicrotasks()
+}
+
+const review = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  avatar: '/imgs/a/r.png',
+  nickname: `评价人${id}`,
+  createTime: Date.now() - 2 * 3600_000,
+  content: `第${id}条评价`,
+  imgs: '',
+  rating: 4.5,
+  rating1: 5,
+  rating2: 4,
+  rating3: 3,
+  ...over,
+})
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+interface Opening {
+  detail?: Partial<ServiceRecord>
+  reviews?: { list: ReturnType<typeof review>[]; total: number }
+  recommended?: ServiceRecord[]
+  ownId?: number | string
+  signedIn?: boolean
+}
+
+/** Chooses service 7 as a list would, then opens the detail page and lets every reply land. */
+async function open(o: Opening = {}) {
+  if (o.ownId !== undefined) appStorage.set(StorageKeys.userId, o.ownId)
+  const pinia = createPinia()
+  const token = o.signedIn === false ? '' : 'tok'
+  const http = wireHttp(pinia, () => token)
+  useAuthStore().accessToken = token
+  answer('get', 'getServiceDetail', service(7, { collectionStatus: 0, description: '上门服务，工具自带。', ...o.detail }))
+  answer('post', 'getRecommendList', o.recommended ?? page(20, 2))
+  answer('post', 'getServiceReviews', o.reviews ?? { list: [], total: 0 })
+  const store = useHomeDetailStore()
+  const chain = store.setDetailTypeServiceId({ serviceId: 7 })
+  const { wrapper, run } = mountPage(Detail, DETAIL, pinia)
+  mounted = wrapper
+  await run('load', {})
+  await run('show')
+  await chain
+  await flushPromises()
+  return { wrapper, run, store, ...http, names: () => http.sent.map((s) => s.path.split('/').pop()) }
+}
+
+/** Waits for `cond` on the event loop's check phase, which fake timeouts leave running. */
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setImmediate(r))
+  expect(cond()).toBe(true)
+}
+
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+
+describe('the review preview', () => {
+  it.each([
+    ['no reviews: no block', { list: [], total: 0 }, null],
+    ['reviews: the first one under the total', { list: [review(1, { imgs: '/imgs/r/1.png,/imgs/r/2.png' })], total: 12 }, '评论（12）'],
+  ])('%s', async (_case, reviews, heading) => {
+    const { wrapper, sent } = await open({ reviews })
+    const block = wrapper.find('.review-preview')
+    const previewCalls = sent.filter((s) => s.path.endsWith('/getServiceReviews') && (s.body as { pageSize: number }).pageSize === 1)
+    expect(previewCalls.map((s) => s.body)).toEqual([{ serviceId: 7, pageNum: 1, pageSize: 1 }])
+    if (heading === null) {
+      expect(block.exists()).toBe(false)
+      return
+    }
+    expect(block.find('h2').text()).toBe(heading)
+    expect(block.find('.review-preview__name').text()).toBe('评价人1')
+    expect(block.find('.review-preview__time').text()).toBe('2 小时前')
+    expect(block.find('.review-preview__content').text()).toBe('第1条评价')
+    expect(block.findAll('.review-preview__pics img').map((i) => i.attributes('src'))).toEqual(['/imgs/r/1.png', '/imgs/r/2.png'])
+  })
+
+  it('"查看更多" and "查看全部评价" open the reviews of this service', async () => {
+    const go = vi.spyOn(utilsRouter, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await open({ reviews: { list: [review(1)], total: 1 } })
+    await button(wrapper, '查看更多').trigger('click')
+    await button(wrapper, '查看全部评价').trigger('click')
+    expect(go.mock.calls).toEqual([
+      ['/subpackage/page/comment/comment', { serviceId: 7 }],
+      ['/subpackage/page/comment/comment', { serviceId: 7 }],
+    ])
+  })
+
+  it('back from a related service shows the reviews of the service now chosen', async () => {
+    const { wrapper, run, store } = await open({ reviews: { list: [review(1)], total: 1 } })
+    answer('get', 'getServiceDetail', service(8))
+    answer('post', 'getServiceReviews', { list: [review(2), review(3)], total: 2 })
+    await store.setDetailTypeServiceId({ serviceId: 8 })
+    await run('show')
+    await flushPromises()
+    expect(wrapper.find('.review-preview h2').text()).toBe('评论（2）')
+    expect(wrapper.find('.review-preview__name').text()).toBe('评价人2')
+  })
+})
+
+describe('the action bar', () => {
+  it.each([
+    ['another provider\'s service', 5, true],
+    ['an own service (id stored as a number)', 107, false],
+    ['an own service (id stored as text)', '107', false],
+    ['no stored id', undefined, true],
+  ])('%s: shown %s', async (_case, ownId, shown) => {
+    const { wrapper } = await open({ ownId })
+    expect(wrapper.find('.action-bar').exists()).toBe(shown)
+  })
+
+  it('reads the own id again on each show', async () => {
+    const { wrapper, run } = await open({ ownId: 5 })
+    expect(wrapper.find('.action-bar').exists()).toBe(true)
+    appStorage.set(StorageKeys.userId, 107)
+    await run('show')
+    await flushPromises()
+    expect(wrapper.find('.action-bar').exists()).toBe(false)
+  })
+
+  it('"收藏" tapped twice quickly sends collect, then uncollect, and ends with the outline icon', async () => {
+    const { wrapper, names, store } = await open()
+    // Collect answered slowly: the uncollect waits for it, so the back end ends uncollected.
+    const seen: string[] = []
+    server.use(
+      mock.get(`${MAIN}/collectionService`, async () => {
+        await new Promise((r) => setTimeout(r, 20))
+        seen.push('collect answered')
+        return HttpResponse.json(envelope(null))
+      }),
+      mock.get(`${MAIN}/cancelCollectionService`, () => {
+        seen.push('uncollect received')
+        return HttpResponse.json(envelope(null))
+      }),
+    )
+    const before = names().length
+    const collect = wrapper.get('.action-bar button[aria-pressed]')
+    await collect.trigger('click')
+    expect(wrapper.find('.action-bar .van-icon-star').exists()).toBe(true)
+    await collect.trigger('click')
+    await vi.waitFor(() => expect(names().slice(before)).toEqual(['collectionService', 'cancelCollectionService']))
+    await vi.waitFor(() => expect(seen).toEqual(['collect answered', 'uncollect received']))
+    expect(store.detailData.detail?.collectionStatus).toBe(0)
+    expect(wrapper.find('.action-bar .van-icon-star-o').exists()).toBe(true)
+    expect(collect.attributes('aria-pressed')).toBe('false')
+  })
+
+  it('"聊一聊" logs the chat in with the stored id and signature, then opens the chat with the provider', async () => {
+    const chat = createFakeChatService({ ready: true })
+    installChatService(chat)
+    appStorage.set(StorageKeys.userSig, 'sig-5')
+    const go = vi.spyOn(utilsRouter, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await open({ ownId: 5 })
+    await button(wrapper, '聊一聊').trigger('click')
+    expect(chat.calls.find((c) => c.name === 'login')?.args[0]).toMatchObject({ userId: '5', userSig: 'sig-5', useUploadPlugin: true })
+    expect(go.mock.calls).toEqual([['/im/chat/index', { conversationID: 'C2C107' }]])
+  })
+
+  it('"加入见面箱" adds and stays; "立即下单" adds and opens the box a second after the toast', async () => {
+    const bodies: unknown[] = []
+    server.use(
+      mock.post(CART_ADD, async ({ request }) => {
+        bodies.push(await request.json())
+        return HttpResponse.json(envelope(null))
+      }),
+    )
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    const go = vi.spyOn(utilsRouter, 'navigateTo').mockResolvedValue()
+    const { wrapper } = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+
+    await button(wrapper, '加入见面箱').trigger('click')
+    await until(() => toast.mock.calls.length === 1)
+    expect(toast).toHaveBeenCalledWith('加入成功', 1000)
+    vi.advanceTimersByTime(5000)
+    expect(go).not.toHaveBeenCalled()
+
+    await button(wrapper, '立即下单').trigger('click')
+    await until(() => toast.mock.calls.length === 2)
+    vi.advanceTimersByTime(999)
+    expect(go).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(go.mock.calls).toEqual([['/subpackage/page/see-box/see-box']])
+    expect(bodies).toEqual([
+      { serviceId: 7, productNum: 1, value: 1 },
+      { serviceId: 7, productNum: 1, value: 2 },
+    ])
+  })
+
+  it('a refused add shows the reason once and opens nothing', async () => {
+    server.use(mock.post(CART_ADD, () => HttpResponse.json(envelope(null, 1, '服务已下架'))))
+    const go = vi.spyOn(utilsRouter, 'navigateTo').mockResolvedValue()
+    const { wrapper, toasts } = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await button(wrapper, '立即下单').trigger('click')
+    await until(() => toasts.length === 1)
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    expect(toasts).toEqual(['服务已下架'])
+    expect(go).not.toHaveBeenCalled()
+    expect(button(wrapper, '立即下单').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('the carousel', () => {
+  it.each([
+    ['"1": video players with the cover as poster', '1', 'video', ['/imgs/c/7-a.png', '/imgs/c/7-a.png']],
+    ['"2": pictures', '2', 'img.detail-media__pic', ['/imgs/m/7-1.png', '/imgs/m/7-2.png']],
+  ])('utype %s', async (_case, utype, selector, expected) => {
+    const { wrapper } = await open({ detail: utype === '1' ? { utype: '1', imgs: '/v/1.mp4,/v/2.mp4' } : { utype: '2' } })
+    const items = wrapper.findAll(`.detail-media ${selector}`)
+    expect(items.map((v) => v.attributes(utype === '1' ? 'poster' : 'src'))).toEqual(expected)
+    if (utype === '1') expect(items.map((v) => v.attributes('src'))).toEqual(['/v/1.mp4', '/v/2.mp4'])
+    expect(wrapper.findAll('.detail-media video').length > 0).toBe(utype === '1')
+  })
+})
+
+describe('the related services', () => {
+  it.each([
+    ['signed out, none: "暂无数据"', false, [], true, 0],
+    ['signed in, none: nothing', true, [], false, 0],
+    ['signed out, some: the rows', false, page(30, 3), false, 3],
+  ])('%s', async (_case, signedIn, recommended, empty, rows) => {
+    const { wrapper } = await open({ signedIn, recommended })
+    const hot = wrapper.get('.detail__hot')
+    expect(hot.find('h2').text()).toBe('热门商品')
+    expect(hot.find('.empty-state').exists()).toBe(empty)
+    if (empty) expect(hot.find('.empty-state__text').text()).toBe('暂无数据')
+    expect(hot.findAll('.svc-row')).toHaveLength(rows)
+  })
+})
+
+describe('the description', () => {
+  it('shows one line until "展开全部", and "点击收起" folds it again', async () => {
+    const { wrapper } = await open()
+    const desc = wrapper.get('.detail__desc')
+    expect(desc.classes()).not.toContain('detail__desc--open')
+    await button(wrapper, '展开全部').trigger('click')
+    expect(desc.classes()).toContain('detail__desc--open')
+    await button(wrapper, '点击收起').trigger('click')
+    expect(desc.classes()).not.toContain('detail__desc--open')
+  })
+})
+
+describe('a link with the service id', () => {
+  it('chooses that service, and shows nothing of the one held before until it arrives', async () => {
+    const pinia = createPinia()
+    const { sent } = wireHttp(pinia)
+    answer('get', 'getServiceDetail', service(7))
+    answer('post', 'getRecommendList', [])
+    answer('post', 'getServiceReviews', { list: [], total: 0 })
+    await useHomeDetailStore().setDetailTypeServiceId({ serviceId: 7 })
+    sent.length = 0
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    server.use(
+      mock.get(`${MAIN}/getServiceDetail`, async () => {
+        await held
+        return HttpResponse.json(envelope(service(9, { title: '法律咨询 9' })))
+      }),
+    )
+    const { wrapper, run } = mountPage(Detail, DETAIL, pinia)
+    mounted = wrapper
+    await run('load', { id: '9' })
+    await run('show')
+    await flushPromises()
+    expect(sent[0].query).toBe('?serviceId=9')
+    expect(wrapper.find('.detail__title').exists()).toBe(false)
+    release()
+    await vi.waitFor(() => expect(wrapper.find('.detail__title').text()).toBe('法律咨询 9'))
+  })
+})
