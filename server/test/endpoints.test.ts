@@ -10,7 +10,6 @@ import { testApp } from './helpers'
 const NOT_YET_ON_SERVER = new Set([
   'AuthEndpoints.getCertifyId',
   'AuthEndpoints.getCertifyIdresult',
-  ...['getRefundMoney', 'submitRefund', 'comfirmRefund', 'getRefundDetail', 'addReviews'].map((op) => `OrderEndpoints.${op}`),
 ])
 
 const endpoints: [name: string, endpoint: AnyEndpoint][] = Object.entries(endpointTables).flatMap(([table, entries]) =>

@@ -296,3 +296,12 @@ export async function insertOrderReview(db: Db, r: NewOrderReview): Promise<bool
     .execute()
   return rows.length === 1
 }
+
+// Seed -----------------------------------------------------------------------------------------------
+
+/** Services of a user in a state (10 on sale, -1 taken down), newest first. */
+export async function servicesOfUser(db: Db, userId: number | { not: number }, status: number, limit: number) {
+  let query = db.kysely.selectFrom('services').selectAll().where('status', '=', status)
+  query = typeof userId === 'number' ? query.where('user_id', '=', userId) : query.where('user_id', '<>', userId.not)
+  return query.orderBy('id').limit(limit).execute()
+}

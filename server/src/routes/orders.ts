@@ -3,6 +3,7 @@ import { CartEndpoints, MineEndpoints, OrderEndpoints as E } from '@mirelta/cont
 import { z } from 'zod'
 import { addToCart, cartGroups, clearExpired, removeFromCart } from '../domain/cart'
 import { cancelOrder, closeOrder, createOrder, deleteOrder, orderDetail, orderList, orderPaymentView, startService } from '../domain/orders'
+import { decideRefund, refundDetail, refundQuote, submitRefund } from '../domain/refunds'
 import { route } from '../http/endpoint'
 import { EmptyBody, id, NoQuery, PageFields } from './fields'
 
@@ -18,6 +19,7 @@ const ListBody = z.object({
 })
 const StartQuery = z.object({ orderId: id, seeNo: z.string().trim().min(1).max(128) })
 const CartAddBody = z.object({ serviceId: id })
+const ConfirmBody = z.object({ accept: z.boolean(), rejectReson: z.string().max(500).default(''), refundId: id })
 
 /** The meeting box and the order's life from placing to the end of the meeting. */
 const orders: FastifyPluginAsync = async (app) => {
@@ -43,6 +45,11 @@ const orders: FastifyPluginAsync = async (app) => {
   route(app, MineEndpoints.startService, { schema: StartQuery, auth: true }, ({ orderId, seeNo }, _r, user) =>
     done(startService(db, user.id, orderId, seeNo, app.clock())),
   )
+
+  route(app, E.getRefundMoney, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => refundQuote(db, user.id, orderId, app.clock()))
+  route(app, E.submitRefund, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(submitRefund(db, user.id, orderId, app.clock())))
+  route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) => done(decideRefund(db, user.id, body, app.clock())))
+  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId))
 }
 
 export default orders
