@@ -2,10 +2,12 @@ import type { CodeScanner } from './types'
 
 export type { CodeScanner } from './types'
 
-let current: CodeScanner = {
-  // The camera scanner is not wired yet: every scan ends as cancelled.
-  scan: () => Promise.resolve(null),
+// The camera scanner and its decoder (with the wasm) are fetched when the first scan starts.
+const cameraScanner: CodeScanner = {
+  scan: () => import('./camera').then((m) => m.scanWithCamera()),
 }
+
+let current: CodeScanner = cameraScanner
 
 export function useScanner(): CodeScanner {
   return current

@@ -17,7 +17,7 @@ import type {
   ServiceOrder,
 } from '@mirelta/contract'
 import { OrderApi } from '@/api/modules/order'
-import { usePayment } from '@/platform/payment'
+import { usePayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
 import { ui } from '@/shell'
 import { formatDate } from '@/utils/format'
 import { utilsRouter } from '@/utils/utilsRouter'
@@ -41,6 +41,17 @@ export function withItemTimes<T extends { itemVos?: OrderItem[] }>(record: T): T
 
 function later(run: () => void, ms: number): void {
   setTimeout(run, ms)
+}
+
+/** The payment service's answer; one that breaks off is a failure like any other, so the list still follows. */
+function pay(request: PaymentRequest): Promise<PaymentOutcome> {
+  try {
+    return usePayment()
+      .requestPayment(request)
+      .then((outcome) => (outcome === 'success' ? 'success' : 'failure'), () => 'failure' as const)
+  } catch {
+    return Promise.resolve('failure')
+  }
 }
 
 export const useOrderPayStore = defineStore('orderPay', () => {
@@ -72,7 +83,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   async function getPayInfos(q: PayInfoQuery): Promise<void> {
     const res = await OrderApi.getPayInfo({ orderId: q.orderId, type: q.type })
     const p = res.data
-    await usePayment().requestPayment({
+    await pay({
       provider: 'wxpay',
       orderInfo: { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign },
     })
@@ -81,7 +92,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
 
   async function getPayAlipayInfos(arg: { orderId: number }): Promise<void> {
     const res = await OrderApi.getAliPayInfo(arg.orderId)
-    const outcome = await usePayment().requestPayment({ provider: 'alipay', orderInfo: res.data })
+    const outcome = await pay({ provider: 'alipay', orderInfo: res.data })
     ui.toast(outcome === 'success' ? '支付成功' : '支付失败', AFTER_PAYMENT)
     later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
   }

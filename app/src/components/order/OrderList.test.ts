@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import type { ServiceOrder } from '@mirelta/contract'
+import '../../../test/msw'
+import { mountPage, order, wireHttp } from '../../../test/fixtures/orders'
+import { appStorage, StorageKeys } from '@/platform/storage'
+import { utilsRouter } from '@/utils/utilsRouter'
+import OrderList from './OrderList.vue'
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
+async function rows(list: ServiceOrder[], userId: number | string = 77) {
+  appStorage.set(StorageKeys.userId, userId)
+  const pinia = createPinia()
+  wireHttp(pinia)
+  const Host = defineComponent({ render: () => h(OrderList, { orderList: list }) })
+  const { wrapper, run } = mountPage(Host, '/order/order/index', pinia)
+  mounted = wrapper
+  await run('show')
+  await flushPromises()
+  const row = (i: number) => wrapper.findAll('[data-testid="order-row"]')[i]
+  return {
+    wrapper,
+    run,
+    actions: (i = 0) => row(i).findAll('[data-testid="order-action"]').map((b) => b.text()),
+    label: (i = 0) => row(i).get('[data-testid="order-label"]').text(),
+  }
+}
+
+const BUYER = { supplierUserId: 12 }
+const PROVIDER = { supplierUserId: 77 }
+
+describe('the buttons of a row, by status and role', () => {
+  it.each([
+    [10, '待付款', ['去支付', '删除订单'], ['删除订单']],
+    [11, '待评价', ['退款详情', '同意退款', '取消退款', '拒绝退款'], ['退款详情', '同意退款', '取消退款', '拒绝退款']],
+    [12, '', ['退款详情'], ['退款详情']],
+    [13, '已超时', [], []],
+    [14, '已取消', [], []],
+    [19, '退款成功', [], []],
+    [20, '待见面', ['申请退款'], ['申请退款', '扫码核验', '联系对方']],
+    [30, '见面中', [], ['确认结束']],
+    [40, '待评价', ['删除订单', '去评价'], ['删除订单', '去评价']],
+    [99, '', [], []],
+    [undefined, '', [], []],
+  ])('status %s: label "%s", buyer %j, provider %j', async (status, label, buyer, provider) => {
+    const v = await rows([order(1, { ...BUYER, status }), order(2, { ...PROVIDER, status })])
+    expect([v.label(0), v.label(1)]).toEqual([label, label])
+    expect(v.actions(0)).toEqual(buyer)
+    expect(v.actions(1)).toEqual(provider)
+  })
+
+  it.each([
+    ['a text id against a stored number', { supplierUserId: '77' }, 77, true],
+    ['a number against a stored text', { supplierUserId: 77 }, '77', true],
+    ['another user', { supplierUserId: 78 }, 77, false],
+    ['no provider id on the row', { supplierUserId: undefined }, 77, false],
+    ['nobody signed in', { supplierUserId: 77 }, '', false],
+  ])('provider when the ids are equal as values: %s', async (_case, over, userId, provider) => {
+    const v = await rows([order(1, { ...over, status: 20 })], userId)
+    expect(v.actions().includes('扫码核验')).toBe(provider)
+  })
+
+  it('reads the signed-in user again each time the page shows', async () => {
+    const v = await rows([order(1, { supplierUserId: 77, status: 20 })], 5)
+    expect(v.actions()).toEqual(['申请退款'])
+    appStorage.set(StorageKeys.userId, 77)
+    await v.run('show')
+    await flushPromises()
+    expect(v.actions()).toEqual(['申请退款', '扫码核验', '联系对方'])
+  })
+})
+
+describe('opening from a row', () => {
+  it('a tap on the row opens the meeting page; a tap on a button does not', async () => {
+    const moves: unknown[][] = []
+    vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async (p, q) => void moves.push([p, q]))
+    const v = await rows([order(3, { status: 40, ...BUYER })])
+    await v.wrapper.get('[data-testid="order-row"]').trigger('click')
+    await v.wrapper.findAll('[data-testid="order-action"]').find((b) => b.text() === '去评价')!.trigger('click')
+    expect(moves).toEqual([
+      ['/subpackage/page/order-meet/order-meet', { orderId: 3 }],
+      ['/subpackage/page/meet-comment/meet-comment', { orderId: 3, serviceId: 303 }],
+    ])
+  })
+
+  it('sold rows waiting for the meeting link to the provider\'s page', async () => {
+    const moves: unknown[][] = []
+    vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async (p, q) => void moves.push([p, q]))
+    const v = await rows([order(4, { status: 20, ...PROVIDER }), order(5, { status: 20, ...BUYER }), order(6, { status: 30, ...PROVIDER })])
+    const links = v.wrapper.findAll('button').filter((b) => b.text() === '订单详情')
+    expect(links).toHaveLength(1)
+    await links[0].trigger('click')
+    expect(moves).toEqual([['/subpackage/page/order-meet-sale/order-meet-sale', { orderId: 4 }]])
+  })
+})

@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
+import { http as mock, HttpResponse } from 'msw'
+import type { ServiceOrder } from '@mirelta/contract'
+import { envelope, server } from '../../../../test/msw'
+import { MAIN } from '../../../../test/fixtures/catalogue'
+import { answerOrder, mountPage, order, wireHttp } from '../../../../test/fixtures/orders'
+import { installAlbum, webAlbum } from '@/platform/image/album'
+import { ui } from '@/shell'
+import OrderMeet from './order-meet.vue'
+
+vi.mock('@/components/order/meetCode', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/order/meetCode')>()),
+  // The canvas is the browser's; here the picture is a stand-in.
+  meetCodePng: vi.fn(async () => new Blob(['png'], { type: 'image/png' })),
+}))
+
+async function flushPromises(): Promise<void> {
+  await flushMicrotasks()
+  await vi.dynamicImportSettled()
+  await flushMicrotasks()
+}
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+  installAlbum(webAlbum)
+  document.body.innerHTML = ''
+})
+
+async function open(record: ServiceOrder | null, query: Record<string, string> = { orderId: String(record?.orderId ?? 1) }) {
+  const pinia = createPinia()
+  const http = wireHttp(pinia)
+  if (record) answerOrder('get', 'getOrderDetail', record)
+  else answerOrder('get', 'getOrderDetail', null, 500)
+  server.use(mock.post(`${MAIN}/getRecommendList`, () => HttpResponse.json(envelope([]))))
+  const toasts: string[] = []
+  vi.spyOn(ui, 'toast').mockImplementation((m) => void toasts.push(m))
+  const { wrapper, run } = mountPage(OrderMeet, '/subpackage/page/order-meet/order-meet', pinia)
+  mounted = wrapper
+  await run('load', query)
+  await run('show')
+  await flushPromises()
+  const bar = () => wrapper.findAll('.meet__bar button').map((b) => b.text())
+  const heading = () => (wrapper.find('.meet__title').exists() ? wrapper.get('.meet__title').text() : null)
+  const tap = async (text: string) => {
+    const b = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find((e) => e.textContent?.trim() === text)
+    if (!b) throw new Error(`no button "${text}"`)
+    b.click()
+    await flushPromises()
+  }
+  return { wrapper, http, bar, heading, tap, toasts }
+}
+
+describe('the meeting page by status', () => {
+  it.each([
+    [10, null, 'none', ['删除订单']],
+    [12, null, 'none', []],
+    [20, '见面码', 'live', ['申请退款']],
+    [30, '见面中', 'none', ['确认结束']],
+    [40, '见面码', 'used', ['删除订单', '见面评价']],
+    [11, null, 'none', []],
+    [99, null, 'none', []],
+  ])('status %s: heading %s, code %s, buttons %j', async (status, heading, code, buttons) => {
+    const v = await open(order(1, { status }))
+    expect(v.heading()).toBe(heading)
+    const qr = v.wrapper.find('img[alt^="见面码"]')
+    expect(qr.exists()).toBe(code !== 'none')
+    expect(v.wrapper.find('[data-testid="used-stamp"]').exists()).toBe(code === 'used')
+    if (code !== 'none') expect(qr.attributes('src')).toMatch(/^data:image\/svg\+xml/)
+    expect(v.bar()).toEqual(['联系对方', ...buttons])
+    expect(v.wrapper.find('[aria-label="退款进度"]').exists()).toBe(status === 12)
+  })
+
+  it.each([
+    [1, '微信'],
+    [2, '支付宝'],
+    [undefined, '支付宝'],
+  ])('payType %s is named %s in the refund banner and the payment line', async (payType, name) => {
+    const v = await open(order(1, { status: 12, payType, refundMoney: 66.5 }))
+    expect(v.wrapper.get('.meet__refund-line').text()).toBe(`退回${name}：¥ 66.5`)
+    expect(v.wrapper.get('.meet__info').text()).toContain(`支付方式：${name}`)
+  })
+
+  it('shows the meeting times only when they are known', async () => {
+    const without = await open(order(1, { status: 30 }))
+    expect(without.wrapper.text()).not.toMatch(/开始时间|结束时间/)
+    without.wrapper.unmount()
+    const at = new Date(2026, 0, 5, 14, 30).getTime()
+    const withTimes = await open(order(1, { status: 40, startSeeTime: at, endSeeTime: at + 3_600_000 }))
+    expect(withTimes.wrapper.text()).toContain('开始时间2026-01-05 14:30')
+    expect(withTimes.wrapper.text()).toContain('结束时间2026-01-05 15:30')
+  })
+
+  it('an order that cannot be fetched leaves the fixed texts, empty values and only "联系对方"', async () => {
+    const v = await open(null, { orderId: '1' })
+    expect(v.http.toasts).toEqual(['订单状态已变化'])
+    expect(v.bar()).toEqual(['联系对方'])
+    expect(v.wrapper.get('.meet__info').text()).toBe('订单编号：复制交易号：支付方式：下单时间：付款时间：')
+  })
+
+  it('asks for recommendations beside the booked service when the query names none', async () => {
+    const v = await open(order(1, { status: 20, serviceId: 321 }))
+    const rec = v.http.sent.find((s) => s.path.endsWith('/getRecommendList'))
+    expect(rec?.body).toEqual({ serviceId: 321, pageNum: 1, pageSize: 10 })
+  })
+})
+
+describe('the dialogs', () => {
+  const closeCalls = (v: Awaited<ReturnType<typeof open>>) => v.http.sent.filter((s) => /closeServiceOrder|deleteServiceOrder/.test(s.path))
+  const shown = (label: string) => {
+    const el = document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${label}"]`)
+    return !!el && el.style.display !== 'none'
+  }
+
+  it.each([
+    ['确认结束', '确认见面已结束了吗？', 30],
+    ['删除订单', '确定删除订单？', 40],
+  ])('"取消" in the dialog of "%s" sends nothing and hides it', async (button, dialog, status) => {
+    const v = await open(order(1, { status }))
+    await v.tap(button)
+    expect(shown(dialog)).toBe(true)
+    await v.tap('取消')
+    expect(shown(dialog)).toBe(false)
+    expect(closeCalls(v)).toEqual([])
+  })
+
+  it('"确认" ends the meeting by its order number, or deletes the order by its id', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const end = await open(order(4, { status: 30 }))
+    answerOrder('get', 'closeServiceOrder', null)
+    await end.tap('确认结束')
+    await end.tap('确认')
+    expect(closeCalls(end).map((s) => s.query)).toEqual(['?orderNo=MO2026010500004'])
+    expect(end.toasts).toEqual(['确认成功'])
+    end.wrapper.unmount()
+    document.body.innerHTML = ''
+    const del = await open(order(5, { status: 40 }))
+    answerOrder('get', 'deleteServiceOrder', null)
+    await del.tap('删除订单')
+    await del.tap('确认')
+    expect(closeCalls(del).map((s) => [s.path.split('/').pop(), s.query])).toEqual([['deleteServiceOrder', '?orderId=5']])
+    vi.useRealTimers()
+  })
+})
+
+describe('keeping the meeting code', () => {
+  it.each([
+    ['saved', true, ['保存成功']],
+    ['backed out or failed', false, []],
+  ])('%s: toasts %j', async (_case, saved, toasts) => {
+    const save = vi.fn(async () => saved)
+    installAlbum({ save })
+    const v = await open(order(1, { status: 20, seeNo: 'SEE-77' }))
+    await v.tap('保存见面码到手机')
+    expect(save).toHaveBeenCalledWith(expect.any(Blob), '见面码-SEE-77.png')
+    expect(v.toasts).toEqual(toasts)
+  })
+})

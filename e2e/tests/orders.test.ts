@@ -1,0 +1,124 @@
+import { chromium, devices, type APIRequestContext, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { ApiResponse, CartGroup, ServiceOrder, ServiceRecord, UserRecord } from '@mirelta/contract'
+import { baseURL, expect, Shell, test } from '../support/fixtures'
+import { positionAlreadyAnswered } from '../support/chat'
+import { writeQrClip } from '../support/qrVideo'
+import { apiSignIn, freshMobile, sessionStorageEntries } from '../support/session'
+
+const PROVIDER = '13800000002'
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+async function api<T>(request: APIRequestContext, who: UserRecord, method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
+  const res = await request.fetch(`${baseURL()}${path}`, {
+    method,
+    headers: { 'tenant-id': '1', authorization: `Bearer ${who.accessToken}` },
+    data: body,
+  })
+  const reply = (await res.json()) as ApiResponse<T>
+  if (reply.code !== 0) throw new Error(`${path} refused: ${reply.code} ${reply.msg}`)
+  return reply.data
+}
+
+/** A service of `provider` that can still be booked, from the newest services. */
+async function bookableServiceOf(request: APIRequestContext, who: UserRecord, providerId: number | string): Promise<number> {
+  for (let pageNum = 1; pageNum <= 30; pageNum++) {
+    const page = await api<ServiceRecord[]>(request, who, 'POST', '/app-api/system/main/getNewestService', { pageNum, pageSize: 10 })
+    const hit = page.find((s) => String(s.userId) === String(providerId) && s.status === 10 && (s.startTime ?? 0) > Date.now() + 3_600_000)
+    if (hit) return hit.id
+    if (page.length < 10) break
+  }
+  throw new Error('the provider has no bookable service')
+}
+
+/** The buyer books the service and pays through the sandbox cashier; the new order's id. */
+async function paidOrder(request: APIRequestContext, buyer: UserRecord, serviceId: number): Promise<number> {
+  await api(request, buyer, 'POST', '/app-api/system/app/cart/add', { serviceId, productNum: 1, value: 1 })
+  const groups = await api<CartGroup[]>(request, buyer, 'POST', '/app-api/system/app/cart/lists', {})
+  const cartId = groups.flatMap((g) => g.serviceVos).find((e) => e.serviceId === serviceId)!.cartId
+  const orderId = await api<number>(request, buyer, 'POST', '/app-api/system/app/order/createOrder', { cartIds: [cartId], payType: 2 })
+  const orderInfo = await api<string>(request, buyer, 'GET', `/app-api/system/app/order/getAliPayInfo?orderId=${orderId}`)
+  const { ticket } = await api<{ ticket: string }>(request, buyer, 'POST', '/app-api/sandbox/pay/open', { provider: 'alipay', orderInfo })
+  await api(request, buyer, 'POST', '/app-api/sandbox/pay/pay', { ticket })
+  return orderId
+}
+
+async function startSignedIn(page: Page, record: UserRecord): Promise<Shell> {
+  await positionAlreadyAnswered(page)
+  const entries = sessionStorageEntries(record)
+  await page.addInitScript((e) => {
+    if (sessionStorage.getItem('mirelta-e2e:orders')) return
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
+    sessionStorage.setItem('mirelta-e2e:orders', '1')
+  }, entries)
+  return new Shell(page)
+}
+
+/** The row of the order with this title in the list on top. */
+const row = (shell: Shell, title: string) => shell.top().getByTestId('order-row').filter({ hasText: title })
+
+test('the provider scans the buyer\'s meeting code to start the meeting, then ends it for both', async ({ page, request }) => {
+  test.slow()
+  const buyer = await apiSignIn(request, freshMobile())
+  const provider = await apiSignIn(request, PROVIDER)
+  const serviceId = await bookableServiceOf(request, buyer, provider.userId)
+  const orderId = await paidOrder(request, buyer, serviceId)
+  const bought = await api<ServiceOrder>(request, buyer, 'GET', `/app-api/system/app/order/getOrderDetail?orderId=${orderId}`)
+  expect(bought.status).toBe(20)
+  const title = bought.title!
+
+  // The buyer's meeting page shows the code to be scanned.
+  const buyerShell = await startSignedIn(page, buyer)
+  await buyerShell.open('/order/order/index')
+  await expect(row(buyerShell, title)).toContainText('待见面')
+  await row(buyerShell, title).getByRole('button', { name: `查看订单 ${title}` }).click()
+  await expect(buyerShell.top().getByRole('heading', { name: '见面码' })).toBeVisible()
+  await expect(buyerShell.top().getByRole('img', { name: '见面码' })).toBeVisible()
+
+  // The provider's phone films that code with its (fake) camera.
+  const dir = mkdtempSync(join(tmpdir(), 'mirelta-qr-'))
+  const clip = join(dir, 'meet-code.y4m')
+  writeQrClip(clip, bought.seeNo!)
+  const providerBrowser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`, '--no-first-run'],
+  })
+  try {
+    const context = await providerBrowser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      permissions: ['camera'],
+    })
+    const providerShell = await startSignedIn(await context.newPage(), provider)
+    await providerShell.open('/order/order/index')
+    await providerShell.top().getByRole('tab', { name: '我售出的' }).click()
+    await expect(row(providerShell, title)).toContainText('待见面')
+    await row(providerShell, title).getByRole('button', { name: '扫码核验' }).click()
+
+    // The meeting has started: the reloaded list shows it running.
+    await expect(row(providerShell, title)).toContainText('见面中', { timeout: 15_000 })
+    await expect(providerShell.page.getByRole('dialog', { name: '扫码核验' })).toHaveCount(0)
+
+    // The buyer sees it when opening the meeting page again.
+    await buyerShell.open(`/subpackage/page/order-meet/order-meet?orderId=${orderId}`)
+    await expect(buyerShell.top().getByRole('heading', { name: '见面中' })).toBeVisible()
+
+    // "确认结束" in the provider's row ends it; a fresh list follows.
+    await row(providerShell, title).getByRole('button', { name: '确认结束' }).click()
+    await expect(providerShell.page.getByText('确认成功')).toBeVisible()
+    await expect.poll(() => providerShell.stackPaths()).toHaveLength(3)
+    await providerShell.top().getByRole('tab', { name: '我售出的' }).click()
+    await expect(row(providerShell, title)).toContainText('待评价')
+
+    await buyerShell.open('/order/order/index')
+    await expect(row(buyerShell, title)).toContainText('待评价')
+    await expect(row(buyerShell, title).getByRole('button', { name: '去评价' })).toBeVisible()
+  } finally {
+    await providerBrowser.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
