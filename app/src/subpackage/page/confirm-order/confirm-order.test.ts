@@ -8,6 +8,9 @@ import { ui } from '@/shell'
 import { useOrderPayStore } from '@/store/modules/orderPay'
 import { utilsRouter } from '@/utils/utilsRouter'
 import { answerApp, mountPage, paymentView, wireHttp } from '../../../../test/fixtures/order'
+import { server, envelope } from '../../../../test/msw'
+import { http as mock, HttpResponse } from 'msw'
+import { sandboxPayment } from '@/platform/payment/sandbox'
 import ConfirmOrder from './confirm-order.vue'
 
 const realPayment = usePayment()
@@ -81,5 +84,32 @@ describe('the payment page', () => {
     expect(w.findAll('button').some((b) => b.text() === '立即付款')).toBe(false)
     expect(w.findAll('[data-testid="order-item"]')).toHaveLength(0)
     expect(w.text()).toContain('暂无数据')
+  })
+
+  it.each([
+    ['确认付款', 'success', '支付成功'],
+    ['确认付款', 'failure', '支付失败'],
+    ['取消', 'failure', '支付失败'],
+  ])('through the cashier: "%s" answered %s toasts "%s", and the order list opens 2 s later', async (button, result, text) => {
+    installPayment(sandboxPayment)
+    server.use(
+      mock.post(/\/sandbox\/pay\/open$/, () => HttpResponse.json(envelope({ ticket: 't', amount: 30.5, subject: '上门理发 1', provider: 'alipay' }))),
+      mock.post(/\/sandbox\/pay\/pay$/, () => HttpResponse.json(envelope({ result }))),
+      mock.post(/\/sandbox\/pay\/cancel$/, () => HttpResponse.json(envelope({ result: 'failure' }))),
+    )
+    const { w } = await open()
+    answerApp('get', 'order/getAliPayInfo', 'app_id=1&sign=abc')
+    await w.findAll('button').find((b) => b.text() === '立即付款')!.trigger('click')
+    const sheetButton = () =>
+      Array.from(document.querySelectorAll<HTMLButtonElement>('.cashier-mask:not(.cashier-fade-leave-active) button')).find((b) => b.textContent?.trim() === button)
+    await vi.waitFor(() => expect(sheetButton()).toBeDefined())
+    expect(document.querySelector('.cashier-mask [data-testid="cashier-amount"]')?.textContent).toBe('¥ 30.50')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    sheetButton()!.click()
+    await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith(text, 2000))
+    expect(utilsRouter.navigateTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(2000)
+    expect(utilsRouter.navigateTo).toHaveBeenCalledWith('/order/order/index')
+    vi.useRealTimers()
   })
 })
