@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http as mock, HttpResponse } from 'msw'
 import type { PaymentRequest } from './types'
+import { createPinia } from 'pinia'
 import { server, envelope } from '../../../test/msw'
+import { wireHttp } from '../../../test/fixtures/catalogue'
 import { sandboxPayment } from './sandbox'
 import { cashierState } from './state'
 
@@ -40,6 +42,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 beforeEach(() => {
+  wireHttp(createPinia(), () => 'tok')
   sent = []
   cashierState.open = false
 })
@@ -49,7 +52,7 @@ describe('the sandbox cashier', () => {
     cashier()
     const outcome = sandboxPayment.requestPayment(ALIPAY)
     await until(() => sheet() !== null)
-    expect(sent).toEqual([{ path: '/app-api/sandbox/pay/open', body: ALIPAY, auth: null }])
+    expect(sent).toEqual([{ path: '/app-api/sandbox/pay/open', body: ALIPAY, auth: 'Bearer tok' }])
     expect(sheet()!.getAttribute('aria-label')).toBe('支付宝')
     expect(sheet()!.textContent).toContain('上门理发 1')
     expect(sheet()!.querySelector('[data-testid="cashier-amount"]')!.textContent).toBe('¥ 30.50')
@@ -57,7 +60,7 @@ describe('the sandbox cashier', () => {
     button('确认付款')!.click()
     button('确认付款')?.click()
     await expect(outcome).resolves.toBe('success')
-    expect(sent.slice(1)).toEqual([{ path: '/app-api/sandbox/pay/pay', body: { ticket: 't-1' }, auth: null }])
+    expect(sent.slice(1)).toEqual([{ path: '/app-api/sandbox/pay/pay', body: { ticket: 't-1' }, auth: 'Bearer tok' }])
     await flushPromises()
     expect(sheet()).toBeNull()
   })

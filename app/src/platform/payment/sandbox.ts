@@ -5,29 +5,15 @@
  * notifies the back end as the provider would. The client learns only success or failure.
  */
 import { createApp, type App } from 'vue'
-import { SandboxEndpoints, TENANT_HEADER, TENANT_ID, type AnyEndpoint, type CashierSession, type ReplyOf, type RequestOf } from '@mirelta/contract'
-import { NETWORK_TIMEOUT_MS, settings } from '@/app/settings'
+import { SandboxEndpoints, type CashierSession } from '@mirelta/contract'
+import { call } from '@/api/call'
 import { log } from '@/utils/logger'
 import { cashierState as state } from './state'
 import type { PaymentOutcome, PaymentService } from './types'
 
-interface Envelope<T> {
-  code?: number
-  data?: T
-  msg?: string
-}
-
-// Like a provider's SDK, the cashier is not the app's back end: the app's login never goes with it.
-async function call<E extends AnyEndpoint>(endpoint: E, body: RequestOf<E>): Promise<Envelope<ReplyOf<E>>> {
-  const res = await fetch(settings.serviceBaseUrl + endpoint.path, {
-    method: 'POST',
-    headers: { [TENANT_HEADER]: TENANT_ID, 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
-  })
-  if (res.status !== 200) throw new Error(`cashier: HTTP ${res.status}`)
-  return (await res.json()) as Envelope<ReplyOf<E>>
-}
+// The cashier knows who pays from the login; a refusal is shown by the HttpClient with its reason,
+// and the busy indicator covers the sheet while the cashier answers.
+const custom = { auth: true, loading: true }
 
 let host: Promise<App | null> | null = null
 
@@ -61,15 +47,15 @@ export const sandboxPayment: PaymentService = {
   async requestPayment(request): Promise<PaymentOutcome> {
     let session: CashierSession
     try {
-      const opened = await call(SandboxEndpoints.cashierOpen, request)
-      if (opened.code !== 0 || !opened.data?.ticket) {
-        log.warn('cashier refused the payment', opened.msg ?? '')
+      const opened = await call(SandboxEndpoints.cashierOpen, request, custom)
+      if (!opened.data?.ticket) {
+        log.warn('cashier answered without a ticket')
         return 'failure'
       }
       session = opened.data
       await mountHost()
     } catch (e) {
-      log.warn('cashier unreachable', e instanceof Error ? e.message : String(e))
+      log.warn('cashier not opened', e instanceof Error ? e.message : String(e))
       return 'failure'
     }
     const { ticket } = session
@@ -81,9 +67,9 @@ export const sandboxPayment: PaymentService = {
       state.onPay = () => {
         if (state.busy) return
         state.busy = true
-        call(SandboxEndpoints.cashierPay, { ticket })
+        call(SandboxEndpoints.cashierPay, { ticket }, custom)
           .then(
-            (env): PaymentOutcome => (env.code === 0 && env.data?.result === 'success' ? 'success' : 'failure'),
+            (env): PaymentOutcome => (env.data?.result === 'success' ? 'success' : 'failure'),
             (): PaymentOutcome => 'failure',
           )
           .then((outcome) => {
@@ -95,7 +81,7 @@ export const sandboxPayment: PaymentService = {
         if (state.busy) return
         closeSheet()
         // The cashier is told so the ticket cannot be paid later; the outcome is a failure either way.
-        call(SandboxEndpoints.cashierCancel, { ticket })
+        call(SandboxEndpoints.cashierCancel, { ticket }, { auth: true, loading: false })
           .catch(() => undefined)
           .then(() => resolve('failure'))
       }
