@@ -14,6 +14,11 @@ const WRITING_GETS = new Set([
   '/app-api/system/main/cancelCollectionService',
   '/app-api/system/main/getSessionId',
   '/app-api/system/main/getUgcDetailNologin',
+  '/app-api/system/app/order/cancelServiceOrder',
+  '/app-api/system/app/order/closeServiceOrder',
+  '/app-api/system/app/order/deleteServiceOrder',
+  '/app-api/system/app/order/startService',
+  '/app-api/system/app/order/cleare/expireOrder',
 ])
 
 /**
