@@ -6,6 +6,7 @@ import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
 import { answer, page } from '../../../../test/fixtures/catalogue'
 import { answerApp, mountPage, order, wireHttp } from '../../../../test/fixtures/order'
+import { useOrderPayStore } from '@/store/modules/orderPay'
 import SubmitOrder from './submit-order.vue'
 
 const dialled = vi.hoisted(() => [] as string[])
@@ -31,9 +32,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(record: ServiceOrder = order()) {
+async function open(record: ServiceOrder = order(), held?: ServiceOrder) {
   const pinia = createPinia()
   const { sent } = wireHttp(pinia)
+  if (held) useOrderPayStore().orderPayDetail = held
   answer('post', 'getRecommendList', page(60, 2))
   answerApp('get', 'order/getOrderDetail', record)
   const mounted = mountPage(SubmitOrder, '/subpackage/page/submit-order/submit-order', pinia)
@@ -80,17 +82,21 @@ describe('the unpaid-order page', () => {
     if (countdown) expect(area).toMatch(/剩余\s*01:0[56]:\d\d:\d\d\s*支付关闭$/)
   })
 
-  it('asks for recommendations as it is built (page 10, size 10, no service yet) and again when the 30 hours run out', async () => {
+  it.each([
+    ['a first opening waits for the order and asks beside its service', undefined, 501],
+    ['an order held from before is asked about as the page is built', 77, 77],
+  ])('recommendations: %s (page 10, size 10), and again when the 30 hours run out', async (_case, held, serviceId) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    const { w, sent } = await open(order({ status: 20 }))
+    const { w, sent } = await open(order({ status: 20 }), held === undefined ? undefined : order({ serviceId: held }))
     const asked = () => sent.filter((s) => s.path.endsWith('getRecommendList')).map((s) => s.body)
-    expect(asked()).toEqual([{ pageNum: 10, pageSize: 10 }])
+    const once = { serviceId, pageNum: 10, pageSize: 10 }
+    expect(asked()).toEqual([once])
     expect(w.get('[aria-label="你可能会喜欢"]').findAll('li')).toHaveLength(2)
     vi.advanceTimersByTime(108000000 - 1)
     await flushPromises()
     expect(asked()).toHaveLength(1)
     vi.advanceTimersByTime(1)
-    await vi.waitFor(() => expect(asked()).toEqual([{ pageNum: 10, pageSize: 10 }, { pageNum: 10, pageSize: 10 }]))
+    await vi.waitFor(() => expect(asked()).toEqual([once, once]))
   })
 
   it('"取消订单" cancels this order, "立即付款" asks WeChat Pay parameters for it, "联系对方" calls the other party', async () => {
