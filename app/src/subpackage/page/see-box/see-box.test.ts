@@ -109,14 +109,16 @@ describe('the meeting box', () => {
     expect(total()).toBe(shown)
   })
 
-  it('"结算" after "全选" sends every checked id in box order, expired ones included, with payType 1', async () => {
-    const { tap, sent, total } = await open()
+  it('"结算" after "全选" sends every checked id in box order, expired ones included, with payType 1, once for a double tap', async () => {
+    const { tap, sent, total, w } = await open()
     answerApp('post', 'order/createOrder', 9)
     await tap('全选')
     expect(total()).toBe('137.75')
-    await tap('结算')
-    expect(sent.at(-1)?.path).toBe('/app-api/system/app/order/createOrder')
-    expect(sent.at(-1)?.body).toEqual({ cartIds: [11, 12, 21, 22], payType: 1 })
+    const settle = w.findAll('button').find((b) => b.text() === '结算')!
+    await settle.trigger('click')
+    await settle.trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.path.endsWith('createOrder')).map((s) => s.body)).toEqual([{ cartIds: [11, 12, 21, 22], payType: 1 }])
   })
 
   it('a group mark selects only its own entries', async () => {
