@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { http as mock, HttpResponse } from 'msw'
 import type { PaymentRequest } from './types'
@@ -36,10 +36,8 @@ const sheet = () => document.querySelector<HTMLElement>('.cashier-mask:not(.cash
 const button = (name: string) =>
   Array.from(sheet()?.querySelectorAll('button') ?? []).find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
-  expect(check()).toBe(true)
-}
+// The sheet's code is imported on the first payment, which takes a while on a busy machine.
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000 })
 
 beforeEach(() => {
   wireHttp(createPinia(), () => 'tok')

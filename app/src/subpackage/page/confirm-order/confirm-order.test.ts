@@ -102,7 +102,7 @@ describe('the payment page', () => {
     await w.findAll('button').find((b) => b.text() === '立即付款')!.trigger('click')
     const sheetButton = () =>
       Array.from(document.querySelectorAll<HTMLButtonElement>('.cashier-mask:not(.cashier-fade-leave-active) button')).find((b) => b.textContent?.trim() === button)
-    await vi.waitFor(() => expect(sheetButton()).toBeDefined())
+    await vi.waitFor(() => expect(sheetButton()).toBeDefined(), { timeout: 10_000 })
     expect(document.querySelector('.cashier-mask [data-testid="cashier-amount"]')?.textContent).toBe('¥ 30.50')
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     sheetButton()!.click()
