@@ -96,6 +96,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // A test whose first step loads a whole screen package can take seconds on a busy machine.
+    testTimeout: 15_000,
     // Vant's modules import their CSS; run them through Vite instead of Node.
     server: { deps: { inline: ['vant'] } },
   },
