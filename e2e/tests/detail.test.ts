@@ -25,7 +25,7 @@ test('a service from the home feed: detail, its reviews, collect and uncollect, 
     const price = (await card.locator('.svc-card__price').textContent())!.trim()
     const preview = page.waitForResponse((r) => r.url().endsWith('/getServiceReviews') && r.request().postDataJSON()?.pageSize === 1)
     await card.getByRole('button').click()
-    expect(await shell.topPath()).toBe(DETAIL)
+    await expect.poll(() => shell.topPath()).toBe(DETAIL)
     await expect(detail.locator('.detail__title')).toHaveText(title)
     await expect(detail.locator('.detail__price')).toHaveText(price)
     await expect(detail.getByRole('heading', { name: '热门商品' })).toBeVisible()
@@ -34,20 +34,20 @@ test('a service from the home feed: detail, its reviews, collect and uncollect, 
     await expect(detail.locator('.review-preview')).toHaveCount(withReviews ? 1 : 0)
     if (!withReviews) {
       await detail.getByRole('button', { name: '返回' }).click()
-      expect(await shell.topPath()).toBe('/pages/tabbarpage/index/index')
+      await expect.poll(() => shell.topPath()).toBe('/pages/tabbarpage/index/index')
     }
   }
   expect(withReviews).toBe(true)
   const total = Number((await detail.locator('.review-preview h2').textContent())!.match(/（(\d+)）/)![1])
 
   await detail.getByRole('button', { name: '查看更多' }).click()
-  expect(await shell.topPath()).toBe(REVIEWS)
+  await expect.poll(() => shell.topPath()).toBe(REVIEWS)
   const reviews = shell.top().locator('.review')
   await expect(reviews).toHaveCount(Math.min(total, 10))
   await expect(reviews.first().locator('.review__subs')).toHaveText(/态度:\d.*服务:\d.*专业: \d/)
   await expect(reviews.first().locator('.van-rate')).toBeVisible()
   await shell.router('goBack')
-  expect(await shell.topPath()).toBe(DETAIL)
+  await expect.poll(() => shell.topPath()).toBe(DETAIL)
 
   const collect = detail.getByRole('button', { name: '收藏' })
   await expect(collect).toHaveAttribute('aria-pressed', 'false')
@@ -62,5 +62,5 @@ test('a service from the home feed: detail, its reviews, collect and uncollect, 
   await detail.getByRole('button', { name: '加入见面箱' }).click()
   expect((await (await added).json()).code).toBe(0)
   await expect(toast('加入成功')).toBeVisible()
-  expect(await shell.topPath()).toBe(DETAIL)
+  await expect.poll(() => shell.topPath()).toBe(DETAIL)
 })

@@ -56,8 +56,8 @@ async function startSignedIn(page: Page, record: UserRecord): Promise<Shell> {
   return new Shell(page)
 }
 
-/** The row of the order with this title in the list on top. */
-const row = (shell: Shell, title: string) => shell.top().getByTestId('order-row').filter({ hasText: title })
+/** The row of this order in the list on top (other orders of the same service may be listed too). */
+const row = (shell: Shell, orderId: number) => shell.top().locator(`[data-testid="order-row"][data-order-id="${orderId}"]`)
 
 test('the provider scans the buyer\'s meeting code to start the meeting, then ends it for both', async ({ page, request }) => {
   test.slow()
@@ -72,8 +72,8 @@ test('the provider scans the buyer\'s meeting code to start the meeting, then en
   // The buyer's meeting page shows the code to be scanned.
   const buyerShell = await startSignedIn(page, buyer)
   await buyerShell.open('/order/order/index')
-  await expect(row(buyerShell, title)).toContainText('待见面')
-  await row(buyerShell, title).getByRole('button', { name: `查看订单 ${title}` }).click()
+  await expect(row(buyerShell, orderId)).toContainText('待见面')
+  await row(buyerShell, orderId).getByRole('button', { name: `查看订单 ${title}` }).click()
   await expect(buyerShell.top().getByRole('heading', { name: '见面码' })).toBeVisible()
   await expect(buyerShell.top().getByRole('img', { name: '见面码' })).toBeVisible()
 
@@ -96,11 +96,11 @@ test('the provider scans the buyer\'s meeting code to start the meeting, then en
     const providerShell = await startSignedIn(await context.newPage(), provider)
     await providerShell.open('/order/order/index')
     await providerShell.top().getByRole('tab', { name: '我售出的' }).click()
-    await expect(row(providerShell, title)).toContainText('待见面')
-    await row(providerShell, title).getByRole('button', { name: '扫码核验' }).click()
+    await expect(row(providerShell, orderId)).toContainText('待见面')
+    await row(providerShell, orderId).getByRole('button', { name: '扫码核验' }).click()
 
     // The meeting has started: the reloaded list shows it running.
-    await expect(row(providerShell, title)).toContainText('见面中', { timeout: 15_000 })
+    await expect(row(providerShell, orderId)).toContainText('见面中', { timeout: 15_000 })
     await expect(providerShell.page.getByRole('dialog', { name: '扫码核验' })).toHaveCount(0)
 
     // The buyer sees it when opening the meeting page again.
@@ -108,15 +108,15 @@ test('the provider scans the buyer\'s meeting code to start the meeting, then en
     await expect(buyerShell.top().getByRole('heading', { name: '见面中' })).toBeVisible()
 
     // "确认结束" in the provider's row ends it; a fresh list follows.
-    await row(providerShell, title).getByRole('button', { name: '确认结束' }).click()
+    await row(providerShell, orderId).getByRole('button', { name: '确认结束' }).click()
     await expect(providerShell.page.getByText('确认成功')).toBeVisible()
     await expect.poll(() => providerShell.stackPaths()).toHaveLength(3)
     await providerShell.top().getByRole('tab', { name: '我售出的' }).click()
-    await expect(row(providerShell, title)).toContainText('待评价')
+    await expect(row(providerShell, orderId)).toContainText('待评价')
 
     await buyerShell.open('/order/order/index')
-    await expect(row(buyerShell, title)).toContainText('待评价')
-    await expect(row(buyerShell, title).getByRole('button', { name: '去评价' })).toBeVisible()
+    await expect(row(buyerShell, orderId)).toContainText('待评价')
+    await expect(row(buyerShell, orderId).getByRole('button', { name: '去评价' })).toBeVisible()
   } finally {
     await providerBrowser.close()
     rmSync(dir, { recursive: true, force: true })
