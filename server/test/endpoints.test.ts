@@ -14,7 +14,7 @@ const NOT_YET_ON_SERVER = new Set([
     .concat(['deleteServiceOrder', 'getRefundMoney', 'submitRefund', 'comfirmRefund', 'getRefundDetail', 'addReviews', 'getOrderListByStatus'])
     .map((op) => `OrderEndpoints.${op}`),
   ...['cartAdd', 'cartLists', 'cartdelete', 'expireOrder'].map((op) => `CartEndpoints.${op}`),
-  'MineEndpoints.startService',
+  ...['startService', 'getMyServiceList', 'serviceUp', 'serviceDown', 'serviceDelete', 'collectionServicePage'].map((op) => `MineEndpoints.${op}`),
   ...['cashierOpen', 'cashierPay', 'cashierCancel'].map((op) => `SandboxEndpoints.${op}`),
 ])
 

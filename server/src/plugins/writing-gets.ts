@@ -14,6 +14,9 @@ const WRITING_GETS = new Set([
   '/app-api/system/main/cancelCollectionService',
   '/app-api/system/main/getSessionId',
   '/app-api/system/main/getUgcDetailNologin',
+  '/app-api/system/main/getShortVideoDetail',
+  '/app-api/system/main/other-homepage-entry',
+  '/app-api/member/balance/submitBalance',
 ])
 
 /**

@@ -12,6 +12,9 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/system/main', () => import('./catalogue')],
   ['/app-api/system/main', () => import('./ugc')],
   ['/app-api/sandbox/map', () => import('./sandbox-map')],
+  ['/app-api', () => import('./people')],
+  ['/app-api/member/balance', () => import('./wallet')],
+  ['/app-api/test', () => import('./test-doors-wallet')],
   // The chat serves paths fixed by its client (the socket, the stored pictures): no prefix.
   ['', () => import('./sandbox-chat')],
 ]
