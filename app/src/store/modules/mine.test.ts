@@ -1,26 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { http as mock, HttpResponse } from 'msw'
-import { server, envelope } from '../../../test/msw'
-import { API, wireHttp } from '../../../test/fixtures/catalogue'
+import { wireHttp } from '../../../test/fixtures/catalogue'
+import { answerAt as answer, work } from '../../../test/fixtures/people'
 import { createFakeChatService, type FakeChatService } from '../../../test/chatFake'
 import { installChatService } from '@/platform/chat'
 import { img } from '@/app/assets'
 import { ui } from '@/shell'
 import { CHAT_DEFAULT_AVATAR, useMineStore } from './mine'
 import { useWithdrawalStore } from './withdrawal'
-
-const work = (id: number) => ({ id, utype: 2, coverImageUrl: `/c/${id}.png`, likeCount: id, isPrivate: 0 })
-
-/** Answers `path` (under the API) with `data`, or with a refusal when `code` is set. */
-function answer(method: 'get' | 'post', path: string, data: unknown | ((req: Request) => unknown), code = 0) {
-  server.use(
-    mock[method](`${API}${path}`, async ({ request }) => {
-      const value = typeof data === 'function' ? await (data as (r: Request) => unknown)(request) : data
-      return HttpResponse.json(envelope(value, code, code ? '服务繁忙' : ''))
-    }),
-  )
-}
 
 let chat: FakeChatService
 let toasts: ReturnType<typeof vi.spyOn>
