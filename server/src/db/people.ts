@@ -275,3 +275,13 @@ export async function visiblePostId(db: Db, userId: number, postId: number): Pro
     .executeTakeFirst()
   return row !== undefined
 }
+
+/** Ids of the public posts of everyone but `userId`, lowest first. */
+export async function publicPostIdsNotBy(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.kysely.selectFrom('posts').select('id').where('is_private', '=', 0).where('user_id', '<>', userId).orderBy('id').execute()
+  return rows.map((r) => r.id)
+}
+
+export async function addPostCollections(db: Db, rows: { user_id: number; post_id: number; created_at: number }[]): Promise<void> {
+  if (rows.length) await db.kysely.insertInto('post_collections').values(rows).onConflict((oc) => oc.doNothing()).execute()
+}

@@ -7,6 +7,7 @@ import gazetteer from './gazetteer'
 import catalogue from './catalogue'
 import posts from './posts'
 import chat from './chat'
+import people from './people'
 
 export type { SeedContext, SeedStep } from './step'
 export { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
@@ -18,6 +19,7 @@ export const SEED_STEPS: SeedStep[] = [
   catalogue,
   posts,
   chat,
+  people,
 ]
 
 export interface SeedOptions {
