@@ -39,7 +39,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const amountInput = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find<HTMLInputElement>('#wd-amount')
+const amountInput = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find<HTMLInputElement>('.wd__input')
 
 describe('withdrawal page', () => {
   it.each([0, '0.00', '0'])('a balance of %j refuses "全部金额"', async (balance) => {
