@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
+import { DEFAULT_PAY_WINDOW_MS, randomPaymentKeys, type PaymentSettings } from './domain/paySettings'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './domain/tokens'
 import { loggerOptions, type LoggerOptions } from './http/logging'
 import { authPlugin } from './plugins/auth'
@@ -39,6 +40,8 @@ export interface AppOptions {
   http?: Partial<HttpLimits>
   /** How long a chat socket may stay open without logging in. */
   chatLoginTimeoutMs?: number
+  /** Payment window and keys; by default 30 minutes and keys made for this app alone. */
+  payment?: PaymentSettings
 }
 
 export interface AppSettings {
@@ -47,6 +50,7 @@ export interface AppSettings {
   sandboxes: boolean
   tokens: TokenSettings
   chatLoginTimeoutMs?: number
+  payment: PaymentSettings
 }
 
 declare module 'fastify' {
@@ -71,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sandboxes: options.sandboxes ?? true,
     tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
     chatLoginTimeoutMs: options.chatLoginTimeoutMs,
+    payment: options.payment ?? { windowMs: DEFAULT_PAY_WINDOW_MS, keys: randomPaymentKeys() },
   })
 
   // A POST with nothing to say may come without a body; read that as an empty object.

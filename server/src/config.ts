@@ -1,5 +1,7 @@
-import { isAbsolute, resolve } from 'node:path'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PAYMENT_KEY_NAMES, randomKey, type PaymentKeys, type PaymentSettings } from './domain/paySettings'
 import type { TokenSettings } from './domain/tokens'
 import type { RateLimits } from './plugins/rate-limit'
 
@@ -21,6 +23,8 @@ export interface Config {
   sandboxes: boolean
   rateLimits: RateLimits
   tokens: TokenSettings
+  /** `PAY_WINDOW_MINUTES`: how long a placed order may stay unpaid. */
+  payWindowMs: number
   logLevel: string
 }
 
@@ -82,8 +86,40 @@ export function loadConfig(env: Env = process.env): Config {
       accessTtlMs: integer(env, 'ACCESS_TOKEN_DAYS', 30, 1, 3650) * DAY_MS,
       refreshTtlMs: integer(env, 'REFRESH_TOKEN_DAYS', 60, 1, 3650) * DAY_MS,
     },
+    payWindowMs: integer(env, 'PAY_WINDOW_MINUTES', 30, 1, 7 * 24 * 60) * 60 * 1000,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   }
+}
+
+/** Where the development payment keys are kept when the environment names none. */
+export const PAYMENT_KEYS_FILE = 'payment-keys.json'
+
+/**
+ * The payment settings: each key from its environment variable, or else from the keys file in
+ * `dataDir`, which is written with fresh random keys (readable by this user only) the first time
+ * a key is missing, so a development install keeps its keys across restarts.
+ */
+export function loadPaymentSettings(env: Env, dataDir: string, windowMs: number): PaymentSettings {
+  const file = join(dataDir, PAYMENT_KEYS_FILE)
+  const stored: Partial<PaymentKeys> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<PaymentKeys>) : {}
+  const keys = {} as PaymentKeys
+  let missing = false
+  for (const [field, name] of Object.entries(PAYMENT_KEY_NAMES) as [keyof PaymentKeys, string][]) {
+    const fromEnv = env[name]?.trim()
+    const fromFile = typeof stored[field] === 'string' && stored[field] !== '' ? stored[field] : undefined
+    if (!fromEnv && !fromFile) missing = true
+    keys[field] = fromEnv || fromFile || randomKey()
+  }
+  if (missing) writeFileSync(file, JSON.stringify({ ...stored, ...keysNotFromEnv(keys, env) }, null, 2), { mode: 0o600 })
+  return { windowMs, keys }
+}
+
+function keysNotFromEnv(keys: PaymentKeys, env: Env): Partial<PaymentKeys> {
+  const out: Partial<PaymentKeys> = {}
+  for (const [field, name] of Object.entries(PAYMENT_KEY_NAMES) as [keyof PaymentKeys, string][]) {
+    if (!env[name]?.trim()) out[field] = keys[field]
+  }
+  return out
 }
 
 /** Whether `host` accepts connections from this machine only. */

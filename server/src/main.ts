@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { exposureWarning, loadConfig } from './config'
+import { exposureWarning, loadConfig, loadPaymentSettings } from './config'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     sandboxes: config.sandboxes,
     rateLimits: config.rateLimits,
     tokens: config.tokens,
+    payment: loadPaymentSettings(process.env, config.dataDir, config.payWindowMs),
     logger: { level: config.logLevel },
   })
 

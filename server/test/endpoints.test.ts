@@ -10,12 +10,7 @@ import { testApp } from './helpers'
 const NOT_YET_ON_SERVER = new Set([
   'AuthEndpoints.getCertifyId',
   'AuthEndpoints.getCertifyIdresult',
-  ...['createOrder', 'getOrderQuerenDetail', 'getOrderDetail', 'getPayInfo', 'getAliPayInfo', 'cancelServiceOrder', 'closeServiceOrder']
-    .concat(['deleteServiceOrder', 'getRefundMoney', 'submitRefund', 'comfirmRefund', 'getRefundDetail', 'addReviews', 'getOrderListByStatus'])
-    .map((op) => `OrderEndpoints.${op}`),
-  ...['cartAdd', 'cartLists', 'cartdelete', 'expireOrder'].map((op) => `CartEndpoints.${op}`),
-  ...['startService', 'getMyServiceList', 'serviceUp', 'serviceDown', 'serviceDelete', 'collectionServicePage'].map((op) => `MineEndpoints.${op}`),
-  ...['cashierOpen', 'cashierPay', 'cashierCancel'].map((op) => `SandboxEndpoints.${op}`),
+  ...['getMyServiceList', 'serviceUp', 'serviceDown', 'serviceDelete', 'collectionServicePage'].map((op) => `MineEndpoints.${op}`),
 ])
 
 const endpoints: [name: string, endpoint: AnyEndpoint][] = Object.entries(endpointTables).flatMap(([table, entries]) =>

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database'
 import { centsOf, creditOrderShare } from '../src/domain/wallet'
 import { issueTokens } from '../src/domain/tokens'
-import { addUser, getJson, postJson, sql, testApp, value } from './helpers'
+import { balanceCents } from '../src/db/wallet'
+import { seedIfEmpty } from '../src/seed'
+import { addUser, getJson, migratedDb, postJson, rows, sql, testApp, value } from './helpers'
 
 const NOW = Date.UTC(2025, 5, 1)
 const BAL = '/app-api/member/balance'
@@ -97,4 +99,15 @@ describe('withdrawals', () => {
     ['1e3', null],
     [' 8.50 ', 850],
   ] as const)('%j yuan is %j cents', (text, cents) => expect(centsOf(text)).toBe(cents))
+})
+
+describe('the demo content', () => {
+  it('the seeded finished orders have earned their providers their balance', async () => {
+    const db = await migratedDb()
+    await seedIfEmpty(db, { now: NOW })
+    const expected = await rows<{ provider_id: number; cents: number }>(db, sql`SELECT provider_id, SUM(payable_cents) AS cents FROM orders WHERE status = 40 GROUP BY provider_id`)
+    expect(expected.length).toBeGreaterThan(0)
+    for (const { provider_id, cents } of expected) expect(await balanceCents(db, provider_id)).toBe(Number(cents))
+    await db.close()
+  })
 })

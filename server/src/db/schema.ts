@@ -32,6 +32,12 @@ export interface Database {
   chat_conversations: ChatConversationsTable
   chat_profiles: ChatProfilesTable
   chat_uploads: ChatUploadsTable
+  cart_entries: CartEntriesTable
+  orders: OrdersTable
+  order_items: OrderItemsTable
+  payment_notifications: PaymentNotificationsTable
+  refunds: RefundsTable
+  cashier_tickets: CashierTicketsTable
   user_profiles: UserProfilesTable
   post_collections: PostCollectionsTable
   homepage_visits: HomepageVisitsTable
@@ -173,6 +179,10 @@ export interface ServiceReviewsTable {
   rating2: number
   rating3: number
   created_at: number
+  /** The chosen quick tag of a comment; empty for none. */
+  labels: Defaulted<string>
+  /** The finished order a buyer's comment belongs to; null for reviews without one. */
+  order_id: Defaulted<number | null>
 }
 
 export interface ServiceCollectionsTable {
@@ -290,6 +300,82 @@ export interface ChatUploadsTable {
   created_at: number
 }
 
+export interface CartEntriesTable {
+  id: Generated<number>
+  user_id: number
+  service_id: number
+  created_at: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  buyer_id: number
+  provider_id: number
+  status: number
+  see_no: string
+  price_cents: number
+  discount_cents: Defaulted<number>
+  payable_cents: number
+  pay_type: number
+  ordered_at: number
+  pay_deadline: number
+  paid_at: number | null
+  trade_no: string | null
+  cancelled_at: number | null
+  started_at: number | null
+  ended_at: number | null
+  buyer_deleted: Defaulted<number>
+  provider_deleted: Defaulted<number>
+  updated_at: number
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  service_id: number
+  position: number
+  title: string
+  cover_image_url: Defaulted<string>
+  address: Defaulted<string>
+  start_time: number | null
+  end_time: number | null
+  price_cents: number
+}
+
+export type PayProvider = 'alipay' | 'wxpay'
+
+export interface PaymentNotificationsTable {
+  provider: PayProvider
+  trade_no: string
+  order_id: number
+  amount_cents: number
+  received_at: number
+}
+
+export interface RefundsTable {
+  id: Generated<number>
+  order_id: number
+  /** 10 waiting for the provider, 11 accepted, 12 rejected, 13 money returned. */
+  status: number
+  money_cents: number
+  dsc: Defaulted<string>
+  reject_reason: Defaulted<string>
+  requested_at: number
+  decided_at: number | null
+  completed_at: number | null
+}
+
+export interface CashierTicketsTable {
+  ticket_hash: string
+  provider: PayProvider
+  order_no: string
+  amount_cents: number
+  subject: string
+  /** 0 open, 1 paid, 2 cancelled. */
+  state: Defaulted<number>
+  expires_at: number
+}
 /** Profile fields beyond the account; a user without a row has the defaults. */
 export interface UserProfilesTable {
   user_id: number

@@ -67,3 +67,8 @@ export async function listWithdrawals(db: Db, userId: number, page: { pageNum: n
     .offset((page.pageNum - 1) * page.pageSize)
     .execute()
 }
+
+/** Orders that reached 40, with their provider and what the buyer paid. */
+export async function finishedOrders(db: Db): Promise<{ id: number; provider_id: number; payable_cents: number }[]> {
+  return db.kysely.selectFrom('orders').select(['id', 'provider_id', 'payable_cents']).where('status', '=', 40).orderBy('id').execute()
+}

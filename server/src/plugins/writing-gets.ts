@@ -17,6 +17,11 @@ const WRITING_GETS = new Set([
   '/app-api/system/main/getShortVideoDetail',
   '/app-api/system/main/other-homepage-entry',
   '/app-api/member/balance/submitBalance',
+  '/app-api/system/app/order/cancelServiceOrder',
+  '/app-api/system/app/order/closeServiceOrder',
+  '/app-api/system/app/order/deleteServiceOrder',
+  '/app-api/system/app/order/startService',
+  '/app-api/system/app/order/cleare/expireOrder',
 ])
 
 /**

@@ -12,6 +12,12 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/system/main', () => import('./catalogue')],
   ['/app-api/system/main', () => import('./ugc')],
   ['/app-api/sandbox/map', () => import('./sandbox-map')],
+  ['/app-api/system/app', () => import('./orders')],
+  ['/app-api/system/app/order', () => import('./payment')],
+  ['/app-api/system/main', () => import('./order-review')],
+  ['/app-api/sandbox/pay', () => import('./sandbox-pay')],
+  // The payment providers call these; they send no tenant, so they live outside the API paths.
+  ['', () => import('./pay-notify')],
   ['/app-api', () => import('./people')],
   ['/app-api/member/balance', () => import('./wallet')],
   ['/app-api/test', () => import('./test-doors-wallet')],

@@ -7,6 +7,7 @@ import gazetteer from './gazetteer'
 import catalogue from './catalogue'
 import posts from './posts'
 import chat from './chat'
+import orders from './orders'
 import people from './people'
 
 export type { SeedContext, SeedStep } from './step'
@@ -19,6 +20,7 @@ export const SEED_STEPS: SeedStep[] = [
   catalogue,
   posts,
   chat,
+  orders,
   people,
 ]
 

@@ -1,11 +1,16 @@
 import { addPostCollections, publicPostIdsNotBy, recordVisit, upsertProfile } from '../db/people'
 import { findUserByMobile, listActiveUserIds } from '../db/users'
+import { finishedOrders } from '../db/wallet'
+import { creditOrderShare } from '../domain/wallet'
 import { required, type SeedStep } from './step'
 import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
 
 const DAY = 24 * 60 * 60 * 1000
 
-/** Signatures and tags of the demo accounts, their collected posts and recent visitors. */
+/**
+ * Signatures and tags of the demo accounts, their collected posts and recent visitors, and the
+ * balances the seeded finished orders earned their providers.
+ */
 const people: SeedStep = {
   name: 'people',
   async run(db, { now, random }) {
@@ -20,6 +25,10 @@ const people: SeedStep = {
     }
 
     const picked = random.shuffle(await publicPostIdsNotBy(db, buyer)).slice(0, 5)
+    for (const order of await finishedOrders(db)) {
+      await creditOrderShare(db, { providerUserId: order.provider_id, orderId: order.id, amountFen: Number(order.payable_cents) }, now)
+    }
+
     await addPostCollections(db, picked.map((id) => ({ user_id: buyer, post_id: id, created_at: now - random.int(1, 20) * DAY })))
   },
 }

@@ -1,0 +1,307 @@
+import type { Selectable, Updateable } from 'kysely'
+import { changed, lockForUpdate, type Db } from './database'
+import type { OrderItemsTable, OrdersTable, PayProvider, RefundsTable } from './schema'
+
+export type OrderRow = Selectable<OrdersTable>
+export type OrderItemRow = Selectable<OrderItemsTable>
+export type RefundRow = Selectable<RefundsTable>
+
+/** An order with both parties' names, avatars and numbers and its latest refund request. */
+export type OrderView = OrderRow & {
+  buyer_nickname: string
+  buyer_avatar: string
+  buyer_mobile: string
+  provider_nickname: string
+  provider_avatar: string
+  provider_mobile: string
+}
+
+export interface NewOrder {
+  orderNo: string
+  buyerId: number
+  providerId: number
+  seeNo: string
+  priceCents: number
+  payableCents: number
+  payType: number
+  now: number
+  payDeadline: number
+  /** Seeded orders start in other states. */
+  status?: number
+}
+
+export interface NewOrderItem {
+  serviceId: number
+  title: string
+  coverImageUrl: string
+  address: string
+  startTime: number | null
+  endTime: number | null
+  priceCents: number
+}
+
+export async function insertOrder(db: Db, o: NewOrder, items: NewOrderItem[]): Promise<number> {
+  const { id } = await db.kysely
+    .insertInto('orders')
+    .values({
+      order_no: o.orderNo,
+      buyer_id: o.buyerId,
+      provider_id: o.providerId,
+      status: o.status ?? 10,
+      see_no: o.seeNo,
+      price_cents: o.priceCents,
+      discount_cents: o.priceCents - o.payableCents,
+      payable_cents: o.payableCents,
+      pay_type: o.payType,
+      ordered_at: o.now,
+      pay_deadline: o.payDeadline,
+      paid_at: null,
+      trade_no: null,
+      cancelled_at: null,
+      started_at: null,
+      ended_at: null,
+      updated_at: o.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.kysely
+    .insertInto('order_items')
+    .values(
+      items.map((item, position) => ({
+        order_id: id,
+        service_id: item.serviceId,
+        position,
+        title: item.title,
+        cover_image_url: item.coverImageUrl,
+        address: item.address,
+        start_time: item.startTime,
+        end_time: item.endTime,
+        price_cents: item.priceCents,
+      })),
+    )
+    .execute()
+  return id
+}
+
+const selectViews = (db: Db) =>
+  db.kysely
+    .selectFrom('orders as o')
+    .innerJoin('users as b', 'b.id', 'o.buyer_id')
+    .innerJoin('users as p', 'p.id', 'o.provider_id')
+    .selectAll('o')
+    .select([
+      'b.nickname as buyer_nickname',
+      'b.avatar as buyer_avatar',
+      'b.mobile as buyer_mobile',
+      'p.nickname as provider_nickname',
+      'p.avatar as provider_avatar',
+      'p.mobile as provider_mobile',
+    ])
+
+/** Which party the caller is, for lookups that answer only to a party that has not deleted it. */
+export type PartyKey = { orderId: number } | { orderNo: string }
+
+/** The order, if `userId` is its buyer or provider and has not removed it from their lists. */
+export async function findOrderOfParty(db: Db, key: PartyKey, userId: number): Promise<OrderView | undefined> {
+  let query = selectViews(db).where((eb) =>
+    eb.or([
+      eb.and([eb('o.buyer_id', '=', userId), eb('o.buyer_deleted', '=', 0)]),
+      eb.and([eb('o.provider_id', '=', userId), eb('o.provider_deleted', '=', 0)]),
+    ]),
+  )
+  query = 'orderId' in key ? query.where('o.id', '=', key.orderId) : query.where('o.order_no', '=', key.orderNo)
+  return query.executeTakeFirst()
+}
+
+/** The order row locked for the rest of the transaction (PostgreSQL). */
+export async function lockOrder(db: Db, where: { id: number } | { orderNo: string }): Promise<OrderRow | undefined> {
+  const query = db.kysely.selectFrom('orders').selectAll()
+  return lockForUpdate(db, 'id' in where ? query.where('id', '=', where.id) : query.where('order_no', '=', where.orderNo)).executeTakeFirst()
+}
+
+export interface OrderListFilter {
+  userId: number
+  role: 'buyer' | 'provider'
+  /** Empty: every status. */
+  statuses: number[]
+  offset: number
+  limit: number
+}
+
+/** One page of the user's orders in one role, newest first. */
+export async function listOrderViews(db: Db, f: OrderListFilter): Promise<OrderView[]> {
+  let query =
+    f.role === 'buyer'
+      ? selectViews(db).where('o.buyer_id', '=', f.userId).where('o.buyer_deleted', '=', 0)
+      : selectViews(db).where('o.provider_id', '=', f.userId).where('o.provider_deleted', '=', 0)
+  if (f.statuses.length > 0) query = query.where('o.status', 'in', f.statuses)
+  return query.orderBy('o.ordered_at', 'desc').orderBy('o.id', 'desc').limit(f.limit).offset(f.offset).execute()
+}
+
+export async function listOrderItems(db: Db, orderIds: number[]): Promise<Map<number, OrderItemRow[]>> {
+  const out = new Map<number, OrderItemRow[]>()
+  if (orderIds.length === 0) return out
+  const rows = await db.kysely.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('position').execute()
+  for (const row of rows) out.set(row.order_id, [...(out.get(row.order_id) ?? []), row])
+  return out
+}
+
+/** The latest refund request of each order. */
+export async function latestRefunds(db: Db, orderIds: number[]): Promise<Map<number, RefundRow>> {
+  const out = new Map<number, RefundRow>()
+  if (orderIds.length === 0) return out
+  const rows = await db.kysely.selectFrom('refunds').selectAll().where('order_id', 'in', orderIds).orderBy('id', 'desc').execute()
+  for (const row of rows) if (!out.has(row.order_id)) out.set(row.order_id, row)
+  return out
+}
+
+/**
+ * Moves the order on only while it is still in one of `from`: the one check that two requests,
+ * on one instance or two, cannot both pass. Returns whether it moved.
+ */
+export async function moveOrder(
+  db: Db,
+  id: number,
+  from: number[],
+  set: Updateable<OrdersTable> & { updated_at: number },
+  extra: { notPastDeadline?: number } = {},
+): Promise<boolean> {
+  let query = db.kysely.updateTable('orders').set(set).where('id', '=', id).where('status', 'in', from)
+  if (extra.notPastDeadline !== undefined) query = query.where('pay_deadline', '>', extra.notPastDeadline)
+  return changed(await query.execute()) === 1
+}
+
+/** Closes the unpaid orders whose payment window has passed; `only` narrows it to one party or one order. */
+export async function closeOverdueOrders(db: Db, now: number, only: { userId: number } | { orderId: number } | { orderNo: string }): Promise<number> {
+  let query = db.kysely
+    .updateTable('orders')
+    .set({ status: 13, cancelled_at: now, updated_at: now })
+    .where('status', '=', 10)
+    .where('pay_deadline', '<=', now)
+  if ('userId' in only) query = query.where((eb) => eb.or([eb('buyer_id', '=', only.userId), eb('provider_id', '=', only.userId)]))
+  else if ('orderId' in only) query = query.where('id', '=', only.orderId)
+  else query = query.where('order_no', '=', only.orderNo)
+  return changed(await query.execute())
+}
+
+// Payments ----------------------------------------------------------------------------------------
+
+export interface PaymentNote {
+  provider: PayProvider
+  tradeNo: string
+  orderId: number
+  amountCents: number
+  now: number
+}
+
+/** Records the notification once per trade; false when that trade was recorded before. */
+export async function recordPaymentNote(db: Db, n: PaymentNote): Promise<boolean> {
+  const rows = await db.kysely
+    .insertInto('payment_notifications')
+    .values({ provider: n.provider, trade_no: n.tradeNo, order_id: n.orderId, amount_cents: n.amountCents, received_at: n.now })
+    .onConflict((oc) => oc.columns(['provider', 'trade_no']).doNothing())
+    .returning('trade_no')
+    .execute()
+  return rows.length === 1
+}
+
+export async function findPaymentNote(db: Db, provider: PayProvider, tradeNo: string) {
+  return db.kysely.selectFrom('payment_notifications').selectAll().where('provider', '=', provider).where('trade_no', '=', tradeNo).executeTakeFirst()
+}
+
+// Refunds -------------------------------------------------------------------------------------------
+
+export async function insertRefund(db: Db, r: { orderId: number; moneyCents: number; dsc: string; now: number; status?: number }): Promise<number> {
+  const { id } = await db.kysely
+    .insertInto('refunds')
+    .values({ order_id: r.orderId, status: r.status ?? 10, money_cents: r.moneyCents, dsc: r.dsc, requested_at: r.now, decided_at: null, completed_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export async function findRefund(db: Db, id: number, options: { lock?: boolean } = {}): Promise<RefundRow | undefined> {
+  const query = db.kysely.selectFrom('refunds').selectAll().where('id', '=', id)
+  return (options.lock ? lockForUpdate(db, query) : query).executeTakeFirst()
+}
+
+/** Moves the refund on only while it is still in `from`. */
+export async function moveRefund(db: Db, id: number, from: number, set: Updateable<RefundsTable>): Promise<boolean> {
+  return changed(await db.kysely.updateTable('refunds').set(set).where('id', '=', id).where('status', '=', from).execute()) === 1
+}
+
+// Comments ------------------------------------------------------------------------------------------
+
+/** The buyer's oldest finished order of the service that has no comment yet. */
+export async function oldestUncommentedOrder(db: Db, buyerId: number, serviceId: number): Promise<OrderRow | undefined> {
+  const query = db.kysely
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .where('o.buyer_id', '=', buyerId)
+    .where('o.status', '=', 40)
+    .where((eb) => eb.exists(eb.selectFrom('order_items as i').select('i.id').where('i.order_id', '=', eb.ref('o.id')).where('i.service_id', '=', serviceId)))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('service_reviews as r').select('r.id').where('r.order_id', '=', eb.ref('o.id')))))
+    .orderBy('o.ended_at')
+    .orderBy('o.id')
+    .limit(1)
+  return lockForUpdate(db, query).executeTakeFirst()
+}
+
+/** Whether the buyer has a finished order of the service at all (commented or not). */
+export async function hasFinishedOrder(db: Db, buyerId: number, serviceId: number): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('orders as o')
+    .innerJoin('order_items as i', 'i.order_id', 'o.id')
+    .select('o.id')
+    .where('o.buyer_id', '=', buyerId)
+    .where('o.status', '=', 40)
+    .where('i.service_id', '=', serviceId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export interface NewOrderReview {
+  orderId: number
+  serviceId: number
+  userId: number
+  content: string
+  imgs: string
+  labels: string
+  rating: number
+  rating1: number
+  rating2: number
+  rating3: number
+  now: number
+}
+
+/** Stores the comment as a review of the service; false when the order already has one. */
+export async function insertOrderReview(db: Db, r: NewOrderReview): Promise<boolean> {
+  const rows = await db.kysely
+    .insertInto('service_reviews')
+    .values({
+      service_id: r.serviceId,
+      user_id: r.userId,
+      order_id: r.orderId,
+      content: r.content,
+      imgs: r.imgs,
+      labels: r.labels,
+      rating: r.rating,
+      rating1: r.rating1,
+      rating2: r.rating2,
+      rating3: r.rating3,
+      created_at: r.now,
+    })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .returning('id')
+    .execute()
+  return rows.length === 1
+}
+
+// Seed -----------------------------------------------------------------------------------------------
+
+/** Services of a user in a state (10 on sale, -1 taken down), newest first. */
+export async function servicesOfUser(db: Db, userId: number | { not: number }, status: number, limit: number) {
+  let query = db.kysely.selectFrom('services').selectAll().where('status', '=', status)
+  query = typeof userId === 'number' ? query.where('user_id', '=', userId) : query.where('user_id', '<>', userId.not)
+  return query.orderBy('id').limit(limit).execute()
+}

@@ -1,0 +1,206 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { OrderFilter, OrderStatus, type OrderPaymentView, type ServiceOrder } from '@mirelta/contract'
+import { deleteCartEntries, lockCartEntries } from '../db/cart'
+import type { Db } from '../db/database'
+import {
+  closeOverdueOrders,
+  findOrderOfParty,
+  insertOrder,
+  latestRefunds,
+  listOrderItems,
+  listOrderViews,
+  lockOrder,
+  moveOrder,
+  type OrderRow,
+  type OrderView,
+  type PartyKey,
+} from '../db/orders'
+import { AppError, Code } from '../http/envelope'
+import { isExpired } from './cart'
+import { onOrderFinished } from './orderEvents'
+import { orderRecord, paymentView } from './orderRecord'
+import { pageOf } from './ranking'
+
+export const ORDER_NOT_FOUND = '订单不存在'
+export const CART_ENTRIES_GONE = '所选见面已结算或已删除，请刷新见面箱'
+export const CART_ENTRIES_EXPIRED = '所选见面中有已失效的服务，请删除后再结算'
+export const CART_SEVERAL_PROVIDERS = '一次只能结算同一位服务者的见面，请分开结算'
+export const CART_NOTHING_CHOSEN = '请选择见面'
+export const WRONG_SEE_NO = '见面码无效'
+export const ORDER_TIMED_OUT = '订单已超时关闭，请重新下单'
+
+const refuse = (code: number, msg: string) => new AppError(code, msg)
+const notFound = () => refuse(Code.NOT_FOUND, ORDER_NOT_FOUND)
+const wrongRole = (msg: string) => refuse(Code.FORBIDDEN, msg)
+const wrongState = (msg: string) => refuse(Code.CONFLICT, msg)
+
+/** "yyyyMMddHHmmss" in China time followed by 8 random digits. */
+export function newOrderNo(now: number): string {
+  const d = new Date(now + 8 * 60 * 60 * 1000)
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`
+  return stamp + pad(randomInt(0, 100_000_000), 8)
+}
+
+/** The meeting code: 96 random bits, 16 characters; holding it is what lets the provider start. */
+export const newSeeNo = (): string => randomBytes(12).toString('base64url')
+
+/** Compares in constant time, so the answer's timing says nothing about how much of a code was right. */
+export function sameCode(a: string, b: string): boolean {
+  const digest = (s: string) => createHash('sha256').update(s).digest()
+  return timingSafeEqual(digest(a), digest(b))
+}
+
+export interface CreateOrderInput {
+  cartIds: number[]
+  payType: number
+}
+
+/**
+ * Settles the chosen box entries into one unpaid order, in one transaction: the entries are
+ * locked, checked and removed from the box together with the order's insert, so an entry
+ * settles once however many requests race for it.
+ */
+export async function createOrder(db: Db, userId: number, input: CreateOrderInput, now: number, windowMs: number): Promise<number> {
+  const ids = [...new Set(input.cartIds)]
+  if (ids.length === 0) throw refuse(Code.BAD_REQUEST, CART_NOTHING_CHOSEN)
+  return db.writeTransaction(async (tx) => {
+    const rows = await lockCartEntries(tx, userId, ids)
+    if (rows.length !== ids.length) throw wrongState(CART_ENTRIES_GONE)
+    if (rows.some((row) => isExpired(row, now))) throw wrongState(CART_ENTRIES_EXPIRED)
+    const providers = new Set(rows.map((row) => row.provider_id))
+    if (providers.size !== 1) throw refuse(Code.BAD_REQUEST, CART_SEVERAL_PROVIDERS)
+    const providerId = rows[0]!.provider_id
+    if (providerId === userId) throw refuse(Code.BAD_REQUEST, '不能预约自己发布的服务')
+    if ((await deleteCartEntries(tx, userId, ids)) !== ids.length) throw wrongState(CART_ENTRIES_GONE)
+    const priceCents = rows.reduce((sum, row) => sum + row.price_cents, 0)
+    return insertOrder(
+      tx,
+      { orderNo: newOrderNo(now), buyerId: userId, providerId, seeNo: newSeeNo(), priceCents, payableCents: priceCents, payType: input.payType, now, payDeadline: now + windowMs },
+      rows.map((row) => ({
+        serviceId: row.service_id,
+        title: row.title,
+        coverImageUrl: row.cover_image_url,
+        address: row.address,
+        startTime: row.start_time,
+        endTime: row.end_time,
+        priceCents: row.price_cents,
+      })),
+    )
+  })
+}
+
+async function records(db: Db, views: OrderView[], viewerId: number): Promise<ServiceOrder[]> {
+  const ids = views.map((v) => v.id)
+  const [items, refunds] = await Promise.all([listOrderItems(db, ids), latestRefunds(db, ids)])
+  return views.map((v) => orderRecord(v, items.get(v.id) ?? [], refunds.get(v.id), viewerId))
+}
+
+/** The order of a party, after closing it if its payment window has passed. */
+export async function partyOrder(db: Db, key: PartyKey, userId: number, now: number): Promise<OrderView> {
+  await closeOverdueOrders(db, now, key)
+  const view = await findOrderOfParty(db, key, userId)
+  if (!view) throw notFound()
+  return view
+}
+
+export async function orderDetail(db: Db, userId: number, orderId: number, now: number): Promise<ServiceOrder> {
+  const view = await partyOrder(db, { orderId }, userId, now)
+  return (await records(db, [view], userId))[0]!
+}
+
+/** The payment page's view; only the buyer pays. */
+export async function orderPaymentView(db: Db, userId: number, orderId: number, now: number): Promise<OrderPaymentView> {
+  const view = await partyOrder(db, { orderId }, userId, now)
+  if (view.buyer_id !== userId) throw wrongRole('只有买家可以支付订单')
+  const items = await listOrderItems(db, [view.id])
+  return paymentView(view, items.get(view.id) ?? [])
+}
+
+export interface OrderListInput {
+  status: number
+  buyOrShow: 1 | 2
+  pageNum: number
+  pageSize: number
+}
+
+/** 0 is every order, 50 the refunds and after-sales; any other code is that status alone. */
+export function statusesOf(filter: number): number[] {
+  if (filter === OrderFilter.ALL) return []
+  if (filter === OrderFilter.REFUNDS) return [OrderStatus.REFUND_REQUESTED, OrderStatus.REFUNDED, OrderStatus.REFUND_SUCCEEDED]
+  return [filter]
+}
+
+export async function orderList(db: Db, userId: number, q: OrderListInput, now: number): Promise<ServiceOrder[]> {
+  await closeOverdueOrders(db, now, { userId })
+  const { offset, limit } = pageOf(q.pageNum, q.pageSize)
+  const views = await listOrderViews(db, { userId, role: q.buyOrShow === 1 ? 'buyer' : 'provider', statuses: statusesOf(q.status), offset, limit })
+  return records(db, views, userId)
+}
+
+export type Role = 'buyer' | 'provider'
+
+/**
+ * Runs a step of the order's life: in one transaction, closes the order if its payment window
+ * has passed, finds it for the caller (another user's order is answered as unknown), locks it,
+ * and hands it over with the caller's role.
+ */
+export async function actOnOrder<T>(db: Db, key: PartyKey, userId: number, now: number, fn: (tx: Db, order: OrderRow, role: Role) => Promise<T>): Promise<T> {
+  return db.writeTransaction(async (tx) => {
+    const view = await partyOrder(tx, key, userId, now)
+    const order = (await lockOrder(tx, { id: view.id }))!
+    return fn(tx, order, order.buyer_id === userId ? 'buyer' : 'provider')
+  })
+}
+
+/** A refusal of a step from the order's present state, in words the user understands. */
+function stateRefusal(order: OrderRow, what: string): AppError {
+  if (order.status === OrderStatus.TIMED_OUT) return wrongState(ORDER_TIMED_OUT)
+  if (order.status === OrderStatus.CANCELLED) return wrongState('订单已取消')
+  return wrongState(`订单当前状态不能${what}`)
+}
+
+/** Moves from the one state the step starts at, or refuses; the update itself checks the state again. */
+async function step(tx: Db, order: OrderRow, from: number[], what: string, set: Parameters<typeof moveOrder>[3]): Promise<void> {
+  if (!from.includes(order.status) || !(await moveOrder(tx, order.id, from, set))) throw stateRefusal(order, what)
+}
+
+export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
+    if (role !== 'buyer') throw wrongRole('只有买家可以取消订单')
+    await step(tx, order, [OrderStatus.UNPAID], '取消', { status: OrderStatus.CANCELLED, cancelled_at: now, updated_at: now })
+  })
+}
+
+/** The provider's scan: the code read from the buyer's screen starts the meeting. */
+export async function startService(db: Db, userId: number, orderId: number, seeNo: string, now: number): Promise<void> {
+  await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
+    if (role !== 'provider') throw wrongRole('只有服务者可以核验见面码')
+    if (order.status !== OrderStatus.PAID) throw stateRefusal(order, '核验见面码')
+    if (!sameCode(seeNo, order.see_no)) throw refuse(Code.BAD_REQUEST, WRONG_SEE_NO)
+    await step(tx, order, [OrderStatus.PAID], '核验见面码', { status: OrderStatus.MEETING, started_at: now, updated_at: now })
+  })
+}
+
+/** Either party confirms the meeting is over. */
+export async function closeOrder(db: Db, userId: number, orderNo: string, now: number): Promise<void> {
+  await actOnOrder(db, { orderNo }, userId, now, async (tx, order) => {
+    await step(tx, order, [OrderStatus.MEETING], '确认结束', { status: OrderStatus.FINISHED, ended_at: now, updated_at: now })
+    await onOrderFinished(tx, { ...order, status: OrderStatus.FINISHED, ended_at: now, updated_at: now }, now)
+  })
+}
+
+/**
+ * Removes the order from the caller's lists. An unpaid order is cancelled with it, so that no
+ * payment can land on an order its party no longer sees.
+ */
+export async function deleteOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
+    const hide = role === 'buyer' ? { buyer_deleted: 1 } : { provider_deleted: 1 }
+    if (order.status === OrderStatus.UNPAID) {
+      await step(tx, order, [OrderStatus.UNPAID], '删除', { ...hide, status: OrderStatus.CANCELLED, cancelled_at: now, updated_at: now })
+    } else {
+      await step(tx, order, [OrderStatus.FINISHED], '删除', { ...hide, updated_at: now })
+    }
+  })
+}

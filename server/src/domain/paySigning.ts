@@ -1,0 +1,38 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+
+/**
+ * The signatures spoken between the back end and the payment providers: HMAC-SHA256 over the
+ * fields sorted by name as `name=value` joined by "&", leaving out the signature itself and
+ * empty fields; upper-case hex.
+ */
+export const SIGN_TYPE = 'HMAC-SHA256'
+
+export function canonical(fields: Record<string, string>, leaveOut: string[] = ['sign']): string {
+  return Object.keys(fields)
+    .filter((k) => !leaveOut.includes(k) && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+}
+
+export function sign(key: string, fields: Record<string, string>, leaveOut?: string[]): string {
+  return createHmac('sha256', key).update(canonical(fields, leaveOut)).digest('hex').toUpperCase()
+}
+
+export function signatureValid(key: string, fields: Record<string, string>, signature: unknown, leaveOut?: string[]): boolean {
+  if (typeof signature !== 'string' || !/^[0-9A-F]{64}$/.test(signature)) return false
+  return timingSafeEqual(Buffer.from(sign(key, fields, leaveOut), 'hex'), Buffer.from(signature, 'hex'))
+}
+
+export const nonce = (): string => randomBytes(16).toString('hex')
+
+/** Yuan with two decimals, as providers write amounts: 1250 → "12.50". */
+export const amountText = (cents: number): string => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+
+/** "12.50" → 1250; null for anything that is not a plain amount with at most two decimals. */
+export function amountCents(text: unknown): number | null {
+  if (typeof text !== 'string') return null
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}

@@ -1,0 +1,108 @@
+import { OrderStatus, RefundStatus, type RefundQuote, type RefundRecord } from '@mirelta/contract'
+import type { Db } from '../db/database'
+import { findRefund, insertRefund, listOrderItems, lockOrder, moveOrder, moveRefund, type OrderRow } from '../db/orders'
+import { AppError, Code } from '../http/envelope'
+import { actOnOrder, partyOrder } from './orders'
+import { yuan } from './orderRecord'
+
+const HOUR = 60 * 60 * 1000
+/** Within this long after paying the whole amount comes back; later, half. */
+const FULL_REFUND_MS = 24 * HOUR
+/** No refund this close to the meeting's start. */
+const NO_REFUND_BEFORE_START_MS = 2 * HOUR
+
+export const REFUND_NOT_FOUND = '退款记录不存在'
+export const REFUND_TOO_LATE = '见面开始前2小时不可退款'
+
+interface Refundable {
+  moneyCents: number
+  dsc: string
+}
+
+/** What a refund of the paid order gives back now, by the rules the application page shows. */
+function refundable(order: OrderRow, startTime: number | null, now: number): Refundable {
+  if (startTime !== null && startTime - now < NO_REFUND_BEFORE_START_MS) throw new AppError(Code.CONFLICT, REFUND_TOO_LATE)
+  if (order.paid_at !== null && now - order.paid_at <= FULL_REFUND_MS) return { moneyCents: order.payable_cents, dsc: '付款后24小时内申请，全额退款' }
+  return { moneyCents: Math.floor(order.payable_cents / 2), dsc: '付款24小时后申请，扣除50%的违约金' }
+}
+
+function checkRefundable(order: OrderRow, role: 'buyer' | 'provider'): void {
+  if (role !== 'buyer') throw new AppError(Code.FORBIDDEN, '只有买家可以申请退款')
+  if (order.status === OrderStatus.REFUND_REQUESTED) throw new AppError(Code.CONFLICT, '已申请退款，请等待对方处理')
+  if (order.status !== OrderStatus.PAID) throw new AppError(Code.CONFLICT, '订单当前状态不能申请退款')
+}
+
+export async function refundQuote(db: Db, userId: number, orderId: number, now: number): Promise<RefundQuote> {
+  const view = await partyOrder(db, { orderId }, userId, now)
+  checkRefundable(view, view.buyer_id === userId ? 'buyer' : 'provider')
+  const item = ((await listOrderItems(db, [view.id])).get(view.id) ?? [])[0]
+  const { moneyCents } = refundable(view, item?.start_time ?? null, now)
+  const quote: RefundQuote = {
+    coverImageUrl: item?.cover_image_url.split(',')[0] ?? '',
+    title: item?.title ?? '',
+    address: item?.address ?? '',
+    shifuMoney: yuan(view.payable_cents),
+    refundMoney: yuan(moneyCents),
+  }
+  if (item?.start_time != null) quote.time = item.start_time
+  return quote
+}
+
+/** The buyer's request: the order waits for the provider's decision (11), the refund is pending (10). */
+export async function submitRefund(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
+    checkRefundable(order, role)
+    const item = ((await listOrderItems(tx, [order.id])).get(order.id) ?? [])[0]
+    const { moneyCents, dsc } = refundable(order, item?.start_time ?? null, now)
+    if (!(await moveOrder(tx, order.id, [OrderStatus.PAID], { status: OrderStatus.REFUND_REQUESTED, updated_at: now }))) {
+      throw new AppError(Code.CONFLICT, '订单当前状态不能申请退款')
+    }
+    await insertRefund(tx, { orderId: order.id, moneyCents, dsc, now })
+  })
+}
+
+/** The refund and its order for a party of the order; anyone else is told it does not exist. */
+async function refundForParty(db: Db, refundId: number, userId: number, lock: boolean) {
+  const refund = await findRefund(db, refundId, { lock })
+  const order = refund ? await lockOrder(db, { id: refund.order_id }) : undefined
+  if (!refund || !order || (order.buyer_id !== userId && order.provider_id !== userId)) throw new AppError(Code.NOT_FOUND, REFUND_NOT_FOUND)
+  return { refund, order }
+}
+
+/**
+ * The provider's decision. Accepted, the sandbox returns the money at once: the refund ends as
+ * returned (13) and the order as refunded (12). Rejected, the refund ends rejected (12) with the
+ * reason and the order waits for its meeting again (20).
+ */
+export async function decideRefund(db: Db, userId: number, d: { refundId: number; accept: boolean; rejectReson: string }, now: number): Promise<void> {
+  await db.writeTransaction(async (tx) => {
+    const { refund, order } = await refundForParty(tx, d.refundId, userId, true)
+    if (order.provider_id !== userId) throw new AppError(Code.FORBIDDEN, '只有服务者可以处理退款申请')
+    const handled = new AppError(Code.CONFLICT, '该退款申请已处理')
+    if (refund.status !== RefundStatus.PENDING || order.status !== OrderStatus.REFUND_REQUESTED) throw handled
+    const moved = d.accept
+      ? (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: now, completed_at: now })) &&
+        (await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.REFUNDED, updated_at: now }))
+      : (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.REJECTED, decided_at: now, reject_reason: d.rejectReson.trim() })) &&
+        (await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.PAID, updated_at: now }))
+    if (!moved) throw handled
+  })
+}
+
+export async function refundDetail(db: Db, userId: number, refundId: number): Promise<RefundRecord> {
+  const { refund, order } = await refundForParty(db, refundId, userId, false)
+  const item = ((await listOrderItems(db, [order.id])).get(order.id) ?? [])[0]
+  const reason = refund.status === RefundStatus.REJECTED && refund.reject_reason ? `；拒绝理由：${refund.reject_reason}` : ''
+  const record: RefundRecord = {
+    status: refund.status,
+    money: yuan(refund.money_cents),
+    coverImageUrl: item?.cover_image_url.split(',')[0] ?? '',
+    title: item?.title ?? '',
+    dsc: refund.dsc + reason,
+    orderNo: order.order_no,
+    time: refund.requested_at,
+  }
+  if (refund.decided_at !== null) record.tonyijujieTime = refund.decided_at
+  if (refund.completed_at !== null) record.completeTime = refund.completed_at
+  return record
+}

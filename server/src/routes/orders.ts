@@ -1,0 +1,55 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { CartEndpoints, MineEndpoints, OrderEndpoints as E } from '@mirelta/contract'
+import { z } from 'zod'
+import { addToCart, cartGroups, clearExpired, removeFromCart } from '../domain/cart'
+import { cancelOrder, closeOrder, createOrder, deleteOrder, orderDetail, orderList, orderPaymentView, startService } from '../domain/orders'
+import { decideRefund, refundDetail, refundQuote, submitRefund } from '../domain/refunds'
+import { route } from '../http/endpoint'
+import { EmptyBody, id, NoQuery, PageFields } from './fields'
+
+const CartIds = z.array(id).min(1).max(100)
+const OrderIdQuery = z.object({ orderId: id })
+const OrderNoQuery = z.object({ orderNo: z.string().trim().min(1).max(64) })
+const CreateBody = z.object({ cartIds: CartIds, payType: z.coerce.number().int().min(0).max(9) })
+const ListBody = z.object({
+  // The tabs send the code as text, the first load as a number.
+  status: z.union([z.number(), z.string().trim().regex(/^\d{1,2}$/)]).transform(Number).pipe(z.number().int().min(0).max(99)),
+  buyOrShow: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])),
+  ...PageFields,
+})
+const StartQuery = z.object({ orderId: id, seeNo: z.string().trim().min(1).max(128) })
+const CartAddBody = z.object({ serviceId: id })
+const ConfirmBody = z.object({ accept: z.boolean(), rejectReson: z.string().max(500).default(''), refundId: id })
+
+/** The meeting box and the order's life from placing to the end of the meeting. */
+const orders: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  const done = async (work: Promise<void>) => {
+    await work
+    return true
+  }
+
+  route(app, CartEndpoints.cartAdd, { schema: CartAddBody, auth: true }, ({ serviceId }, _r, user) => done(addToCart(db, user.id, serviceId, app.clock())))
+  route(app, CartEndpoints.cartLists, { schema: EmptyBody, auth: true }, (_b, _r, user) => cartGroups(db, user.id, app.clock()))
+  route(app, CartEndpoints.cartdelete, { schema: z.object({ cartIds: CartIds }), auth: true }, ({ cartIds }, _r, user) => done(removeFromCart(db, user.id, cartIds)))
+  route(app, CartEndpoints.expireOrder, { schema: NoQuery, auth: true }, (_q, _r, user) => done(clearExpired(db, user.id, app.clock())))
+
+  route(app, E.createOrder, { schema: CreateBody, auth: true }, (body, _r, user) => createOrder(db, user.id, body, app.clock(), app.settings.payment.windowMs))
+  route(app, E.getOrderQuerenDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderPaymentView(db, user.id, orderId, app.clock()))
+  route(app, E.getOrderDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderDetail(db, user.id, orderId, app.clock()))
+  route(app, E.getOrderListByStatus, { schema: ListBody, auth: true }, (body, _r, user) => orderList(db, user.id, body, app.clock()))
+
+  route(app, E.cancelServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(cancelOrder(db, user.id, orderId, app.clock())))
+  route(app, E.closeServiceOrder, { schema: OrderNoQuery, auth: true }, ({ orderNo }, _r, user) => done(closeOrder(db, user.id, orderNo, app.clock())))
+  route(app, E.deleteServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(deleteOrder(db, user.id, orderId, app.clock())))
+  route(app, MineEndpoints.startService, { schema: StartQuery, auth: true }, ({ orderId, seeNo }, _r, user) =>
+    done(startService(db, user.id, orderId, seeNo, app.clock())),
+  )
+
+  route(app, E.getRefundMoney, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => refundQuote(db, user.id, orderId, app.clock()))
+  route(app, E.submitRefund, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(submitRefund(db, user.id, orderId, app.clock())))
+  route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) => done(decideRefund(db, user.id, body, app.clock())))
+  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId))
+}
+
+export default orders

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify'
+import { insertService, insertServiceType } from '../src/db/catalogue'
+import type { Db } from '../src/db/database'
+import { issueTokens } from '../src/domain/tokens'
+import { randomPaymentKeys, type PaymentSettings } from '../src/domain/paySettings'
+import { addUser, getJson, postJson, testApp } from './helpers'
+
+export const T0 = Date.UTC(2025, 5, 1, 4)
+export const HOUR = 60 * 60 * 1000
+export const ORDER = '/app-api/system/app/order'
+export const CART = '/app-api/system/app/cart'
+
+export interface Party {
+  id: number
+  auth: Record<string, string>
+}
+
+type Query = Record<string, string | number>
+const qs = (q: Query) => new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
+
+/** Calls as one signed-in user; replies are the envelope. */
+export function caller(app: FastifyInstance, who: Party | null) {
+  const headers = who?.auth ?? {}
+  return {
+    get: async (path: string, q: Query = {}) => (await getJson(app, `${path}?${qs(q)}`, headers)).body,
+    post: async (path: string, body: object = {}) => (await postJson(app, path, body, headers)).body,
+  }
+}
+
+let typeIds = 0
+
+/**
+ * A fresh app with a movable clock, one buyer, two providers and services of the first provider
+ * starting a day from T0 (one at 88.00, one at 12.50).
+ */
+export async function orderWorld(options: { db?: Db; payment?: PaymentSettings } = {}) {
+  let now = T0
+  const payment = options.payment ?? { windowMs: 30 * 60 * 1000, keys: randomPaymentKeys() }
+  const t = await testApp({ ...(options.db ? { db: options.db } : {}), clock: () => now, payment })
+  const db = t.db
+  const typeId = 9000 + ++typeIds
+  await insertServiceType(db, { id: typeId, name: '测试', slug: `test-${typeId}`, sort: 0 })
+  const party = async (name: string, mobile?: string): Promise<Party> => {
+    const id = await addUser(db, name)
+    if (mobile) await db.kysely.updateTable('users').set({ mobile }).where('id', '=', id).execute()
+    const { accessToken } = await issueTokens(db, id, { now: T0 })
+    return { id, auth: { authorization: `Bearer ${accessToken}` } }
+  }
+  const buyer = await party('买家', '13812340001')
+  const provider = await party('服务者', '13912340002')
+  const other = await party('路人')
+  const service = (userId: number, fields: { title?: string; priceCents?: number; startTime?: number | null; status?: number } = {}) =>
+    insertService(db, {
+      userId,
+      typeId,
+      title: fields.title ?? '上门理发',
+      description: '',
+      coverImageUrl: '/imgs/a.png,/imgs/b.png',
+      imgs: '',
+      priceCents: fields.priceCents ?? 8800,
+      startTime: fields.startTime === undefined ? T0 + 24 * HOUR : fields.startTime,
+      endTime: T0 + 26 * HOUR,
+      address: '成都市锦江区春熙路1号',
+      longitude: null,
+      latitude: null,
+      afterSales: '',
+      status: fields.status ?? 10,
+      publishedAt: T0,
+      now: T0,
+    })
+  const s1 = await service(provider.id)
+  const s2 = await service(provider.id, { title: '英语陪练', priceCents: 1250 })
+  const as = (who: Party | null) => caller(t.app, who)
+
+  /** Puts the services in the buyer's box and settles them; the new order's id. */
+  async function placeOrder(serviceIds: number[] = [s1], who: Party = buyer): Promise<number> {
+    const c = as(who)
+    for (const serviceId of serviceIds) expect0(await c.post(`${CART}/add`, { serviceId, productNum: 1, value: 1 }))
+    const groups = (await c.post(`${CART}/lists`)).data as { serviceVos: { cartId: number; serviceId: number }[] }[]
+    const cartIds = groups.flatMap((g) => g.serviceVos).filter((e) => serviceIds.includes(e.serviceId)).map((e) => e.cartId)
+    const created = await c.post(`${ORDER}/createOrder`, { cartIds, payType: 1 })
+    expect0(created)
+    return created.data as number
+  }
+
+  return {
+    ...t,
+    payment,
+    buyer,
+    provider,
+    other,
+    party,
+    service,
+    s1,
+    s2,
+    as,
+    placeOrder,
+    now: () => now,
+    setNow: (ms: number) => void (now = ms),
+  }
+}
+
+export type OrderWorld = Awaited<ReturnType<typeof orderWorld>>
+
+function expect0(reply: { code: number; msg: string }): void {
+  if (reply.code !== 0) throw new Error(`refused: ${reply.code} ${reply.msg}`)
+}

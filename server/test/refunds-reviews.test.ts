@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { RefundRecord, ServiceOrder } from '@mirelta/contract'
+import { sign } from '../src/domain/paySigning'
+import { HOUR, ORDER, orderWorld, T0, type OrderWorld } from './orders-fixture'
+import { rows, sql } from './helpers'
+
+let w: OrderWorld
+beforeAll(async () => {
+  w = await orderWorld()
+})
+afterAll(() => w.close())
+
+const detail = async (orderId: number) => (await w.as(w.buyer).get(`${ORDER}/getOrderDetail`, { orderId })).data as ServiceOrder
+
+async function paidOrder(serviceIds = [w.s1]): Promise<{ orderId: number; orderNo: string }> {
+  const orderId = await w.placeOrder(serviceIds)
+  const { orderNo, yinfuPrice } = await detail(orderId)
+  const note = { out_trade_no: orderNo!, trade_no: `R${orderId}`, total_amount: yinfuPrice!.toFixed(2), trade_status: 'TRADE_SUCCESS' }
+  await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  expect((await detail(orderId)).status).toBe(20)
+  return { orderId, orderNo: orderNo! }
+}
+
+const at = async <T>(ms: number, fn: () => Promise<T>) => {
+  w.setNow(ms)
+  try {
+    return await fn()
+  } finally {
+    w.setNow(T0)
+  }
+}
+
+describe('refunds', () => {
+  it.each([
+    ['within a day of paying: all of it', 23 * HOUR, 88],
+    ['later: half of it', 25 * HOUR - 1, 88],
+  ])('quotes %s', async (_case, after, paid) => {
+    // A service far enough ahead that the two-hour rule does not apply.
+    const later = await w.service(w.provider.id, { startTime: T0 + 72 * HOUR })
+    const { orderId } = await paidOrder([later])
+    const quote = (await at(T0 + after, () => w.as(w.buyer).get(`${ORDER}/getRefundMoney`, { orderId }))).data
+    expect(quote).toMatchObject({ shifuMoney: paid, refundMoney: after <= 24 * HOUR ? 88 : 44, title: '上门理发', time: T0 + 72 * HOUR })
+  })
+
+  it('refuses within two hours of the start, and to the provider', async () => {
+    const { orderId } = await paidOrder()
+    expect((await at(T0 + 22 * HOUR + 1, () => w.as(w.buyer).get(`${ORDER}/getRefundMoney`, { orderId }))).msg).toBe('见面开始前2小时不可退款')
+    expect((await at(T0 + 22 * HOUR + 1, () => w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId }))).code).not.toBe(0)
+    expect((await w.as(w.provider).post(`${ORDER}/submitRefund`, { orderId })).msg).toBe('只有买家可以申请退款')
+    expect((await detail(orderId)).status).toBe(20)
+  })
+
+  it('accepted: the refund succeeds and the order ends refunded, with the amount on it', async () => {
+    const { orderId } = await paidOrder()
+    expect((await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })).code).toBe(0)
+    expect((await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })).msg).toBe('已申请退款，请等待对方处理')
+    const { refundId } = await detail(orderId)
+    expect((await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data).toMatchObject({ status: 10, money: 88, time: T0 })
+
+    expect((await w.as(w.buyer).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).msg).toBe('只有服务者可以处理退款申请')
+    expect((await w.as(w.other).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).msg).toBe('退款记录不存在')
+    await at(T0 + HOUR, async () => expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).code).toBe(0))
+    expect(await detail(orderId)).toMatchObject({ status: 12, refundId, refundMoney: 88 })
+    const record = (await w.as(w.provider).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord
+    expect(record).toMatchObject({ status: 13, tonyijujieTime: T0 + HOUR, completeTime: T0 + HOUR })
+    // Decided once.
+    expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: false, rejectReson: '', refundId })).msg).toBe('该退款申请已处理')
+    expect((await w.as(w.other).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).msg).toBe('退款记录不存在')
+  })
+
+  it('rejected: the order waits for its meeting again, the reason is kept', async () => {
+    const { orderId } = await paidOrder()
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
+    const { refundId } = await detail(orderId)
+    expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: false, rejectReson: '已按约定时间准备好了', refundId })).code).toBe(0)
+    expect((await detail(orderId)).status).toBe(20)
+    const record = (await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord
+    expect(record.status).toBe(12)
+    expect(record.dsc).toContain('已按约定时间准备好了')
+    expect(record.completeTime).toBeUndefined()
+  })
+})
+
+describe('the comment on a finished meeting', () => {
+  const body = (fields: object = {}) => ({ rating1: 5, rating2: 4, rating3: 4, labels: '情商高', imgs: '/imgs/x.png,/imgs/y.png', content: '准时到达，很专业', serviceId: w.s2, ...fields })
+
+  async function finished(): Promise<number> {
+    const { orderId, orderNo } = await paidOrder([w.s2])
+    const { seeNo } = await detail(orderId)
+    await w.as(w.provider).get(`${ORDER}/startService`, { orderId, seeNo: seeNo! })
+    await w.as(w.provider).get(`${ORDER}/closeServiceOrder`, { orderNo })
+    return orderId
+  }
+
+  it('becomes a review of the service with the rounded mean rating, once per finished order', async () => {
+    expect((await w.as(w.buyer).post('/app-api/system/main/addReviews', body())).msg).toBe('没有可评价的已完成订单')
+    const first = await finished()
+    const second = await finished()
+    for (const expected of [first, second]) {
+      expect((await w.as(w.buyer).post('/app-api/system/main/addReviews', body())).code).toBe(0)
+      const [review] = await rows(w.db, sql`SELECT order_id, rating, labels, imgs FROM service_reviews WHERE order_id = ${expected}`)
+      expect(review).toEqual({ order_id: expected, rating: 4, labels: '情商高', imgs: '/imgs/x.png,/imgs/y.png' })
+    }
+    expect((await w.as(w.buyer).post('/app-api/system/main/addReviews', body())).msg).toBe('该订单已评价')
+    const page = (await w.as(null).post('/app-api/system/main/getServiceReviews', { serviceId: w.s2, pageNum: 1, pageSize: 10 })).data as { list: { content: string }[] }
+    expect(page.list.map((r) => r.content)).toEqual(['准时到达，很专业', '准时到达，很专业'])
+  })
+
+  it.each([
+    ['a rating of 0', { rating2: 0 }, '请评分'],
+    ['a rating of 6', { rating3: 6 }, '评分为1到5星'],
+    ['empty content', { content: '   ' }, '请输入描述信息'],
+    ['601 characters', { content: '好'.repeat(601) }, '评价内容不能超过600字'],
+  ])('refuses %s', async (_case, fields, msg) => {
+    await finished()
+    expect((await w.as(w.buyer).post('/app-api/system/main/addReviews', body(fields))).msg).toBe(msg)
+  })
+
+  it('takes no comment from the provider or from someone who did not buy', async () => {
+    await finished()
+    for (const who of [w.provider, w.other]) expect((await w.as(who).post('/app-api/system/main/addReviews', body())).msg).toBe('没有可评价的已完成订单')
+  })
+})
