@@ -52,3 +52,16 @@ describe('follow row controls', () => {
     expect(without.find('.follow-row__hit').text()).toBe('a.b')
   })
 })
+
+describe('works grid', () => {
+  it('shows a video of one\'s own list as a still with a play mark, and plays it inline on another user\'s', async () => {
+    const { default: WorksGrid } = await import('./WorksGrid.vue')
+    const items = [{ id: 1, utype: 1, coverImageUrl: '/v/1.mp4', likeCount: 0, isPrivate: 0 }]
+    const own = mount(WorksGrid, { props: { items } })
+    expect(own.find('img[src="/v/1.mp4"]').exists()).toBe(false)
+    expect(own.find('video').attributes('controls')).toBeUndefined()
+    expect(own.find('[alt="视频"]').exists()).toBe(true)
+    const other = mount(WorksGrid, { props: { items, playVideos: true } })
+    expect(other.find('video').attributes('controls')).toBeDefined()
+  })
+})
