@@ -10,6 +10,7 @@ import { testApp } from './helpers'
 const NOT_YET_ON_SERVER = new Set([
   'AuthEndpoints.getCertifyId',
   'AuthEndpoints.getCertifyIdresult',
+  ...['getMyServiceList', 'serviceUp', 'serviceDown', 'serviceDelete', 'collectionServicePage'].map((op) => `MineEndpoints.${op}`),
 ])
 
 const endpoints: [name: string, endpoint: AnyEndpoint][] = Object.entries(endpointTables).flatMap(([table, entries]) =>

@@ -15,7 +15,6 @@ import type {
   RefundQuote,
   RefundRecord,
   ServiceOrder,
-  StartServiceQuery,
   WechatPayParams,
 } from '../order'
 
@@ -46,9 +45,4 @@ export const CartEndpoints = {
   cartLists: post<NoFields, CartGroup[]>('/app-api/system/app/cart/lists'),
   cartdelete: post<CartIdsBody, Done>('/app-api/system/app/cart/delete'),
   expireOrder: get<NoFields, Done>('/app-api/system/app/order/cleare/expireOrder'),
-}
-
-/** The signed-in user's own side: so far the provider's scan that starts a meeting. */
-export const MineEndpoints = {
-  startService: get<StartServiceQuery, Done>('/app-api/system/app/order/startService'),
 }

@@ -38,6 +38,12 @@ export interface Database {
   payment_notifications: PaymentNotificationsTable
   refunds: RefundsTable
   cashier_tickets: CashierTicketsTable
+  user_profiles: UserProfilesTable
+  post_collections: PostCollectionsTable
+  homepage_visits: HomepageVisitsTable
+  balances: BalancesTable
+  order_credits: OrderCreditsTable
+  withdrawals: WithdrawalsTable
 }
 
 /** A column the database fills when the insert leaves it out. */
@@ -369,4 +375,60 @@ export interface CashierTicketsTable {
   /** 0 open, 1 paid, 2 cancelled. */
   state: Defaulted<number>
   expires_at: number
+}
+/** Profile fields beyond the account; a user without a row has the defaults. */
+export interface UserProfilesTable {
+  user_id: number
+  dsc: Defaulted<string>
+  /** 1 male, 0 female, null undisclosed. */
+  sex: Defaulted<number | null>
+  birthday: Defaulted<string>
+  province: Defaulted<string>
+  city: Defaulted<string>
+  school: Defaulted<string>
+  xueyuan: Defaulted<string>
+  start_school_time: Defaulted<string>
+  xueli: Defaulted<string>
+  /** Comma-joined tags. */
+  labels: Defaulted<string>
+  updated_at: number
+}
+
+export interface PostCollectionsTable {
+  user_id: number
+  post_id: number
+  created_at: number
+}
+
+/** The latest visit of `visitor_id` to the homepage of `host_id`. */
+export interface HomepageVisitsTable {
+  visitor_id: number
+  host_id: number
+  visited_at: number
+}
+
+export interface BalancesTable {
+  user_id: number
+  balance_cents: Defaulted<number>
+  updated_at: number
+}
+
+/** One credit per finished order, keyed by the order. */
+export interface OrderCreditsTable {
+  order_id: number
+  user_id: number
+  amount_cents: number
+  created_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  amount_cents: number
+  /** 1 WeChat, 2 Alipay. */
+  pay_type: number
+  payee_account: Defaulted<string>
+  /** 10 in progress, 20 approved, 30 rejected, 40 paid out. */
+  status: Defaulted<number>
+  created_at: number
 }

@@ -18,6 +18,9 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/sandbox/pay', () => import('./sandbox-pay')],
   // The payment providers call these; they send no tenant, so they live outside the API paths.
   ['', () => import('./pay-notify')],
+  ['/app-api', () => import('./people')],
+  ['/app-api/member/balance', () => import('./wallet')],
+  ['/app-api/test', () => import('./test-doors-wallet')],
   // The chat serves paths fixed by its client (the socket, the stored pictures): no prefix.
   ['', () => import('./sandbox-chat')],
 ]

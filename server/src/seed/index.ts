@@ -8,6 +8,7 @@ import catalogue from './catalogue'
 import posts from './posts'
 import chat from './chat'
 import orders from './orders'
+import people from './people'
 
 export type { SeedContext, SeedStep } from './step'
 export { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
@@ -20,6 +21,7 @@ export const SEED_STEPS: SeedStep[] = [
   posts,
   chat,
   orders,
+  people,
 ]
 
 export interface SeedOptions {

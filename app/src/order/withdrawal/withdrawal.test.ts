@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { wireHttp } from '../../../test/fixtures/catalogue'
+import { answerAt, withdrawalRecord } from '../../../test/fixtures/people'
+import { mountPage } from '../../../test/mountPage'
+import { ui } from '@/shell'
+import { useWithdrawalStore } from '@/store/modules/withdrawal'
+import { formatDate } from '@/utils/format'
+import utilsRouter from '@/utils/utilsRouter'
+import { amountProblem, cleanAmount } from './amount'
+import { bankCardProblem } from './bankCard'
+import BandCar from './bandCar.vue'
+import Withdrawal from './index.vue'
+import Records from './withdrawalDetails.vue'
+import Zfb from './zfb.vue'
+
+vi.mock('@/utils/utilsRouter', () => ({ default: { navigateTo: vi.fn(() => Promise.resolve()), goBack: vi.fn() } }))
+const navigateTo = vi.mocked(utilsRouter.navigateTo)
+const BAL = '/app-api/member/balance'
+
+async function open(component: Parameters<typeof mountPage>[0], path: string) {
+  const pinia = createPinia()
+  const { sent } = wireHttp(pinia)
+  const mounted = mountPage(component, path, pinia)
+  await mounted.run('load', {})
+  await mounted.run('show')
+  await flushPromises()
+  return { ...mounted, sent, store: useWithdrawalStore(), names: () => sent.map((s) => s.path.split('/').pop() + s.query) }
+}
+
+let toast: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  navigateTo.mockClear()
+  toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+})
+afterEach(() => {
+  toast.mockRestore()
+  document.body.innerHTML = ''
+})
+
+const amountInput = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find<HTMLInputElement>('.wd__input')
+
+describe('withdrawal page', () => {
+  it.each([0, '0.00', '0'])('a balance of %j refuses "全部金额"', async (balance) => {
+    answerAt('get', `${BAL}/getBalance`, balance)
+    const { wrapper } = await open(Withdrawal, '/order/withdrawal/index')
+    await wrapper.find('.wd__all').trigger('click')
+    expect(toast).toHaveBeenCalledWith('可提现余额不足')
+    expect(amountInput(wrapper).element.value).toBe('')
+  })
+
+  it('"全部金额" takes the balance as received; "提现" sends it with the method and shows the new balance', async () => {
+    answerAt('get', `${BAL}/getBalance`, 88.8)
+    answerAt('get', `${BAL}/submitBalance`, withdrawalRecord(1))
+    const { wrapper, names, sent, store } = await open(Withdrawal, '/order/withdrawal/index')
+    expect(wrapper.find('.wd__total').text()).toBe('总金额88.8元')
+    expect(wrapper.find('.wd__method-name').text()).toBe('微信')
+    await wrapper.find('.wd__all').trigger('click')
+    expect(amountInput(wrapper).element.value).toBe('88.8')
+    store.tixianfangsi({ payType: 2, payeeAccount: 'me@example.com' })
+    await flushPromises()
+    expect(wrapper.find('.wd__method-name').text()).toBe('支付宝（me@example.com）')
+
+    sent.length = 0
+    answerAt('get', `${BAL}/getBalance`, 0)
+    await wrapper.find('.wd__submit').trigger('click')
+    await flushPromises()
+    expect(names()).toEqual(['submitBalance?money=88.8&payType=2&payeeAccount=me%40example.com', 'getBalance'])
+    expect(toast).toHaveBeenCalledWith('提交成功', 1000)
+    expect(wrapper.find('.wd__total').text()).toBe('总金额0元')
+    expect(amountInput(wrapper).element.value).toBe('')
+  })
+
+  it('refuses an amount above the balance without sending it', async () => {
+    answerAt('get', `${BAL}/getBalance`, 10)
+    const { wrapper, sent } = await open(Withdrawal, '/order/withdrawal/index')
+    sent.length = 0
+    await amountInput(wrapper).setValue('10.01')
+    await wrapper.find('.wd__submit').trigger('click')
+    expect(toast).toHaveBeenCalledWith('可提现余额不足')
+    expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['12.345', '12.34'],
+    ['1.2.3', '1.23'],
+    ['¥-5a', '5'],
+    ['.5', '0.5'],
+    ['007', '7'],
+  ])('typing %j keeps %j', (typed, kept) => expect(cleanAmount(typed)).toBe(kept))
+
+  it.each([
+    ['', 10, '请输入提现金额'],
+    ['0', 10, '请输入提现金额'],
+    ['10', '10.00', null],
+    ['0.3', 0.3, null],
+    ['10.01', 10, '可提现余额不足'],
+  ] as const)('%j against a balance of %j: %j', (amount, balance, problem) => expect(amountProblem(amount, balance)).toBe(problem))
+})
+
+describe('method page', () => {
+  it('opens on WeChat; "确定" stores an empty account and opens a new withdrawal page', async () => {
+    const { wrapper, store } = await open(Zfb, '/order/withdrawal/zfb')
+    store.tixianfangsi({ payType: 2, payeeAccount: 'old' })
+    expect(wrapper.find('[aria-checked="true"]').text()).toBe('提现到微信')
+    expect(wrapper.find('.way__account').exists()).toBe(false)
+    await wrapper.find('.way__ok').trigger('click')
+    expect(store.tixianPayType).toEqual({ payeeAccount: '', payType: 1 })
+    expect(navigateTo).toHaveBeenCalledWith('/order/withdrawal/index')
+  })
+
+  it.each([
+    ['', false],
+    ['   ', true],
+    ['me@example.com', true],
+  ])('Alipay with the account %j is accepted: %s', async (account, accepted) => {
+    const { wrapper, store } = await open(Zfb, '/order/withdrawal/zfb')
+    await wrapper.findAll('[role="radio"]')[1].trigger('click')
+    await wrapper.find('.way__account').setValue(account)
+    await wrapper.find('.way__ok').trigger('click')
+    if (accepted) {
+      expect(store.tixianPayType).toEqual({ payeeAccount: account, payType: 2 })
+      expect(navigateTo).toHaveBeenCalledWith('/order/withdrawal/index')
+    } else {
+      expect(toast).toHaveBeenCalledWith('请输入支付宝账号')
+      expect(store.tixianPayType.payType).toBe('1')
+      expect(navigateTo).not.toHaveBeenCalled()
+    }
+  })
+})
+
+describe('records page', () => {
+  it('shows the first 20 with method, account, time, amount and state', async () => {
+    const time = Date.UTC(2025, 0, 2, 3, 4)
+    answerAt('get', `${BAL}/getBalanceRecord`, [
+      withdrawalRecord(1, { payType: 1, status: 10, money: 5, time }),
+      withdrawalRecord(2, { payType: 2, status: 20, payeeAccount: 'me@example.com' }),
+      withdrawalRecord(3, { payType: 3, status: 30 }),
+      withdrawalRecord(4, { payType: 2, status: 40 }),
+      withdrawalRecord(5, { payType: 1, status: 50 }),
+    ])
+    const { wrapper, names } = await open(Records, '/order/withdrawal/withdrawalDetails')
+    expect(names()).toEqual(['getBalanceRecord?pageNum=1&pageSize=20'])
+    const cards = wrapper.findAll('.record')
+    expect(cards.map((c) => [c.find('.record__name').text(), c.find('img').attributes('src')!.split('/').pop(), c.find('.record__state').text()])).toEqual([
+      ['微信', 'chat1.png', '提现中'],
+      ['支付宝', 'zfb.png', '审批通过'],
+      ['支付宝', 'zfb.png', '审批不通过'],
+      ['支付宝', 'zfb.png', '提现完成'],
+      ['微信', 'chat1.png', ''],
+    ])
+    expect(cards[0].find('.record__time').text()).toBe(formatDate(time, 'yyyy-MM-dd HH:mm'))
+    expect(cards[0].find('.record__money').text()).toBe('+5')
+    expect(cards[1].find('.record__account').text()).toBe('me@example.com')
+  })
+
+  it('an empty list shows "暂无数据"', async () => {
+    answerAt('get', `${BAL}/getBalanceRecord`, [])
+    const { wrapper } = await open(Records, '/order/withdrawal/withdrawalDetails')
+    expect(wrapper.text()).toContain('暂无数据')
+  })
+})
+
+describe('bank card', () => {
+  const good = { name: '林小满', idCard: '11010519491231002X', cardNo: '6222020200112233445', bank: '工商银行', mobile: '13800000001', code: '1234' }
+  it.each([
+    ['name', { name: '' }, '请填写银行卡姓名'],
+    ['id', { idCard: '123' }, '请填写正确的身份证号'],
+    ['card', { cardNo: '62220' }, '请输入正确的银行卡号'],
+    ['bank', { bank: '' }, '请选择开户行'],
+    ['mobile', { mobile: '2380000000' }, '请输入正确的预留手机号'],
+    ['code', { code: '' }, '请输入验证码'],
+  ])('stops at the first bad field (%s)', (_n, change, problem) => expect(bankCardProblem({ ...good, ...change }, true)).toBe(problem))
+
+  it('a complete form says binding is not available and sends nothing', async () => {
+    const { wrapper, sent } = await open(BandCar, '/order/withdrawal/bandCar')
+    const inputs = wrapper.findAll('input')
+    for (const [i, v] of Object.values(good).entries()) await inputs[i].setValue(v)
+    await wrapper.find('[role="checkbox"]').trigger('click')
+    await wrapper.find('.card__ok').trigger('click')
+    expect(toast).toHaveBeenCalledWith('暂不支持绑定银行卡')
+    expect(sent).toEqual([])
+  })
+})
