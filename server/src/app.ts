@@ -13,6 +13,7 @@ import { tenantPlugin } from './plugins/tenant'
 import { testDoorsPlugin } from './plugins/test-doors'
 import { registerRoutes } from './routes'
 import { SandboxSmsGateway } from './sandbox/sms'
+import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
 
 export interface AppOptions {
   /** An open, migrated database (either engine); the caller owns it and closes it after the app. */
@@ -39,6 +40,10 @@ export interface AppOptions {
   http?: Partial<HttpLimits>
   /** How long a chat socket may stay open without logging in. */
   chatLoginTimeoutMs?: number
+  /** Where uploaded files go and how large they may be. */
+  uploads?: Partial<UploadSettings>
+  /** Publishing needs a real-name verified account (default). */
+  requireVerification?: boolean
 }
 
 export interface AppSettings {
@@ -47,6 +52,8 @@ export interface AppSettings {
   sandboxes: boolean
   tokens: TokenSettings
   chatLoginTimeoutMs?: number
+  uploads: UploadSettings
+  requireVerification: boolean
 }
 
 declare module 'fastify' {
@@ -71,6 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sandboxes: options.sandboxes ?? true,
     tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
     chatLoginTimeoutMs: options.chatLoginTimeoutMs,
+    uploads: { ...defaultUploadSettings(options.dataDir), ...options.uploads },
+    requireVerification: options.requireVerification ?? true,
   })
 
   // A POST with nothing to say may come without a body; read that as an empty object.

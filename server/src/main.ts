@@ -32,6 +32,8 @@ async function main(): Promise<void> {
     sandboxes: config.sandboxes,
     rateLimits: config.rateLimits,
     tokens: config.tokens,
+    uploads: { dir: config.uploadDir, maxPictureBytes: config.uploadMaxPictureBytes, maxVideoBytes: config.uploadMaxVideoBytes },
+    requireVerification: config.requireVerification,
     logger: { level: config.logLevel },
   })
 

@@ -8,8 +8,6 @@ import { testApp } from './helpers'
  * is missing and not listed fails, and so does a listed one that the server now has.
  */
 const NOT_YET_ON_SERVER = new Set([
-  'AuthEndpoints.getCertifyId',
-  'AuthEndpoints.getCertifyIdresult',
   ...['createOrder', 'getOrderQuerenDetail', 'getOrderDetail', 'getPayInfo', 'getAliPayInfo', 'cancelServiceOrder', 'closeServiceOrder']
     .concat(['deleteServiceOrder', 'getRefundMoney', 'submitRefund', 'comfirmRefund', 'getRefundDetail', 'addReviews', 'getOrderListByStatus'])
     .map((op) => `OrderEndpoints.${op}`),

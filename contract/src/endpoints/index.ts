@@ -3,10 +3,11 @@ import { FindEndpoints } from './find'
 import { HomeEndpoints } from './home'
 import { CartEndpoints, MineEndpoints, OrderEndpoints } from './order'
 import { PositioningEndpoints } from './positioning'
+import { FaceSandboxEndpoints, PublishEndpoints } from './publish'
 import { SandboxEndpoints, SystemEndpoints } from './system'
 import { UgcEndpoints } from './ugc'
 
-export { AuthEndpoints, CartEndpoints, FindEndpoints, HomeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, SandboxEndpoints, SystemEndpoints, UgcEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, PublishEndpoints, FindEndpoints, HomeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, SandboxEndpoints, SystemEndpoints, UgcEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -18,6 +19,8 @@ export const endpointTables = {
   CartEndpoints,
   MineEndpoints,
   PositioningEndpoints,
+  PublishEndpoints,
   SystemEndpoints,
   SandboxEndpoints,
+  FaceSandboxEndpoints,
 }

@@ -32,6 +32,8 @@ export interface Database {
   chat_conversations: ChatConversationsTable
   chat_profiles: ChatProfilesTable
   chat_uploads: ChatUploadsTable
+  uploads: UploadsTable
+  certifications: CertificationsTable
 }
 
 /** A column the database fills when the insert leaves it out. */
@@ -282,4 +284,24 @@ export interface ChatUploadsTable {
   width: number | null
   height: number | null
   created_at: number
+}
+
+export interface UploadsTable {
+  name: string
+  user_id: number
+  mime: string
+  size: number
+  created_at: number
+}
+
+export interface CertificationsTable {
+  certify_id: string
+  user_id: number
+  cert_name: string
+  /** SHA-256 of the ID number, hex. */
+  cert_no_hash: string
+  /** Null until the face check answers; then 1 passed, 0 failed. */
+  passed: number | null
+  created_at: number
+  expires_at: number
 }
