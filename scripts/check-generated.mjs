@@ -9,6 +9,7 @@ const generators = [
   'scripts/assets/login.mjs',
   'scripts/assets/chat.mjs',
   'scripts/assets/catalogue.mjs',
+  'scripts/assets/publish.mjs',
 ]
 
 for (const script of generators) {
