@@ -25,18 +25,18 @@ test('a new provider verifies with the sandbox face check, then publishes a serv
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }).click()
   const ask = page.getByRole('dialog').filter({ hasText: '温馨提示' })
   await expect(ask).toContainText('请先完成实名认证')
-  await page.screenshot({ path: `${SHOTS}/publish-verify-first.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-verify-first.png`, animations: 'disabled' })
   await ask.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => shell.topPath()).toBe(VERIFY)
 
   const form = shell.top()
   await form.getByRole('textbox').nth(0).fill('11010519491231002x')
   await form.getByRole('textbox').nth(1).fill('王小明')
-  await page.screenshot({ path: `${SHOTS}/renzheng-form.png` })
+  await page.screenshot({ path: `${SHOTS}/renzheng-form.png`, animations: 'disabled' })
   await form.getByRole('button', { name: '进入人脸识别' }).click()
   const face = page.getByRole('dialog', { name: '人脸核验' })
   await expect(face.getByRole('button', { name: '核验通过' })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/renzheng-face-sandbox.png` })
+  await page.screenshot({ path: `${SHOTS}/renzheng-face-sandbox.png`, animations: 'disabled' })
   await face.getByRole('button', { name: '核验通过' }).click()
   await expect(page.getByText('认证成功')).toBeVisible()
   await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe(HOME)
@@ -67,9 +67,9 @@ test('a new provider verifies with the sandbox face check, then publishes a serv
   await top.getByRole('textbox', { name: '价格' }).fill('')
   await top.getByRole('textbox', { name: '价格' }).pressSequentially('199.99')
   await page.waitForTimeout(600) // the last picture's report comes 500 ms after it is shown
-  await page.screenshot({ path: `${SHOTS}/publish-filled-bottom.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-filled-bottom.png`, animations: 'disabled' })
   await top.locator('.page-layer__body').evaluate((el) => el.scrollTo({ top: 0 }))
-  await page.screenshot({ path: `${SHOTS}/publish-filled.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-filled.png`, animations: 'disabled' })
 
   await expect(accepted(page, 'publishService', () => top.getByRole('button', { name: '发布', exact: true }).click())).resolves.toMatchObject({
     status: 10,
@@ -105,7 +105,7 @@ test('a draft needs a type before its popup, and saving it ends on the home tab'
   await top.getByRole('button', { name: '存草稿' }).click()
   const popup = page.getByRole('dialog', { name: '存草稿' })
   await expect(popup).toContainText('要不要先存个草稿')
-  await page.screenshot({ path: `${SHOTS}/publish-draft-popup.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-draft-popup.png`, animations: 'disabled' })
   await expect(accepted(page, 'publishService', () => popup.getByRole('button', { name: '存草稿' }).click())).resolves.toMatchObject({ status: 1, totalPrice: '0', serviceId: 1 })
   await expect.poll(() => shell.topPath()).toBe(HOME)
 })
@@ -121,7 +121,7 @@ test('a post of pictures, with the rule notice and the visibility row', async ({
   await top.getByRole('button', { name: '规则说明' }).click()
   const rule = page.getByRole('dialog', { name: '规则说明' })
   await expect(rule).toContainText('见面前2小时不支持退款')
-  await page.screenshot({ path: `${SHOTS}/publish-rule.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-rule.png`, animations: 'disabled' })
   await rule.getByRole('button', { name: '我知道了' }).click()
   await expect(rule).toBeHidden()
 
@@ -135,7 +135,7 @@ test('a post of pictures, with the rule notice and the visibility row', async ({
   await expect(visible).toContainText('否')
   await visible.click()
   await expect(visible).toContainText('是')
-  await page.screenshot({ path: `${SHOTS}/publish-post.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-post.png`, animations: 'disabled' })
   await expect(accepted(page, 'publishVideo', () => top.getByRole('button', { name: '发布', exact: true }).click())).resolves.toMatchObject({
     utype: 1,
     title: '周末一起去爬山',
@@ -157,7 +157,7 @@ test('a failed upload reads "上传失败" on its tile, the other picture goes o
   await screen.addPictures('添加图片', 1, [picture('lost.png'), picture('kept.png')])
   await expect(top.getByRole('alert')).toContainText('上传失败')
   await expect(top.getByRole('img', { name: '已上传的第1张图片' })).toHaveCount(1)
-  await page.screenshot({ path: `${SHOTS}/publish-upload-failed.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-upload-failed.png`, animations: 'disabled' })
   await top.getByRole('button', { name: '重试' }).click()
   await expect(top.getByRole('alert')).toHaveCount(0)
   await expect(top.getByRole('img', { name: '已上传的第2张图片' })).toBeVisible()
@@ -166,11 +166,11 @@ test('a failed upload reads "上传失败" on its tile, the other picture goes o
   await top.getByRole('button', { name: '摄影约拍' }).click()
   await top.getByRole('button', { name: /^位置/ }).click()
   await expect(page.getByText('自定义见面地点')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/publish-place-sheet.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-place-sheet.png`, animations: 'disabled' })
   await page.getByRole('button', { name: '取消' }).click()
   await top.getByRole('button', { name: /^开始时间/ }).click()
   await expect(page.getByRole('dialog', { name: '选择时间' })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/publish-time-picker.png` })
+  await page.screenshot({ path: `${SHOTS}/publish-time-picker.png`, animations: 'disabled' })
 })
 
 test('the face-check instructions and the diagnostic page', async ({ page, shell }) => {
@@ -181,8 +181,8 @@ test('the face-check instructions and the diagnostic page', async ({ page, shell
   const first = top.getByRole('checkbox', { name: '1、本人操作' })
   await first.click()
   await expect(first).toHaveAttribute('aria-checked', 'true')
-  await page.screenshot({ path: `${SHOTS}/renzheng-face-instructions.png` })
+  await page.screenshot({ path: `${SHOTS}/renzheng-face-instructions.png`, animations: 'disabled' })
   await shell.open('/order/renzheng/userIdName')
   await expect(shell.top().getByRole('button', { name: 'getMetaInfo' })).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/renzheng-diagnostic.png` })
+  await page.screenshot({ path: `${SHOTS}/renzheng-diagnostic.png`, animations: 'disabled' })
 })
