@@ -10,6 +10,7 @@ const generators = [
   'scripts/assets/chat.mjs',
   'scripts/assets/catalogue.mjs',
   'scripts/assets/people.mjs',
+  'scripts/assets/publish.mjs',
 ]
 
 for (const script of generators) {

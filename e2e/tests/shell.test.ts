@@ -1,9 +1,13 @@
 import { PAGE_TABLE, packageOf } from '../../app/src/app/pages'
 import { expect, test } from '../support/fixtures'
+import { refusedPosition } from '../support/publish'
+import { signIn } from '../support/session'
 
 const HOME = '/pages/tabbarpage/index/index'
 // Screens that replace their title at run time.
 const RUNTIME_TITLE = new Set(['/subpackage/page/login/webview', '/subpackage/page/order-meet/order-meet', '/subpackage/page/order-meet-sale/order-meet-sale'])
+// Screens that send a signed-out user on to the login page.
+const SIGNED_IN_ONLY = new Set(['/pages/tabbarpage/publish/publish', '/pages/tabbarpage/publish/publishJM'])
 
 test.describe('every page-table path opens by URL', () => {
   for (const pkg of ['main', 'im', 'order', 'subpackage'] as const) {
@@ -11,6 +15,10 @@ test.describe('every page-table path opens by URL', () => {
       test.setTimeout(120_000) // opens every page of the package, one after another
       for (const entry of PAGE_TABLE.filter((e) => packageOf(e.path) === pkg)) {
         await shell.open(entry.path)
+        if (SIGNED_IN_ONLY.has(entry.path)) {
+          await expect.poll(() => shell.topPath(), { message: entry.path }).toBe('/subpackage/page/login/login')
+          continue
+        }
         expect(await shell.topPath(), entry.path).toBe(entry.path)
         if (entry.title && !RUNTIME_TITLE.has(entry.path)) {
           await expect(shell.top().getByRole('heading', { name: entry.title, exact: true })).toBeVisible()
@@ -58,6 +66,9 @@ test('the four tabs switch and keep their selection', async ({ shell }) => {
 })
 
 test('the middle button slides the publish screen up in 150 ms with the tab still selected', async ({ shell }) => {
+  // Publishing is for signed-in users; a signed-out one would be sent on to the login.
+  await refusedPosition(shell.page)
+  await signIn(shell.page, '13800000002')
   await shell.open()
   await shell.tab('发现').click()
   // Record the layer's animation as it starts: polling for a 150 ms animation misses it on a busy machine.
@@ -72,7 +83,7 @@ test('the middle button slides the publish screen up in 150 ms with the tab stil
       return original.call(this, keyframes, options)
     }
   })
-  await shell.page.getByRole('button', { name: '发布' }).click()
+  await shell.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }).click()
   const anim = await shell.page.waitForFunction(() =>
     (window as unknown as { __slides: { path: string | null }[] }).__slides.find((s) => s.path === '/pages/tabbarpage/publish/publish'),
   )

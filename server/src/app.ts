@@ -14,6 +14,7 @@ import { tenantPlugin } from './plugins/tenant'
 import { testDoorsPlugin } from './plugins/test-doors'
 import { registerRoutes } from './routes'
 import { SandboxSmsGateway } from './sandbox/sms'
+import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
 
 export interface AppOptions {
   /** An open, migrated database (either engine); the caller owns it and closes it after the app. */
@@ -42,6 +43,10 @@ export interface AppOptions {
   chatLoginTimeoutMs?: number
   /** Payment window and keys; by default 30 minutes and keys made for this app alone. */
   payment?: PaymentSettings
+  /** Where uploaded files go and how large they may be. */
+  uploads?: Partial<UploadSettings>
+  /** Publishing needs a real-name verified account (default). */
+  requireVerification?: boolean
 }
 
 export interface AppSettings {
@@ -51,6 +56,8 @@ export interface AppSettings {
   tokens: TokenSettings
   chatLoginTimeoutMs?: number
   payment: PaymentSettings
+  uploads: UploadSettings
+  requireVerification: boolean
 }
 
 declare module 'fastify' {
@@ -76,6 +83,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
     chatLoginTimeoutMs: options.chatLoginTimeoutMs,
     payment: options.payment ?? { windowMs: DEFAULT_PAY_WINDOW_MS, keys: randomPaymentKeys() },
+    uploads: { ...defaultUploadSettings(options.dataDir), ...options.uploads },
+    requireVerification: options.requireVerification ?? true,
   })
 
   // A POST with nothing to say may come without a body; read that as an empty object.

@@ -8,6 +8,7 @@ import type { RateLimits } from './plugins/rate-limit'
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
 const REPO_DIR = resolve(SERVER_DIR, '..')
 const DAY_MS = 24 * 60 * 60 * 1000
+const MB = 1024 * 1024
 
 export interface Config {
   port: number
@@ -26,6 +27,12 @@ export interface Config {
   /** `PAY_WINDOW_MINUTES`: how long a placed order may stay unpaid. */
   payWindowMs: number
   logLevel: string
+  /** `UPLOAD_DIR`: uploaded files; `DATA_DIR/uploads/files` by default. */
+  uploadDir: string
+  uploadMaxPictureBytes: number
+  uploadMaxVideoBytes: number
+  /** `PUBLISH_REQUIRES_VERIFICATION=off`: unverified accounts may publish too. */
+  requireVerification: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -68,10 +75,11 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
 /** Settings from the environment; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const sandboxes = onOff(env, 'SANDBOXES', true)
+  const dataDir = folder(env, 'DATA_DIR', resolve(REPO_DIR, 'data'))
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
-    dataDir: folder(env, 'DATA_DIR', resolve(REPO_DIR, 'data')),
+    dataDir,
     databaseUrl: databaseUrl(env),
     clientDir: folder(env, 'CLIENT_DIR', resolve(REPO_DIR, 'app/dist')),
     imgsDir: folder(env, 'IMGS_DIR', resolve(SERVER_DIR, 'assets/imgs')),
@@ -88,6 +96,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     payWindowMs: integer(env, 'PAY_WINDOW_MINUTES', 30, 1, 7 * 24 * 60) * 60 * 1000,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    uploadDir: folder(env, 'UPLOAD_DIR', join(dataDir, 'uploads', 'files')),
+    uploadMaxPictureBytes: integer(env, 'UPLOAD_MAX_PICTURE_MB', 10, 1, 1024) * MB,
+    uploadMaxVideoBytes: integer(env, 'UPLOAD_MAX_VIDEO_MB', 100, 1, 4096) * MB,
+    requireVerification: onOff(env, 'PUBLISH_REQUIRES_VERIFICATION', true),
   }
 }
 

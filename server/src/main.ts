@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     rateLimits: config.rateLimits,
     tokens: config.tokens,
     payment: loadPaymentSettings(process.env, config.dataDir, config.payWindowMs),
+    uploads: { dir: config.uploadDir, maxPictureBytes: config.uploadMaxPictureBytes, maxVideoBytes: config.uploadMaxVideoBytes },
+    requireVerification: config.requireVerification,
     logger: { level: config.logLevel },
   })
 

@@ -8,8 +8,6 @@ import { testApp } from './helpers'
  * is missing and not listed fails, and so does a listed one that the server now has.
  */
 const NOT_YET_ON_SERVER = new Set([
-  'AuthEndpoints.getCertifyId',
-  'AuthEndpoints.getCertifyIdresult',
   ...['getMyServiceList', 'serviceUp', 'serviceDown', 'serviceDelete', 'collectionServicePage'].map((op) => `MineEndpoints.${op}`),
 ])
 

@@ -67,6 +67,8 @@ export interface ActionSheetRequest {
   description?: string
   items: ActionSheetItem[]
   cancelText?: string
+  /** A tap beside the sheet leaves it open: one of its items must be chosen (or cancel). */
+  keepOnOutsideTap?: boolean
   resolve: (index: number) => void
 }
 
@@ -121,7 +123,7 @@ export const ui = {
   },
 
   /** Resolves with the tapped item's index, or -1 when cancelled. */
-  actionSheet(items: ActionSheetItem[], extra: { title?: string; description?: string; cancelText?: string } = {}): Promise<number> {
+  actionSheet(items: ActionSheetItem[], extra: { title?: string; description?: string; cancelText?: string; keepOnOutsideTap?: boolean } = {}): Promise<number> {
     return new Promise((resolve) => {
       sheetState.request?.resolve(-1)
       sheetState.request = { ...extra, items, resolve }

@@ -1,3 +1,4 @@
+import type { CertifyResult } from '../publish'
 import type { CertifyBody, CertifyResultQuery, OneClickLoginBody, SendSmsCodeBody, SmsLoginBody, UserRecord } from '../auth'
 import { get, post, type Done, type NoFields } from '../endpoint'
 
@@ -10,5 +11,5 @@ export const AuthEndpoints = {
   /** Reply: the verification id. */
   getCertifyId: post<CertifyBody, string>('/app-api/system/main/getCertifyId'),
   /** The client does not read the reply; reaching success is the outcome. */
-  getCertifyIdresult: get<CertifyResultQuery, unknown>('/app-api/system/main/getCertify/result'),
+  getCertifyIdresult: get<CertifyResultQuery, CertifyResult>('/app-api/system/main/getCertify/result'),
 }

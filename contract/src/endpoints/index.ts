@@ -5,11 +5,12 @@ import { LikeEndpoints } from './like'
 import { MineEndpoints } from './mine'
 import { CartEndpoints, OrderEndpoints } from './order'
 import { PositioningEndpoints } from './positioning'
+import { FaceSandboxEndpoints, PublishEndpoints } from './publish'
 import { SandboxEndpoints, SystemEndpoints } from './system'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FindEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, SandboxEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -23,6 +24,8 @@ export const endpointTables = {
   LikeEndpoints,
   WalletEndpoints,
   PositioningEndpoints,
+  PublishEndpoints,
   SystemEndpoints,
   SandboxEndpoints,
+  FaceSandboxEndpoints,
 }

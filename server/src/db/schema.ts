@@ -44,6 +44,8 @@ export interface Database {
   balances: BalancesTable
   order_credits: OrderCreditsTable
   withdrawals: WithdrawalsTable
+  uploads: UploadsTable
+  certifications: CertificationsTable
 }
 
 /** A column the database fills when the insert leaves it out. */
@@ -431,4 +433,23 @@ export interface WithdrawalsTable {
   /** 10 in progress, 20 approved, 30 rejected, 40 paid out. */
   status: Defaulted<number>
   created_at: number
+}
+export interface UploadsTable {
+  name: string
+  user_id: number
+  mime: string
+  size: number
+  created_at: number
+}
+
+export interface CertificationsTable {
+  certify_id: string
+  user_id: number
+  cert_name: string
+  /** SHA-256 of the ID number, hex. */
+  cert_no_hash: string
+  /** Null until the face check answers; then 1 passed, 0 failed. */
+  passed: number | null
+  created_at: number
+  expires_at: number
 }

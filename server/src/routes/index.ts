@@ -11,6 +11,7 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/sandbox/carrier', () => import('./sandbox-carrier')],
   ['/app-api/system/main', () => import('./catalogue')],
   ['/app-api/system/main', () => import('./ugc')],
+  ['/app-api/system/main', () => import('./publish')],
   ['/app-api/sandbox/map', () => import('./sandbox-map')],
   ['/app-api/system/app', () => import('./orders')],
   ['/app-api/system/app/order', () => import('./payment')],
@@ -21,6 +22,9 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api', () => import('./people')],
   ['/app-api/member/balance', () => import('./wallet')],
   ['/app-api/test', () => import('./test-doors-wallet')],
+  ['/app-api/sandbox/face', () => import('./sandbox-face')],
+  // The upload and its stored files sit under two roots (the API, the pictures): no prefix.
+  ['', () => import('./upload')],
   // The chat serves paths fixed by its client (the socket, the stored pictures): no prefix.
   ['', () => import('./sandbox-chat')],
 ]

@@ -1,0 +1,51 @@
+/**
+ * What the two publish screens share: the service types, the meeting place chosen last and the
+ * point sent with a publish, and the two publish actions. Kept for the life of the app, so a place
+ * chosen for one screen is still set when the other opens.
+ */
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type { ApiResponse, PublishPostBody, PublishServiceBody, ServiceType } from '@mirelta/contract'
+import { PublishApi } from '@/api/modules/publish'
+import { ui } from '@/shell'
+import { utilsRouter } from '@/utils/utilsRouter'
+
+export interface PublishPoint {
+  longitude: number | string
+  latitude: number | string
+}
+
+const HOME = '/pages/tabbarpage/index/index'
+
+export const usePublishStore = defineStore('publish', () => {
+  const serviceTypeData = ref<ServiceType[]>([])
+  const setAddressStr = ref('')
+  const location = ref<PublishPoint>({ longitude: '', latitude: '' })
+
+  /** Fetches the types and marks the one with `id` as chosen (none without an id). */
+  async function serviceType(id?: number | string | null): Promise<ServiceType[]> {
+    const res = await PublishApi.serviceTypes()
+    const list = Array.isArray(res.data) ? res.data : []
+    const wanted = id === undefined || id === null || id === '' ? null : Number(id)
+    serviceTypeData.value = list.map((t) => ({ ...t, active: wanted !== null && t.id === wanted }))
+    return serviceTypeData.value
+  }
+
+  async function done<T>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+    const res = await call
+    ui.toast('提交成功')
+    await utilsRouter.switchTab(HOME)
+    return res
+  }
+
+  const publishServices = (payload: PublishServiceBody) => done(PublishApi.publishService(payload))
+  const publishVideos = (payload: PublishPostBody) => done(PublishApi.publishVideo(payload))
+
+  /** Called by the place choosers just before they go back. */
+  function setAddress(text: string, point: PublishPoint): void {
+    setAddressStr.value = text
+    location.value = { longitude: point.longitude, latitude: point.latitude }
+  }
+
+  return { serviceTypeData, setAddressStr, location, serviceType, publishServices, publishVideos, setAddress }
+})
