@@ -37,10 +37,13 @@ export class Shell {
 
   /** Waits until no page is sliding. */
   async settle(): Promise<void> {
-    // Only the page layers' own slides count; spinners inside a page may run forever.
-    await this.page.waitForFunction(() =>
-      [...document.querySelectorAll('section.page-layer')].every((el) => el.getAnimations().every((a) => a.playState !== 'running')),
-    )
+    // Only the page layers' own slides count; spinners inside a page may run forever. A navigation
+    // still queued (its package loading, say) has not moved the stack yet: wait for it too.
+    await this.page.waitForFunction(() => {
+      const handle = (window as unknown as { __mirelta?: { pending?: () => number } }).__mirelta
+      if ((handle?.pending?.() ?? 0) > 0) return false
+      return [...document.querySelectorAll('section.page-layer')].every((el) => el.getAnimations().every((a) => a.playState !== 'running'))
+    })
   }
 
   tab(text: string) {

@@ -14,7 +14,7 @@ async function openCityScreen(shell: ConstructorParameters<typeof HomeTab>[0], p
   await home.sheet().getByRole('button', { name: '允许' }).click()
   await expect(home.cityButton()).toHaveText(province)
   await home.cityButton().click()
-  expect(await shell.topPath()).toBe('/order/positioning/index')
+  await expect.poll(() => shell.topPath()).toBe('/order/positioning/index')
   return { home, city: new CityScreen(shell) }
 }
 
@@ -36,7 +36,7 @@ test.describe('positioned in 浙江省', () => {
     await expect(city.group('Z')).toBeInViewport()
 
     await shell.router('goBack')
-    expect(await shell.topPath()).toBe('/pages/tabbarpage/index/index')
+    await expect.poll(() => shell.topPath()).toBe('/pages/tabbarpage/index/index')
     await expect(home.cityButton()).toHaveText(/成都市/)
     // The closed screen has left the document, so reopening shows exactly one.
     await expect(city.shell.page.locator('section.page-layer[data-page-path="/order/positioning/index"]')).toHaveCount(0)

@@ -95,7 +95,7 @@ test.describe('signed out', () => {
     const detail = shell.page.waitForRequest((r) => r.url().includes('/getServiceDetail?serviceId='))
     await home.cards().first().getByRole('button').click()
     await detail
-    expect(await shell.topPath()).toBe('/subpackage/page/detail/detail')
+    await expect.poll(() => shell.topPath()).toBe('/subpackage/page/detail/detail')
   })
 })
 

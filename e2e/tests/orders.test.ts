@@ -2,9 +2,10 @@ import { chromium, devices, type APIRequestContext, type Page } from '@playwrigh
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ApiResponse, CartGroup, ServiceOrder, ServiceRecord, UserRecord } from '@mirelta/contract'
+import type { ApiResponse, ServiceOrder, ServiceRecord, UserRecord } from '@mirelta/contract'
 import { baseURL, expect, Shell, test } from '../support/fixtures'
 import { positionAlreadyAnswered } from '../support/chat'
+import { HomeTab } from '../support/home'
 import { writeQrClip } from '../support/qrVideo'
 import { apiSignIn, freshMobile, sessionStorageEntries } from '../support/session'
 
@@ -22,29 +23,6 @@ async function api<T>(request: APIRequestContext, who: UserRecord, method: 'GET'
   return reply.data
 }
 
-/** A service of `provider` that can still be booked, from the newest services. */
-async function bookableServiceOf(request: APIRequestContext, who: UserRecord, providerId: number | string): Promise<number> {
-  for (let pageNum = 1; pageNum <= 30; pageNum++) {
-    const page = await api<ServiceRecord[]>(request, who, 'POST', '/app-api/system/main/getNewestService', { pageNum, pageSize: 10 })
-    const hit = page.find((s) => String(s.userId) === String(providerId) && s.status === 10 && (s.startTime ?? 0) > Date.now() + 3_600_000)
-    if (hit) return hit.id
-    if (page.length < 10) break
-  }
-  throw new Error('the provider has no bookable service')
-}
-
-/** The buyer books the service and pays through the sandbox cashier; the new order's id. */
-async function paidOrder(request: APIRequestContext, buyer: UserRecord, serviceId: number): Promise<number> {
-  await api(request, buyer, 'POST', '/app-api/system/app/cart/add', { serviceId, productNum: 1, value: 1 })
-  const groups = await api<CartGroup[]>(request, buyer, 'POST', '/app-api/system/app/cart/lists', {})
-  const cartId = groups.flatMap((g) => g.serviceVos).find((e) => e.serviceId === serviceId)!.cartId
-  const orderId = await api<number>(request, buyer, 'POST', '/app-api/system/app/order/createOrder', { cartIds: [cartId], payType: 2 })
-  const orderInfo = await api<string>(request, buyer, 'GET', `/app-api/system/app/order/getAliPayInfo?orderId=${orderId}`)
-  const { ticket } = await api<{ ticket: string }>(request, buyer, 'POST', '/app-api/sandbox/pay/open', { provider: 'alipay', orderInfo })
-  await api(request, buyer, 'POST', '/app-api/sandbox/pay/pay', { ticket })
-  return orderId
-}
-
 async function startSignedIn(page: Page, record: UserRecord): Promise<Shell> {
   await positionAlreadyAnswered(page)
   const entries = sessionStorageEntries(record)
@@ -59,19 +37,43 @@ async function startSignedIn(page: Page, record: UserRecord): Promise<Shell> {
 /** The row of this order in the list on top (other orders of the same service may be listed too). */
 const row = (shell: Shell, orderId: number) => shell.top().locator(`[data-testid="order-row"][data-order-id="${orderId}"]`)
 
-test('the provider scans the buyer\'s meeting code to start the meeting, then ends it for both', async ({ page, request }) => {
+test('from the home feed to the end of the meeting: the buyer books and pays, the provider scans the code, both see it end', async ({ page, request }) => {
   test.slow()
   const buyer = await apiSignIn(request, freshMobile())
   const provider = await apiSignIn(request, PROVIDER)
-  const serviceId = await bookableServiceOf(request, buyer, provider.userId)
-  const orderId = await paidOrder(request, buyer, serviceId)
+  // Following the provider puts the provider's services in the buyer's "关注" feed.
+  await api(request, buyer, 'POST', '/app-api/system/main/optAttention', { userId: provider.userId })
+
+  // The buyer finds one there that can still be booked, orders it at once and settles the box.
+  const buyerShell = await startSignedIn(page, buyer)
+  const home = new HomeTab(buyerShell)
+  await home.open()
+  const feed = page.waitForResponse((r) => r.url().endsWith('/getAttentionService'))
+  await home.feedTab('关注').click()
+  const listed = ((await (await feed).json()) as ApiResponse<ServiceRecord[] | { list: ServiceRecord[] }>).data
+  const services = Array.isArray(listed) ? listed : listed.list
+  const service = services.find((s) => String(s.userId) === String(provider.userId) && (s.startTime ?? 0) > Date.now() + 3_600_000)!
+  expect(service, 'a bookable service of the provider in the feed').toBeTruthy()
+  await home.root().getByRole('button', { name: service.title }).first().click()
+  await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/detail/detail')
+  await buyerShell.top().getByRole('button', { name: '立即下单' }).click()
+  await expect(page.getByText('加入成功')).toBeVisible()
+  await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/see-box/see-box')
+  await buyerShell.top().getByTestId('box-entry').filter({ hasText: service.title }).getByRole('checkbox').click()
+  await buyerShell.top().getByRole('button', { name: '结算' }).click()
+  await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/confirm-order/confirm-order')
+  await buyerShell.top().getByRole('button', { name: '立即付款' }).click()
+  await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '确认付款' }).click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect.poll(() => buyerShell.topPath()).toBe('/order/order/index')
+  const paidPath = (await buyerShell.stackPaths()).find((p) => p.includes('confirm-order'))!
+  const orderId = Number(new URL(paidPath, 'http://x').searchParams.get('orderId'))
+
   const bought = await api<ServiceOrder>(request, buyer, 'GET', `/app-api/system/app/order/getOrderDetail?orderId=${orderId}`)
   expect(bought.status).toBe(20)
   const title = bought.title!
 
-  // The buyer's meeting page shows the code to be scanned.
-  const buyerShell = await startSignedIn(page, buyer)
-  await buyerShell.open('/order/order/index')
+  // The list shows it waiting for the meeting; its page shows the code to be scanned.
   await expect(row(buyerShell, orderId)).toContainText('待见面')
   await row(buyerShell, orderId).getByRole('button', { name: `查看订单 ${title}` }).click()
   await expect(buyerShell.top().getByRole('heading', { name: '见面码' })).toBeVisible()

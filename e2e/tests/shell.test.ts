@@ -1,31 +1,35 @@
 import { PAGE_TABLE, packageOf } from '../../app/src/app/pages'
-import { expect, test } from '../support/fixtures'
+import { expect, test, type Shell } from '../support/fixtures'
 import { refusedPosition } from '../support/publish'
-import { signIn } from '../support/session'
+import { positionAlreadyAnswered } from '../support/chat'
+import { freshMobile, signIn } from '../support/session'
 
 const HOME = '/pages/tabbarpage/index/index'
+
+/** A new account with the location question already answered, so no sheet covers the tabs. */
+async function signedIn(shell: Shell): Promise<void> {
+  await signIn(shell.page, freshMobile())
+  await positionAlreadyAnswered(shell.page)
+}
 // Screens that replace their title at run time.
 const RUNTIME_TITLE = new Set(['/subpackage/page/login/webview', '/subpackage/page/order-meet/order-meet', '/subpackage/page/order-meet-sale/order-meet-sale'])
-// Screens that send a signed-out user on to the login page.
-const SIGNED_IN_ONLY = new Set(['/pages/tabbarpage/publish/publish', '/pages/tabbarpage/publish/publishJM'])
 
 test.describe('every page-table path opens by URL', () => {
   for (const pkg of ['main', 'im', 'order', 'subpackage'] as const) {
     test(`${pkg} package`, async ({ shell }) => {
       test.setTimeout(120_000) // opens every page of the package, one after another
+      // Signed in: screens that load the user's data would otherwise be sent on to the login.
+      await signedIn(shell)
       for (const entry of PAGE_TABLE.filter((e) => packageOf(e.path) === pkg)) {
         await shell.open(entry.path)
-        if (SIGNED_IN_ONLY.has(entry.path)) {
-          await expect.poll(() => shell.topPath(), { message: entry.path }).toBe('/subpackage/page/login/login')
-          continue
-        }
-        expect(await shell.topPath(), entry.path).toBe(entry.path)
-        if (entry.title && !RUNTIME_TITLE.has(entry.path)) {
+        await expect.poll(() => shell.topPath(), { message: entry.path }).toBe(entry.path)
+        // A screen with its own top bar may add to its title (a count, a name).
+        if (entry.title && !RUNTIME_TITLE.has(entry.path) && !('ownTopBar' in entry && entry.ownTopBar)) {
           await expect(shell.top().getByRole('heading', { name: entry.title, exact: true })).toBeVisible()
           await expect(shell.page).toHaveTitle(`${entry.title} - Mirelta`)
         }
         if (entry.tab !== undefined) {
-          await expect(shell.page.getByRole('tab', { selected: true })).toHaveCount(1)
+          await expect(shell.page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { selected: true })).toHaveCount(1)
         } else if (!entry.path.startsWith('/pages/404')) {
           // Any other page opens above the home tab, so back leads home.
           expect(await shell.stackPaths()).toEqual([HOME, entry.path])
@@ -37,7 +41,7 @@ test.describe('every page-table path opens by URL', () => {
 
 test('unknown paths end on the not-found page, which leads home', async ({ shell }) => {
   await shell.open('/order/nowhere/index?x=1')
-  expect(await shell.topPath()).toBe('/pages/404/404')
+  await expect.poll(() => shell.topPath()).toBe('/pages/404/404')
   await expect(shell.page.getByText('页面不存在').first()).toBeVisible()
 
   // Typed into the address bar while the app runs.
@@ -49,6 +53,7 @@ test('unknown paths end on the not-found page, which leads home', async ({ shell
 })
 
 test('the four tabs switch and keep their selection', async ({ shell }) => {
+  await signedIn(shell)
   await shell.open()
   await expect(shell.tab('首页')).toHaveAttribute('aria-selected', 'true')
   for (const [text, path] of [
@@ -59,7 +64,7 @@ test('the four tabs switch and keep their selection', async ({ shell }) => {
   ] as const) {
     await shell.tab(text).click()
     await expect(shell.tab(text)).toHaveAttribute('aria-selected', 'true')
-    expect(await shell.topPath()).toBe(path)
+    await expect.poll(() => shell.topPath()).toBe(path)
     await expect(shell.page).toHaveURL(new RegExp(`#${path}$`))
   }
   expect(shell.lifecycle.filter((l) => l === `onLoad ${HOME}`)).toHaveLength(1)
@@ -89,11 +94,12 @@ test('the middle button slides the publish screen up in 150 ms with the tab stil
   )
   const { path: _path, ...slide } = (await anim.jsonValue()) as { path: string; duration: number; from: string }
   expect(slide).toEqual({ duration: 150, from: 'translateY(100%)' })
-  expect(await shell.topPath()).toBe('/pages/tabbarpage/publish/publish')
+  await expect.poll(() => shell.topPath()).toBe('/pages/tabbarpage/publish/publish')
   await expect(shell.page.getByRole('tab', { name: '发现', includeHidden: true })).toHaveAttribute('aria-selected', 'true')
 })
 
 test('lifecycle order around push, back, redirect, relaunch and tab switch', async ({ shell }) => {
+  await signedIn(shell)
   await shell.open()
   const A = '/order/order/index'
   const B = '/order/like/index'
@@ -115,6 +121,7 @@ test('lifecycle order around push, back, redirect, relaunch and tab switch', asy
 })
 
 test('goBack(2) from the third page returns to the first, and switchTabIndex clears a deep stack', async ({ shell }) => {
+  await signedIn(shell)
   await shell.open()
   await shell.router('navigateTo', '/order/order/index')
   await shell.router('navigateTo', '/order/OtherMine/OtherMine', { userId: 12 })
@@ -139,6 +146,7 @@ test('a value with a space and an ampersand arrives unchanged, encoded in the UR
 })
 
 test('the browser back button and the left-edge swipe each pop one page', async ({ shell, page }) => {
+  await signedIn(shell)
   await shell.open()
   await shell.router('navigateTo', '/order/order/index')
   await shell.router('navigateTo', '/order/like/index')
@@ -164,6 +172,7 @@ test('the browser back button and the left-edge swipe each pop one page', async 
 })
 
 test('a covered page keeps its state while the page above it is open', async ({ shell, page }) => {
+  await signedIn(shell)
   await shell.open('/order/order/index')
   const first = await shell.top().evaluate((el) => el.dataset.pagePath)
   await shell.router('navigateTo', '/order/like/index')
@@ -173,6 +182,7 @@ test('a covered page keeps its state while the page above it is open', async ({ 
 })
 
 test('packages load as their own chunks, and the chat package is fetched ahead on the home tab', async ({ shell, page }) => {
+  await signedIn(shell)
   const chunks: string[] = []
   page.on('request', (r) => {
     const m = /\/assets\/(\w+)-screens-[\w-]+\.js$/.exec(r.url())

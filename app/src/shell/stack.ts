@@ -205,6 +205,12 @@ export function removeLeaving(inst: PageInstance): void {
 // ---- the operation queue --------------------------------------------------------------------
 
 let queue: Promise<unknown> = Promise.resolve()
+let pending = 0
+
+/** Operations queued or running; browser tests wait for none before they read the stack. */
+export function pendingOperations(): number {
+  return pending
+}
 
 function enqueue(op: () => Promise<NavResult>): Promise<NavResult> {
   // A sheet left open on a page that is no longer on top would act for a page the user has left.
@@ -214,7 +220,10 @@ function enqueue(op: () => Promise<NavResult>): Promise<NavResult> {
     if (topPage() !== before) dismissActionSheet()
     return result
   }
-  const run = queue.then(guarded, guarded)
+  pending += 1
+  const run = queue.then(guarded, guarded).finally(() => {
+    pending -= 1
+  })
   queue = run.catch(() => undefined)
   return run
 }
