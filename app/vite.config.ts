@@ -44,6 +44,34 @@ function feedStarterBase(): Plugin {
   }
 }
 
+/**
+ * With MIRELTA_ENTRY_REPORT set (the bench's build), lists the modules that the first page load
+ * runs (the entry chunk and the chunks it imports statically) with their rendered sizes, in
+ * .vite/entry-modules.json, so a screen's code that slips into the entry shows by name.
+ */
+function entryReport(): Plugin {
+  return {
+    name: 'mirelta:entry-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!process.env.MIRELTA_ENTRY_REPORT) return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      const seen = new Set<string>()
+      const todo = chunks.filter((c) => c.isEntry).map((c) => c.fileName)
+      const modules: Record<string, number> = {}
+      while (todo.length) {
+        const chunk = byName.get(todo.pop() as string)
+        if (!chunk || seen.has(chunk.fileName)) continue
+        seen.add(chunk.fileName)
+        todo.push(...chunk.imports)
+        for (const [id, m] of Object.entries(chunk.modules)) modules[id.replace(/^.*?\/(app|contract|node_modules)\//, '$1/')] = m.renderedLength
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/entry-modules.json', source: JSON.stringify({ chunks: [...seen], modules }, null, 1) })
+    },
+  }
+}
+
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 /**
@@ -74,7 +102,7 @@ function vantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), precompress()],
+  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), entryReport(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Every component is written with <script setup>; the Options API only costs bytes.
