@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -32,15 +32,24 @@ function precompress(): Plugin {
   }
 }
 
-/** Gives the page's inline request starter the service's base address. */
+/**
+ * Gives the page's inline request starter the service's base address, and in a build minifies it:
+ * it is parsed before anything shows, and its comments would travel with every first load.
+ */
 function feedStarterBase(): Plugin {
   let mode = 'production'
+  let build = false
   return {
     name: 'mirelta:feed-starter-base',
     configResolved(config) {
       mode = config.mode
+      build = config.command === 'build'
     },
-    transformIndexHtml: (html) => html.replace('__FEED_STARTER_BASE__', JSON.stringify(settingsFromEnv(process.env, mode).serviceBaseUrl)),
+    transformIndexHtml: (html) => {
+      const out = html.replace('__FEED_STARTER_BASE__', JSON.stringify(settingsFromEnv(process.env, mode).serviceBaseUrl))
+      if (!build) return out
+      return out.replace(/<script>([\s\S]*?)<\/script>/g, (_m, code: string) => `<script>${minifySync('feed-starter.js', code).code.trim()}</script>`)
+    },
   }
 }
 
@@ -118,6 +127,8 @@ export default defineConfig({
     emptyOutDir: true,
     // Every browser we serve knows modulepreload; the polyfill would only add to the entry script.
     modulePreload: { polyfill: false },
+    // Short hashes: the entry carries the name of every chunk it may preload.
+    rollupOptions: { output: { chunkFileNames: 'assets/[name]-[hash:6].js', assetFileNames: 'assets/[name]-[hash:6][extname]' } },
   },
   test: {
     environment: 'happy-dom',
