@@ -4,7 +4,8 @@
 // (measure | ours | reference | ratio | budget | met?) as soon as it ends; the whole table follows
 // at the end. A phase that fails is reported with its reason, the others still run, and the run
 // then exits non-zero. Not a test: no budget is asserted. BENCH_RUNS (default 3) sets the runs
-// whose median is shown; BENCH_ONLY (names, comma-separated) runs some phases only.
+// whose median is shown; BENCH_ONLY (names, comma-separated) runs some phases only;
+// BENCH_PHASE_MINUTES (default 10) is a phase's time limit (twice that for the long list).
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -138,6 +139,8 @@ const phases = [
   },
   {
     name: 'long list and push/back',
+    // Six page loads of 500 cards with 34 swipes each, at a quarter of the CPU: the longest phase.
+    limitMs: PHASE_LIMIT_MS * 2,
     run: async () => {
       const ixOurs = await interactRuns(
         browser,

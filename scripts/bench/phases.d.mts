@@ -7,6 +7,8 @@ export interface BenchRow {
 }
 export interface BenchPhase {
   name: string
+  /** This phase's time limit in ms, in place of the run's. */
+  limitMs?: number
   run(): Promise<{ rows: BenchRow[]; notes?: string[] }> | { rows: BenchRow[]; notes?: string[] }
 }
 export interface PhaseLog {

@@ -17,7 +17,7 @@ function reasonOf(e) {
 }
 
 /**
- * phases: [{ name, run(): Promise<{ rows, notes? }> }]; a phase that fails after taking some
+ * phases: [{ name, run(): Promise<{ rows, notes? }>, limitMs? }] (limitMs: its own time limit); a phase that fails after taking some
  * figures throws an error carrying them as `rows`. `print(rows)` shows a table, `log`
  * receives every other line. Returns every row (a failed phase gives one row saying so) and the
  * failures; the caller decides the exit code.
@@ -30,7 +30,7 @@ export async function runPhases(phases, { print, log = console, limitMs = 0 }) {
     const started = Date.now()
     log.log(`\n== ${phase.name}…`)
     try {
-      const out = await withTimeLimit(Promise.resolve().then(() => phase.run()), limitMs, phase.name)
+      const out = await withTimeLimit(Promise.resolve().then(() => phase.run()), phase.limitMs ?? limitMs, phase.name)
       rows.push(...out.rows)
       notes.push(...(out.notes ?? []))
       print(out.rows)

@@ -48,19 +48,24 @@ describe('runPhases', () => {
     expect(out.failures).toEqual([{ phase: 'pushes', reason: 'page.waitForTimeout: Target page, context or browser has been closed' }])
   })
 
-  it('gives up on a phase that runs past the time limit and goes on', async () => {
+  it('gives up on a phase that runs past its time limit and goes on', async () => {
     vi.useFakeTimers()
     const r = recorder()
     const done = runPhases(
       [
         { name: 'lighthouse', run: () => new Promise<never>(() => {}) },
+        // Its own, longer limit: done at 15 min, where the run's limit would have cut it.
+        { name: 'long list', limitMs: 1_200_000, run: () => new Promise((r) => setTimeout(() => r({ rows: [{ measure: 'nodes', ours: 4 }] }), 900_000)) },
         { name: 'latency', run: async () => ({ rows: [{ measure: 'p50', ours: 3 }] }) },
       ],
       { print: r.print, log: r.log, limitMs: 600_000 },
     )
-    await vi.advanceTimersByTimeAsync(600_001)
+    await vi.advanceTimersByTimeAsync(600_001 + 900_000)
     const out = await done
     expect(out.failures).toEqual([{ phase: 'lighthouse', reason: 'lighthouse took longer than 600 s' }])
-    expect(out.rows.at(-1)).toEqual({ measure: 'p50', ours: 3 })
+    expect(out.rows.slice(-2)).toEqual([
+      { measure: 'nodes', ours: 4 },
+      { measure: 'p50', ours: 3 },
+    ])
   })
 })
