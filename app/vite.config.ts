@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -32,15 +32,52 @@ function precompress(): Plugin {
   }
 }
 
-/** Gives the page's inline request starter the service's base address. */
+/**
+ * Gives the page's inline request starter the service's base address, and in a build minifies it:
+ * it is parsed before anything shows, and its comments would travel with every first load.
+ */
 function feedStarterBase(): Plugin {
   let mode = 'production'
+  let build = false
   return {
     name: 'mirelta:feed-starter-base',
     configResolved(config) {
       mode = config.mode
+      build = config.command === 'build'
     },
-    transformIndexHtml: (html) => html.replace('__FEED_STARTER_BASE__', JSON.stringify(settingsFromEnv(process.env, mode).serviceBaseUrl)),
+    transformIndexHtml: (html) => {
+      const out = html.replace('__FEED_STARTER_BASE__', JSON.stringify(settingsFromEnv(process.env, mode).serviceBaseUrl))
+      if (!build) return out
+      return out.replace(/<script>([\s\S]*?)<\/script>/g, (_m, code: string) => `<script>${minifySync('feed-starter.js', code).code.trim()}</script>`)
+    },
+  }
+}
+
+/**
+ * With MIRELTA_ENTRY_REPORT set (the bench's build), lists the modules that the first page load
+ * runs (the entry chunk and the chunks it imports statically) with their rendered sizes, in
+ * .vite/entry-modules.json, so a screen's code that slips into the entry shows by name.
+ */
+function entryReport(): Plugin {
+  return {
+    name: 'mirelta:entry-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!process.env.MIRELTA_ENTRY_REPORT) return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      const seen = new Set<string>()
+      const todo = chunks.filter((c) => c.isEntry).map((c) => c.fileName)
+      const modules: Record<string, number> = {}
+      while (todo.length) {
+        const chunk = byName.get(todo.pop() as string)
+        if (!chunk || seen.has(chunk.fileName)) continue
+        seen.add(chunk.fileName)
+        todo.push(...chunk.imports)
+        for (const [id, m] of Object.entries(chunk.modules)) modules[id.replace(/^.*?\/(app|contract|node_modules)\//, '$1/')] = m.renderedLength
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/entry-modules.json', source: JSON.stringify({ chunks: [...seen], modules }, null, 1) })
+    },
   }
 }
 
@@ -74,7 +111,7 @@ function vantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), precompress()],
+  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), entryReport(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Every component is written with <script setup>; the Options API only costs bytes.
@@ -90,6 +127,8 @@ export default defineConfig({
     emptyOutDir: true,
     // Every browser we serve knows modulepreload; the polyfill would only add to the entry script.
     modulePreload: { polyfill: false },
+    // Short hashes: the entry carries the name of every chunk it may preload.
+    rollupOptions: { output: { chunkFileNames: 'assets/[name]-[hash:6].js', assetFileNames: 'assets/[name]-[hash:6][extname]' } },
   },
   test: {
     environment: 'happy-dom',

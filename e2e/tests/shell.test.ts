@@ -88,7 +88,7 @@ test('the middle button slides the publish screen up in 150 ms with the tab stil
       return original.call(this, keyframes, options)
     }
   })
-  await shell.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }).click()
+  await shell.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布', exact: true }).click()
   const anim = await shell.page.waitForFunction(() =>
     (window as unknown as { __slides: { path: string | null }[] }).__slides.find((s) => s.path === '/pages/tabbarpage/publish/publish'),
   )

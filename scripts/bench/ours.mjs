@@ -9,6 +9,9 @@ import { freePort, waitUp } from './util.mjs'
 
 export const HOME = '/#/pages/tabbarpage/index/index'
 export const DETAIL = '/subpackage/page/detail/detail'
+export const MINE = '/#/pages/tabbarpage/mine/mine'
+export const ORDERS = '/order/order/index'
+export const DEMO_BUYER = '13800000001'
 
 /** Starts the back end; `env` adds to its environment (DATABASE_URL for PostgreSQL). */
 export async function startServer(env = {}) {
@@ -16,7 +19,8 @@ export async function startServer(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelta-bench-'))
   const server = spawn(process.execPath, serverEntry, {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    // The test doors hand the bench the demo buyer's login code (the server listens on loopback only).
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_DOORS: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`
@@ -65,5 +69,31 @@ export function longListFixture(cards) {
       }
       await route.continue({ url: url.toString(), postData })
     })
+  }
+}
+
+async function call(base, method, path, body) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: { 'tenant-id': '1', ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  const env = await res.json()
+  if (env.code !== 0) throw new Error(`${path}: ${env.msg}`)
+  return env.data
+}
+
+/** Signs `mobile` in over the API; `prepare(page)` then starts the app signed in, as its session store would. */
+export async function signedIn(base, mobile) {
+  await call(base, 'POST', '/app-api/test/reset-sms', { mobile })
+  await call(base, 'POST', '/app-api/member/auth/send-sms-code', { scene: 1, mobile })
+  const { code } = await call(base, 'GET', `/app-api/test/sms-code?mobile=${mobile}`)
+  const record = await call(base, 'POST', '/app-api/member/auth/sms-login', { mobile, code, smsLogin: 10 })
+  const entries = { accessToken: record.accessToken, refreshToken: record.refreshToken, userId: record.userId, userSig: record.userSig, userInfo: record }
+  const stored = Object.fromEntries(Object.entries(entries).map(([k, v]) => [`mirelta:${k}`, JSON.stringify({ v })]))
+  return async (page) => {
+    await page.addInitScript((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+    }, stored)
   }
 }

@@ -12,7 +12,7 @@ import { log, setLogPageResolver } from '@/utils/logger'
 import { useAuthStore } from '@/store/modules/auth'
 import { useChatStore } from '@/store/modules/chat'
 import { midButton } from '@/shell/midButton'
-import { navigateTo, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
+import { navigateTo, preloadNavigation, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
 import { installHistorySync, openUrl } from '@/shell/history'
 import { pageLoader } from '@/shell/registry'
 import { NOT_FOUND_PAGE, PUBLISH_PAGE } from './pages'
@@ -99,12 +99,13 @@ export function launch(options: LaunchOptions = {}): VueApp {
 
   app.mount(options.el ?? '#app')
   void openUrl(location.hash.slice(1), 'entry')
-  // The chat client and the screens other than the home tab are not in the entry bundle; fetch
-  // them once the first screen is up, so a tab or the middle button opens at once. A failure here
+  // The chat client, the screens other than the home tab and the push and back operations are not
+  // in the entry bundle; fetch them once the first screen is up, so a tab or the middle button opens at once. A failure here
   // is retried by their first use.
   afterFirstPaint(() => {
     loadChatService().catch((e: unknown) => log.warn('chat client not loaded', e))
     preloadToasts()
+    preloadNavigation()
     preloadServiceDetail()
     for (const path of [...TAB_ITEMS.map((t) => t.path), PUBLISH_PAGE]) pageLoader(path)?.().catch(() => {})
   })

@@ -5,7 +5,7 @@
  */
 import { HOME_TAB, isTabPath, findPage } from '@/app/pages'
 import { parseUrl } from './query'
-import { depth, navigateBack, navigateTo, setShellHandlers, switchTab, topPage, urlOf, type ShellHandlers } from './stack'
+import { depth, navigateBack, navigateTo, preloadNavigation, setShellHandlers, switchTab, topPage, urlOf, type ShellHandlers } from './stack'
 
 interface EntryState {
   mirelta: true
@@ -86,6 +86,8 @@ function onPopState(event: PopStateEvent): void {
 /** Opens a URL from outside the app (launch, address bar). */
 export async function openUrl(url: string, how: 'entry' | 'typed'): Promise<void> {
   const { path, query } = parseUrl(url || HOME_TAB)
+  // A page above the home tab is pushed: its code is fetched while the home tab is being set up.
+  if (url && path !== '/' && !isTabPath(path)) preloadNavigation()
   if (how === 'entry') await switchTab(HOME_TAB)
   if (!url || path === '/') {
     if (how === 'typed') await switchTab(HOME_TAB)

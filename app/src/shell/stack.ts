@@ -76,7 +76,7 @@ export interface ShellHandlers {
   onChange(how: 'push' | 'replace' | 'back' | 'reset', detail: { count?: number }): Promise<void> | void
 }
 
-const handlers: ShellHandlers = {
+export const handlers: ShellHandlers = {
   onError: (err, where) => console.error('[shell]', where, err),
   onPageNotFound: () => {},
   onChange: () => {},
@@ -87,7 +87,7 @@ export function setShellHandlers(h: Partial<ShellHandlers>): void {
 }
 
 let nextId = 1
-const animationDurations = new Map<number, number>()
+export const animationDurations = new Map<number, number>()
 
 export function animationDurationOf(inst: PageInstance): number {
   return animationDurations.get(inst.id) ?? 250
@@ -104,11 +104,11 @@ export function topPage(): PageInstance | undefined {
   return s[s.length - 1]
 }
 
-function fail(op: string, reason: string): NavResult {
+export function fail(op: string, reason: string): NavResult {
   return { ok: false, errMsg: `${op}:fail ${reason}` }
 }
 
-function runHook(inst: PageInstance, name: HookName, arg?: unknown): void {
+export function runHook(inst: PageInstance, name: HookName, arg?: unknown): void {
   // Quiet by default (debug level); the browser tests read the order from it.
   log.debug(`[lifecycle] on${name[0].toUpperCase()}${name.slice(1)} ${inst.path}`)
   for (const fn of inst.hooks[name]) {
@@ -134,7 +134,7 @@ function nextFrame(): Promise<void> {
   })
 }
 
-async function createInstance(url: string, enter: EnterAnimation): Promise<PageInstance | string> {
+export async function createInstance(url: string, enter: EnterAnimation): Promise<PageInstance | string> {
   const { path, query, rawQuery } = parseUrl(url)
   const entry = findPage(path)
   const load = pageLoader(path)
@@ -163,7 +163,7 @@ async function createInstance(url: string, enter: EnterAnimation): Promise<PageI
 }
 
 /** Waits for the page's setup (hooks registered), then load, show and ready. */
-async function start(inst: PageInstance): Promise<void> {
+export async function start(inst: PageInstance): Promise<void> {
   await nextTick()
   runHook(inst, 'load', { ...inst.query })
   runHook(inst, 'show')
@@ -171,22 +171,7 @@ async function start(inst: PageInstance): Promise<void> {
   runHook(inst, 'ready')
 }
 
-function coverBelow(top: PageInstance): void {
-  // The page under a sliding page stays visible until the slide has finished; by then the
-  // stack may have changed, so only pages still under the same top page are hidden.
-  const hide = () => {
-    if (topPage() !== top) return
-    stack().forEach((p) => p !== top && (p.covered = true))
-  }
-  if (top.enter === 'none') hide()
-  else setTimeout(hide, animationDurationOf(top) + 50)
-}
-
-function uncover(inst: PageInstance | undefined): void {
-  if (inst) inst.covered = false
-}
-
-function retire(pages: PageInstance[], animate: boolean): void {
+export function retire(pages: PageInstance[], animate: boolean): void {
   for (const p of pages) {
     runHook(p, 'unload')
     p.leaving = animate
@@ -230,60 +215,48 @@ function enqueue(op: () => Promise<NavResult>): Promise<NavResult> {
 
 // ---- operations -----------------------------------------------------------------------------
 
-export function navigateTo(url: string, options: NavigateOptions = {}): Promise<NavResult> {
-  return enqueue(async () => {
-    if (isTabPath(parseUrl(url).path)) return fail('navigateTo', 'can not navigateTo a tabbar page')
-    const inst = await createInstance(url, options.animation ?? 'slide-right')
-    if (typeof inst === 'string') return fail('navigateTo', inst)
-    if (options.duration !== undefined) animationDurations.set(inst.id, options.duration)
-    const below = topPage()
-    state.pages.push(inst)
-    await handlers.onChange('push', {})
-    await start(inst)
-    if (below) runHook(below, 'hide')
-    coverBelow(inst)
-    return { ok: true }
+// Pushing, replacing and popping come with their own small chunk, fetched when the browser is idle
+// after the first screen (preloadNavigation) or on the first use. The operation takes its place in
+// the queue at once, so the order of calls is kept while the chunk is on its way.
+type PushOps = typeof import('./stackPush')
+let pushOps: Promise<PushOps> | null = null
+function loadPushOps(): Promise<PushOps> {
+  pushOps ??= import('./stackPush').catch((e: unknown) => {
+    pushOps = null
+    throw e
   })
+  return pushOps
+}
+
+/** Fetches the push and back operations ahead of their first use. */
+export function preloadNavigation(): void {
+  loadPushOps().catch(() => {})
+}
+
+function queued(op: string, run: (ops: PushOps) => Promise<NavResult>, url?: string): Promise<NavResult> {
+  // The page's own code is fetched alongside, not after (a failure shows when the push loads it).
+  if (url) pageLoader(parseUrl(url).path)?.().catch(() => {})
+  return enqueue(async () => {
+    let ops: PushOps
+    try {
+      ops = await loadPushOps()
+    } catch (err) {
+      return fail(op, `navigation code failed to load: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    return run(ops)
+  })
+}
+
+export function navigateTo(url: string, options: NavigateOptions = {}): Promise<NavResult> {
+  return queued('navigateTo', (ops) => ops.navigateTo(url, options), url)
 }
 
 export function redirectTo(url: string): Promise<NavResult> {
-  return enqueue(async () => {
-    if (isTabPath(parseUrl(url).path)) return fail('redirectTo', 'can not redirectTo a tabbar page')
-    const inst = await createInstance(url, 'none')
-    if (typeof inst === 'string') return fail('redirectTo', inst)
-    const old = topPage()
-    // A tab page is kept for the life of the app, so "replacing" it opens the page above it.
-    const replaced = old && !old.isTab ? old : undefined
-    if (replaced) state.pages.splice(state.pages.indexOf(replaced), 1, inst)
-    else state.pages.push(inst)
-    await handlers.onChange(replaced ? 'replace' : 'push', {})
-    await start(inst)
-    if (replaced) retire([replaced], false)
-    else if (old) runHook(old, 'hide')
-    coverBelow(inst)
-    return { ok: true }
-  })
+  return queued('redirectTo', (ops) => ops.redirectTo(url), url)
 }
 
 export function navigateBack(count = 1, fromBrowser = false): Promise<NavResult> {
-  return enqueue(async () => {
-    const s = stack()
-    if (s.length <= 1) return fail('navigateBack', 'cannot navigate back at first page')
-    const n = Math.min(Math.max(1, Math.floor(count) || 1), s.length - 1)
-    const popped = state.pages.splice(state.pages.length - n, n)
-    // The top page stays among the rendered layers while the change is reported: dropped for that
-    // moment, its layer would be created again and never slide out.
-    const top = popped[popped.length - 1]
-    state.leavingPages.push(top)
-    const now = topPage()
-    uncover(now)
-    if (!fromBrowser) await handlers.onChange('back', { count: n })
-    if (now) runHook(now, 'show')
-    // Only the top page slides out; the ones under it close at once.
-    retire(popped.slice(0, -1).reverse(), false)
-    retire([top], true)
-    return { ok: true }
-  })
+  return queued('navigateBack', (ops) => ops.navigateBack(count, fromBrowser))
 }
 
 async function showTab(path: string): Promise<PageInstance | string> {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
 import '../../../../test/msw'
@@ -13,6 +13,10 @@ async function flushPromises(): Promise<void> {
   await vi.dynamicImportSettled()
   await flushMicrotasks()
 }
+
+// The position sheet's first import compiles Vant's popup, which takes seconds on a busy machine:
+// done once here, so no single case pays for it within its time limit.
+beforeAll(() => import('./PositionSheet.vue'), 60_000)
 
 let mounted: VueWrapper | null = null
 afterEach(() => {
