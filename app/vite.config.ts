@@ -128,7 +128,7 @@ export default defineConfig({
     // Every browser we serve knows modulepreload; the polyfill would only add to the entry script.
     modulePreload: { polyfill: false },
     // Short hashes: the entry carries the name of every chunk it may preload.
-    rollupOptions: { output: { chunkFileNames: 'assets/[name]-[hash:6].js', assetFileNames: 'assets/[name]-[hash:6][extname]' } },
+    rollupOptions: { output: { chunkFileNames: 'assets/[name]-[hash:8].js', assetFileNames: 'assets/[name]-[hash:8][extname]' } },
   },
   test: {
     environment: 'happy-dom',
