@@ -8,7 +8,8 @@ import { testApp } from './helpers'
  * is missing and not listed fails, and so does a listed one that the server now has.
  */
 const NOT_YET_ON_SERVER = new Set([
-  ...['getMyServiceList', 'serviceUp', 'serviceDown', 'serviceDelete', 'collectionServicePage'].map((op) => `MineEndpoints.${op}`),
+  ...['searchService', 'tree'].map((op) => `SearchEndpoints.${op}`),
+  ...['addressList', 'addressCreate', 'addressDelete'].map((op) => `FindEndpoints.${op}`),
 ])
 
 const endpoints: [name: string, endpoint: AnyEndpoint][] = Object.entries(endpointTables).flatMap(([table, entries]) =>

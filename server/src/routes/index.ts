@@ -12,6 +12,7 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/system/main', () => import('./catalogue')],
   ['/app-api/system/main', () => import('./ugc')],
   ['/app-api/system/main', () => import('./publish')],
+  ['/app-api/system/main', () => import('./showcase')],
   ['/app-api/sandbox/map', () => import('./sandbox-map')],
   ['/app-api/system/app', () => import('./orders')],
   ['/app-api/system/app/order', () => import('./payment')],
