@@ -5,6 +5,7 @@ import { run } from './lib.mjs'
 const generators = [
   'scripts/cities/generate.mjs',
   'scripts/regions/generate.mjs',
+  'scripts/areas/generate.mjs',
   'scripts/assets/generate.mjs',
   'scripts/assets/login.mjs',
   'scripts/assets/chat.mjs',
