@@ -1,8 +1,9 @@
-/** The post feed: the page fetched last, for the tab or the search in the query. */
+/** The post feed (the page fetched last, for the tab or the search in the query) and the saved meeting places. */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { PostFeedQuery, PostRecord } from '@mirelta/contract'
+import type { AddressCreateBody, MeetingPlace, PostFeedQuery, PostRecord } from '@mirelta/contract'
 import { FindApi } from '@/api/modules/find'
+import { ui } from '@/shell'
 import { useAuthStore } from './auth'
 import { usePositioningStore } from './positioning'
 
@@ -35,5 +36,22 @@ export const useFindStore = defineStore('Find', () => {
     return findList.value
   }
 
-  return { findList, searchFunction }
+  async function addressList(): Promise<MeetingPlace[]> {
+    const res = await FindApi.addressList()
+    return Array.isArray(res.data) ? res.data : []
+  }
+
+  /** Saves a place, says so, and answers the list as it now stands. */
+  async function addressCreate(body: AddressCreateBody): Promise<MeetingPlace[]> {
+    await FindApi.addressCreate(body)
+    ui.toast('新增成功')
+    return addressList()
+  }
+
+  async function addressDelete(id: number): Promise<MeetingPlace[]> {
+    await FindApi.addressDelete(id)
+    return addressList()
+  }
+
+  return { findList, searchFunction, addressList, addressCreate, addressDelete }
 })
