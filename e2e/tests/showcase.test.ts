@@ -1,25 +1,12 @@
-import type { APIRequestContext } from '@playwright/test'
-import type { ApiResponse } from '@mirelta/contract'
-import { test, expect, baseURL } from '../support/fixtures'
-import { apiSignIn, freshMobile, signIn } from '../support/session'
+import { test, expect } from '../support/fixtures'
+import { apiCall as api, verifiedProvider } from '../support/provider'
 import { PUBLISH } from '../support/publish'
 
 const SHOTS = '../docs/screenshots'
 
-async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: object): Promise<T> {
-  const res = await request.fetch(`${baseURL()}${path}`, { method, headers: { 'tenant-id': '1', authorization: `Bearer ${token}` }, data })
-  const body = (await res.json()) as ApiResponse<T>
-  expect(body, `${method} ${path}`).toMatchObject({ code: 0 })
-  return body.data
-}
-
 test('a provider sees the new service on sale, takes it down, opens it for editing from "已下架" and puts it back', async ({ page, shell }) => {
-  const mobile = freshMobile()
-  const token = (await apiSignIn(page.request, mobile)).accessToken
   // Verified through the face-check sandbox, then published, as the publish screens do.
-  const certifyId = await api<string>(page.request, token, 'POST', '/app-api/system/main/getCertifyId', { certName: '王小明', certNo: '11010519491231002X', metaInfo: {} })
-  await api(page.request, token, 'POST', '/app-api/sandbox/face/check', { certifyId, passed: true })
-  await api(page.request, token, 'GET', `/app-api/system/main/getCertify/result?certifyId=${certifyId}`)
+  const token = await verifiedProvider(page)
   const title = `周末街拍写真${String(Date.now()).slice(-5)}`
   const picture = '/imgs/2025/img/catalogue/photo/1.png'
   await api(page.request, token, 'POST', '/app-api/system/main/publishService', {
@@ -36,8 +23,6 @@ test('a provider sees the new service on sale, takes it down, opens it for editi
     addrPoint: '116.48,39.933',
   })
 
-  // Signed in on the phone after the check: the login record says verified.
-  expect((await signIn(page, mobile)).certifyStatus).toBe(1)
   await shell.open('/pages/tabbarpage/mine/mine')
   await page.getByRole('button', { name: '我的见面' }).click()
   await expect.poll(() => shell.topPath()).toBe('/order/showcase/index')

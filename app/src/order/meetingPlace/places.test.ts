@@ -166,7 +166,7 @@ describe('adding a place', () => {
     const { pinia, sent } = wire()
     server.use(mock.get(`${API}/app-api/system/area/tree`, () => HttpResponse.json(envelope(TREE))))
     answer('post', 'service/address/create', true)
-    answer('post', 'service/address/list', [])
+    answer('post', 'service/address/list', [{ id: 9, name: '张三', phone: '13800000000', province: '四川省', city: '成都市', region: '龙泉驿区', address: '天府大道1号', isDefault: 1 }])
     const { wrapper, run } = mountPage(addAddress, '/order/meetingPlace/addAddress', pinia)
     await run('load', {})
     await run('show')
@@ -188,7 +188,7 @@ describe('adding a place', () => {
       await tap(option('龙泉驿区')[0])
       await tap(buttonByText('确定'))
     }
-    return { wrapper, sent, fill, tap, option, chooseRegion, save: () => tap(buttonByText('保存并使用')) }
+    return { pinia, wrapper, sent, fill, tap, option, chooseRegion, save: () => tap(buttonByText('保存并使用')) }
   }
 
   it.each([
@@ -238,5 +238,12 @@ describe('adding a place', () => {
     ])
     expect(toasts).toEqual(['新增成功'])
     expect(moves).toEqual(['redirect /order/meetingPlace/index'])
+    // The list screen shows the list fetched with the save: no second request (whose busy
+    // indicator would replace the toast).
+    const list = mountPage(placesPage, '/order/meetingPlace/index', p.pinia)
+    await list.run('show')
+    await flushPromises()
+    expect(bodies(p.sent, '/address/list')).toHaveLength(1)
+    expect(list.wrapper.text()).toContain('张三 13800000000')
   })
 })

@@ -36,16 +36,34 @@ export const useFindStore = defineStore('Find', () => {
     return findList.value
   }
 
+  // The list fetched right after a save, handed to the list screen so that it need not ask again:
+  // a second request's busy indicator would take the place of the "新增成功" toast.
+  let placesAfterSave: MeetingPlace[] | null = null
+
   async function addressList(): Promise<MeetingPlace[]> {
     const res = await FindApi.addressList()
     return Array.isArray(res.data) ? res.data : []
   }
 
-  /** Saves a place, says so, and answers the list as it now stands. */
+  /** Saves a place, asks for the list again, then says so (after the busy indicator is gone). */
   async function addressCreate(body: AddressCreateBody): Promise<MeetingPlace[]> {
     await FindApi.addressCreate(body)
+    let list: MeetingPlace[] | null = null
+    try {
+      list = await addressList()
+    } catch {
+      // Saved all the same; the list screen asks again.
+    }
+    placesAfterSave = list
     ui.toast('新增成功')
-    return addressList()
+    return list ?? []
+  }
+
+  /** The list fetched by the last save, once; null when there is none to show. */
+  function takePlacesAfterSave(): MeetingPlace[] | null {
+    const list = placesAfterSave
+    placesAfterSave = null
+    return list
   }
 
   async function addressDelete(id: number): Promise<MeetingPlace[]> {
@@ -53,5 +71,5 @@ export const useFindStore = defineStore('Find', () => {
     return addressList()
   }
 
-  return { findList, searchFunction, addressList, addressCreate, addressDelete }
+  return { findList, searchFunction, addressList, addressCreate, addressDelete, takePlacesAfterSave }
 })
