@@ -6,6 +6,7 @@ import { answer, service, wireHttp, type Sent } from '../../../test/fixtures/cat
 import { buttonByText, dialogOpen, mountPage } from '../../../test/mountPage'
 import { useAuthStore } from '@/store/modules/auth'
 import { useHomeDetailStore } from '@/store/modules/homeDetail'
+import LazyImage from '@/components/common/LazyImage.vue'
 import showcase from './index.vue'
 
 const opened: string[] = []
@@ -56,11 +57,13 @@ describe('the showcase list', () => {
     expect(listBodies(sent).map((b) => b.status)).toEqual([10, 1, -1])
   })
 
-  it('another user’s showcase carries their id and shows no buttons', async () => {
-    const { wrapper, sent } = await open({ 10: [service(4, { userId: 9 }), service(5, { userId: 9 })] }, { userId: '9' })
+  it('another user’s showcase carries their id and shows no buttons; a cover of three addresses shows the first', async () => {
+    const covers = ' /imgs/a.png,/imgs/b.png,/imgs/c.png'
+    const { wrapper, sent } = await open({ 10: [service(4, { userId: 9, coverImageUrl: covers }), service(5, { userId: 9 })] }, { userId: '9' })
     expect(listBodies(sent)[0]).toMatchObject({ status: 10, userId: 9 })
     expect(buttonsOf(wrapper)).toEqual([[], []])
     expect(wrapper.text()).toContain('曝光 0')
+    expect(wrapper.findAllComponents(LazyImage)[0]!.props('src')).toBe('/imgs/a.png')
   })
 })
 
