@@ -5,12 +5,14 @@ import { run } from './lib.mjs'
 const generators = [
   'scripts/cities/generate.mjs',
   'scripts/regions/generate.mjs',
+  'scripts/areas/generate.mjs',
   'scripts/assets/generate.mjs',
   'scripts/assets/login.mjs',
   'scripts/assets/chat.mjs',
   'scripts/assets/catalogue.mjs',
   'scripts/assets/people.mjs',
   'scripts/assets/publish.mjs',
+  'scripts/assets/showcase.mjs',
 ]
 
 for (const script of generators) {

@@ -130,8 +130,9 @@ export interface VideoIdBody {
 
 export interface MyServiceListBody extends PageQuery {
   status: number
-  deleted: number
-  userId: number
+  deleted: boolean
+  /** Whose services; absent for the signed-in user's own. */
+  userId?: number
 }
 
 export type FollowPage = PageRecords<FollowEntry>

@@ -7,9 +7,7 @@ import { testApp } from './helpers'
  * Endpoints the client calls that the server does not serve yet. Keep it true: an endpoint that
  * is missing and not listed fails, and so does a listed one that the server now has.
  */
-const NOT_YET_ON_SERVER = new Set([
-  ...['getMyServiceList', 'serviceUp', 'serviceDown', 'serviceDelete', 'collectionServicePage'].map((op) => `MineEndpoints.${op}`),
-])
+const NOT_YET_ON_SERVER = new Set<string>([])
 
 const endpoints: [name: string, endpoint: AnyEndpoint][] = Object.entries(endpointTables).flatMap(([table, entries]) =>
   Object.entries(entries as Record<string, AnyEndpoint>).map(([op, endpoint]): [string, AnyEndpoint] => [`${table}.${op}`, endpoint]),

@@ -7,10 +7,11 @@ import { CartEndpoints, OrderEndpoints } from './order'
 import { PositioningEndpoints } from './positioning'
 import { FaceSandboxEndpoints, PublishEndpoints } from './publish'
 import { SandboxEndpoints, SystemEndpoints } from './system'
+import { SearchEndpoints } from './search'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -28,4 +29,5 @@ export const endpointTables = {
   SystemEndpoints,
   SandboxEndpoints,
   FaceSandboxEndpoints,
+  SearchEndpoints,
 }

@@ -60,7 +60,7 @@ export async function insertOwnService(db: Db, userId: number, f: ServiceFields,
 
 /** Owner and status of a service, locked inside a write transaction on PostgreSQL. */
 export async function serviceOwnerAndStatus(db: Db, id: number): Promise<{ user_id: number; status: number; published_at: number | null } | undefined> {
-  return lockForUpdate(db, db.kysely.selectFrom('services').select(['user_id', 'status', 'published_at']).where('id', '=', id)).executeTakeFirst()
+  return lockForUpdate(db, db.kysely.selectFrom('services').select(['user_id', 'status', 'published_at']).where('id', '=', id).where('deleted_at', 'is', null)).executeTakeFirst()
 }
 
 export async function updateOwnService(db: Db, id: number, f: ServiceFields, publishedAt: number | null, now: number): Promise<void> {

@@ -46,6 +46,7 @@ export interface Database {
   withdrawals: WithdrawalsTable
   uploads: UploadsTable
   certifications: CertificationsTable
+  meeting_places: MeetingPlacesTable
 }
 
 /** A column the database fills when the insert leaves it out. */
@@ -168,6 +169,8 @@ export interface ServicesTable {
   published_at: number | null
   created_at: number
   updated_at: number
+  /** Set when the owner deletes it; the row stays for the orders that name it. */
+  deleted_at: Defaulted<number | null>
 }
 
 export interface ServiceReviewsTable {
@@ -452,4 +455,21 @@ export interface CertificationsTable {
   passed: number | null
   created_at: number
   expires_at: number
+}
+
+/** A provider's saved meeting place. */
+export interface MeetingPlacesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  phone: string
+  province_id: number
+  city_id: number
+  region_id: number
+  province: string
+  city: string
+  region: string
+  address: string
+  is_default: Defaulted<number>
+  created_at: number
 }
