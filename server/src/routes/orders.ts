@@ -3,7 +3,7 @@ import { CartEndpoints, MineEndpoints, OrderEndpoints as E } from '@mirelta/cont
 import { z } from 'zod'
 import { addToCart, cartGroups, clearExpired, removeFromCart } from '../domain/cart'
 import { cancelOrder, closeOrder, createOrder, deleteOrder, orderDetail, orderList, orderPaymentView, startService } from '../domain/orders'
-import { decideRefund, refundDetail, refundQuote, submitRefund } from '../domain/refunds'
+import { decideRefund, refundDetail, refundQuote, submitRefund, withdrawRefund } from '../domain/refunds'
 import { route } from '../http/endpoint'
 import { EmptyBody, id, NoQuery, PageFields } from './fields'
 
@@ -19,6 +19,11 @@ const ListBody = z.object({
 })
 const StartQuery = z.object({ orderId: id, seeNo: z.string().trim().min(1).max(128) })
 const CartAddBody = z.object({ serviceId: id })
+const RefundBody = z.object({
+  orderId: id,
+  reasons: z.array(z.string().trim().min(1).max(50)).max(10).default([]),
+  dsc: z.string().trim().max(500).default(''),
+})
 const ConfirmBody = z.object({ accept: z.boolean(), rejectReson: z.string().max(500).default(''), refundId: id })
 
 /** The meeting box and the order's life from placing to the end of the meeting. */
@@ -47,9 +52,10 @@ const orders: FastifyPluginAsync = async (app) => {
   )
 
   route(app, E.getRefundMoney, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => refundQuote(db, user.id, orderId, app.clock()))
-  route(app, E.submitRefund, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(submitRefund(db, user.id, orderId, app.clock())))
+  route(app, E.submitRefund, { schema: RefundBody, auth: true }, (body, _r, user) => done(submitRefund(db, user.id, body, app.clock())))
+  route(app, E.cancelRefund, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => done(withdrawRefund(db, user.id, refundId, app.clock())))
   route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) => done(decideRefund(db, user.id, body, app.clock())))
-  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId))
+  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId, app.clock()))
 }
 
 export default orders
