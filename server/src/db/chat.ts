@@ -13,6 +13,8 @@ export interface MessageRow {
   image_width: number | null
   image_height: number | null
   created_at: number
+  /** The order a notice is about; null for what users write. */
+  order_id: number | null
 }
 
 export interface ConversationRow {
@@ -55,6 +57,7 @@ const MESSAGE_COLUMNS = [
   'image_width',
   'image_height',
   'created_at',
+  'order_id',
 ] as const
 
 /** The chat profile of each user: what they stored, else their account's nickname and picture. */
@@ -110,6 +113,8 @@ export interface NewMessage {
   kind: 'text' | 'image'
   body: string
   image?: { name: string; width: number | null; height: number | null }
+  /** Makes the message a notice about this order. */
+  orderId?: number
   now: number
 }
 
@@ -133,6 +138,7 @@ export async function insertMessage(db: Db, m: NewMessage): Promise<MessageRow |
         image_width: m.image?.width ?? null,
         image_height: m.image?.height ?? null,
         created_at: m.now,
+        order_id: m.orderId ?? null,
       })
       .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
       .returning(MESSAGE_COLUMNS)

@@ -275,6 +275,8 @@ export interface ChatMessagesTable {
   image_width: number | null
   image_height: number | null
   created_at: number
+  /** Set on a notice about this order. */
+  order_id: Defaulted<number | null>
 }
 
 export interface ChatConversationsTable {

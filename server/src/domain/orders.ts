@@ -19,6 +19,7 @@ import {
 import { AppError, Code } from '../http/envelope'
 import { isExpired } from './cart'
 import { onOrderFinished } from './orderEvents'
+import { postOrderNotice } from './orderNotices'
 import { orderRecord, paymentView } from './orderRecord'
 import { pageOf } from './ranking'
 
@@ -103,7 +104,10 @@ export const REFUND_ANSWER_MS = 48 * 60 * 60 * 1000
 /** Brings orders up to date before they are read: unpaid ones past their window close, unanswered refunds are accepted. */
 export async function settleOverdue(db: Db, now: number, only: PartyKey | { userId: number }): Promise<void> {
   await closeOverdueOrders(db, now, only)
-  await acceptOverdueRefunds(db, now - REFUND_ANSWER_MS, REFUND_ANSWER_MS, only)
+  const accepted = await acceptOverdueRefunds(db, now - REFUND_ANSWER_MS, REFUND_ANSWER_MS, only)
+  // Inside a transaction a failed notice could undo the step it tells of: posted only outside one.
+  if (db.inTransaction) return
+  for (const refund of accepted) await postOrderNotice(db, { id: refund.order_id }, 'refund-accepted', refund.decided_at ?? now, undefined, refund.id)
 }
 
 /** The order of a party, after settling what is overdue on it. */

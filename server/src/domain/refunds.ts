@@ -56,8 +56,9 @@ export function refundDescription(body: Pick<SubmitRefundBody, 'reasons' | 'dsc'
 }
 
 /** The buyer's request: the order waits for the provider's decision (11), the refund is pending (10). */
-export async function submitRefund(db: Db, userId: number, body: SubmitRefundBody, now: number): Promise<void> {
-  await actOnOrder(db, { orderId: body.orderId }, userId, now, async (tx, order, role) => {
+/** The new refund's id. */
+export async function submitRefund(db: Db, userId: number, body: SubmitRefundBody, now: number): Promise<number> {
+  return actOnOrder(db, { orderId: body.orderId }, userId, now, async (tx, order, role) => {
     checkRefundable(order, role)
     const item = ((await listOrderItems(tx, [order.id])).get(order.id) ?? [])[0]
     const { moneyCents, dsc: rule } = refundable(order, item?.start_time ?? null, now)
@@ -65,7 +66,7 @@ export async function submitRefund(db: Db, userId: number, body: SubmitRefundBod
     if (!(await moveOrder(tx, order.id, [OrderStatus.PAID], { status: OrderStatus.REFUND_REQUESTED, updated_at: now }))) {
       throw new AppError(Code.CONFLICT, '订单当前状态不能申请退款')
     }
-    await insertRefund(tx, { orderId: order.id, moneyCents, dsc, now })
+    return insertRefund(tx, { orderId: order.id, moneyCents, dsc, now })
   })
 }
 
@@ -82,10 +83,11 @@ async function refundForParty(db: Db, refundId: number, userId: number, lock: bo
  * returned (13) and the order as refunded (12). Rejected, the refund ends rejected (12) with the
  * reason and the order waits for its meeting again (20).
  */
-export async function decideRefund(db: Db, userId: number, d: { refundId: number; accept: boolean; rejectReson: string }, now: number): Promise<void> {
+/** The refund's order. */
+export async function decideRefund(db: Db, userId: number, d: { refundId: number; accept: boolean; rejectReson: string }, now: number): Promise<number> {
   const found = await findRefund(db, d.refundId)
   if (found) await settleOverdue(db, now, { orderId: found.order_id })
-  await db.writeTransaction(async (tx) => {
+  return db.writeTransaction(async (tx) => {
     const { refund, order } = await refundForParty(tx, d.refundId, userId, true)
     if (order.provider_id !== userId) throw new AppError(Code.FORBIDDEN, '只有服务者可以处理退款申请')
     const handled = new AppError(Code.CONFLICT, '该退款申请已处理')
@@ -96,6 +98,7 @@ export async function decideRefund(db: Db, userId: number, d: { refundId: number
       : (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.REJECTED, decided_at: now, reject_reason: d.rejectReson.trim() })) &&
         (await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.PAID, updated_at: now }))
     if (!moved) throw handled
+    return order.id
   })
 }
 

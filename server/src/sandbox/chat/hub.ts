@@ -447,7 +447,7 @@ export class ChatHub {
       const sender = profiles.get(r.sender_id)
       const payload: WireMessage['payload'] =
         r.kind === 'text'
-          ? { text: r.body }
+          ? { text: r.body, ...(r.order_id !== null ? { orderId: r.order_id } : {}) }
           : {
               imageUrl: FILES_PATH + r.image_name,
               ...(r.image_width ? { width: r.image_width } : {}),
