@@ -83,8 +83,8 @@ describe('order notices in the parties\' conversation', () => {
       const orderId = await w.placeOrder([w.s2])
       await pay(orderId)
       await chat.waitFor('message')
-      const pushed = chat.events.find((e) => e.event === 'message')!.data as { conversationID: string; payload: { text: string; orderId: number } }
-      expect(pushed).toMatchObject({ conversationID: `C2C${w.buyer.id}`, payload: { text: '订单已支付，等待见面', orderId } })
+      const pushed = chat.events.find((e) => e.event === 'message')!.data as { conversationID: string; payload: { text: string; orderId: number; orderBuyer: string } }
+      expect(pushed).toMatchObject({ conversationID: `C2C${w.buyer.id}`, payload: { text: '订单已支付，等待见面', orderId, orderBuyer: String(w.buyer.id) } })
       const history = await chat.request<{ messageList: { payload: { orderId?: number } }[] }>('history', { conversationID: `C2C${w.buyer.id}` })
       expect(history.messageList.at(-1)!.payload.orderId).toBe(orderId)
     } finally {

@@ -251,3 +251,10 @@ export async function insertUpload(db: Db, row: UploadRow & { bytes: number; now
 export async function findUpload(db: Db, name: string): Promise<UploadRow | undefined> {
   return db.kysely.selectFrom('chat_uploads').select(['name', 'user_id', 'mime', 'width', 'height']).where('name', '=', name).executeTakeFirst()
 }
+
+/** The buyer of each of these orders, for notices about them. */
+export async function orderBuyers(db: Db, orderIds: number[]): Promise<Map<number, number>> {
+  if (orderIds.length === 0) return new Map()
+  const found = await db.kysely.selectFrom('orders').select(['id', 'buyer_id']).where('id', 'in', [...new Set(orderIds)]).execute()
+  return new Map(found.map((o) => [o.id, o.buyer_id]))
+}
