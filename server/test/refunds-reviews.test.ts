@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RefundRecord, ServiceOrder } from '@mirelta/contract'
 import { sign } from '../src/domain/paySigning'
+import { sandboxRefund } from '../src/sandbox/cashier'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld } from './orders-fixture'
 import { rows, sql } from './helpers'
 
@@ -103,8 +104,19 @@ describe('refunds', () => {
       expect(await detail(orderId)).toMatchObject({ status: 12, refundMoney: 88 })
       const record = (await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord
       expect(record).toMatchObject({ status: 13, tonyijujieTime: T0 + 48 * HOUR, completeTime: T0 + 48 * HOUR })
+      expect(await rows(w.db, sql`SELECT amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([{ amount_cents: 8800 }])
       expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: false, rejectReson: '', refundId })).msg).toBe('该退款申请已处理')
     })
+  })
+
+  it('the provider never returns more than the trade took, and a repeated request once', async () => {
+    const { orderId } = await paidOrder()
+    const trade = { provider: 'alipay' as const, tradeNo: `R${orderId}`, now: T0 }
+    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
+    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
+    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X2', amountCents: 3801 })).toBeNull()
+    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X3', amountCents: 3800 })).toBe('X3')
+    expect(await sandboxRefund(w.db, { ...trade, tradeNo: 'unknown', requestNo: 'X4', amountCents: 1 })).toBeNull()
   })
 
   it('refuses within two hours of the start, and to the provider', async () => {
@@ -126,6 +138,11 @@ describe('refunds', () => {
     expect((await w.as(w.other).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).msg).toBe('退款记录不存在')
     await at(T0 + HOUR, async () => expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).code).toBe(0))
     expect(await detail(orderId)).toMatchObject({ status: 12, refundId, refundMoney: 88 })
+    // The money went back through the provider the order was paid with, against its trade.
+    expect(await rows(w.db, sql`SELECT provider, trade_no, amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([
+      { provider: 'alipay', trade_no: `R${orderId}`, amount_cents: 8800 },
+    ])
+    expect(await rows(w.db, sql`SELECT return_no FROM refunds WHERE id = ${refundId!}`)).toEqual([{ return_no: `RF${refundId}` }])
     const record = (await w.as(w.provider).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord
     expect(record).toMatchObject({ status: 13, tonyijujieTime: T0 + HOUR, completeTime: T0 + HOUR })
     // Decided once.

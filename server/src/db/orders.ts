@@ -240,7 +240,14 @@ export async function deletePendingRefund(db: Db, id: number): Promise<boolean> 
  * then its refund returned (13) at the moment the wait ran out. The second step also finishes a
  * sweep broken off between the two. The refunds accepted.
  */
-export async function acceptOverdueRefunds(db: Db, before: number, waitMs: number, only: { userId: number } | { orderId: number } | { orderNo: string }): Promise<RefundRow[]> {
+export async function acceptOverdueRefunds(
+  db: Db,
+  before: number,
+  waitMs: number,
+  only: { userId: number } | { orderId: number } | { orderNo: string },
+  /** Returns the money; the provider's number, null when nothing was owed, undefined when it refused (the request stays). */
+  returnMoney: (tx: Db, refund: RefundRow) => Promise<string | null | undefined>,
+): Promise<RefundRow[]> {
   const overdue = (on: Db) => {
     let q = on.kysely
       .selectFrom('refunds')
@@ -260,8 +267,11 @@ export async function acceptOverdueRefunds(db: Db, before: number, waitMs: numbe
     const accepted: RefundRow[] = []
     for (const refund of await lockForUpdate(tx, overdue(tx)).execute()) {
       const at = refund.requested_at + waitMs
+      const returnNo = await returnMoney(tx, refund)
+      if (returnNo === undefined) continue
       await tx.kysely.updateTable('orders').set({ status: 12, updated_at: at }).where('id', '=', refund.order_id).where('status', '=', 11).execute()
-      if (await moveRefund(tx, refund.id, 10, { status: 13, decided_at: at, completed_at: at })) accepted.push({ ...refund, status: 13, decided_at: at, completed_at: at })
+      const done = { status: 13, decided_at: at, completed_at: at, return_no: returnNo }
+      if (await moveRefund(tx, refund.id, 10, done)) accepted.push({ ...refund, ...done })
     }
     return accepted
   })

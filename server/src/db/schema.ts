@@ -38,6 +38,7 @@ export interface Database {
   payment_notifications: PaymentNotificationsTable
   refunds: RefundsTable
   cashier_tickets: CashierTicketsTable
+  cashier_refunds: CashierRefundsTable
   user_profiles: UserProfilesTable
   post_collections: PostCollectionsTable
   homepage_visits: HomepageVisitsTable
@@ -368,6 +369,16 @@ export interface RefundsTable {
   requested_at: number
   decided_at: number | null
   completed_at: number | null
+  /** The payment provider's number of the refund that returned the money. */
+  return_no: Defaulted<string | null>
+}
+
+export interface CashierRefundsTable {
+  refund_no: string
+  provider: PayProvider
+  trade_no: string
+  amount_cents: number
+  created_at: number
 }
 
 export interface CashierTicketsTable {

@@ -20,6 +20,7 @@ import { AppError, Code } from '../http/envelope'
 import { isExpired } from './cart'
 import { onOrderFinished } from './orderEvents'
 import { postOrderNotice } from './orderNotices'
+import { returnPayment } from './refundReturn'
 import { orderRecord, paymentView } from './orderRecord'
 import { pageOf } from './ranking'
 
@@ -104,7 +105,10 @@ export const REFUND_ANSWER_MS = 48 * 60 * 60 * 1000
 /** Brings orders up to date before they are read: unpaid ones past their window close, unanswered refunds are accepted. */
 export async function settleOverdue(db: Db, now: number, only: PartyKey | { userId: number }): Promise<void> {
   await closeOverdueOrders(db, now, only)
-  const accepted = await acceptOverdueRefunds(db, now - REFUND_ANSWER_MS, REFUND_ANSWER_MS, only)
+  const accepted = await acceptOverdueRefunds(db, now - REFUND_ANSWER_MS, REFUND_ANSWER_MS, only, async (tx, refund) => {
+    const order = await lockOrder(tx, { id: refund.order_id })
+    return order ? returnPayment(tx, order, refund.id, refund.money_cents, refund.requested_at + REFUND_ANSWER_MS) : undefined
+  })
   // Inside a transaction a failed notice could undo the step it tells of: posted only outside one.
   if (db.inTransaction) return
   for (const refund of accepted) await postOrderNotice(db, { id: refund.order_id }, 'refund-accepted', refund.decided_at ?? now, undefined, refund.id)

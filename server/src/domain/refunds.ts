@@ -3,6 +3,7 @@ import type { Db } from '../db/database'
 import { deletePendingRefund, findRefund, insertRefund, listOrderItems, lockOrder, moveOrder, moveRefund, type OrderRow } from '../db/orders'
 import { AppError, Code } from '../http/envelope'
 import { actOnOrder, partyOrder, settleOverdue } from './orders'
+import { returnPayment } from './refundReturn'
 import { yuan } from './orderRecord'
 
 const HOUR = 60 * 60 * 1000
@@ -92,8 +93,13 @@ export async function decideRefund(db: Db, userId: number, d: { refundId: number
     if (order.provider_id !== userId) throw new AppError(Code.FORBIDDEN, '只有服务者可以处理退款申请')
     const handled = new AppError(Code.CONFLICT, '该退款申请已处理')
     if (refund.status !== RefundStatus.PENDING || order.status !== OrderStatus.REFUND_REQUESTED) throw handled
+    let returnNo: string | null | undefined = null
+    if (d.accept) {
+      returnNo = await returnPayment(tx, order, refund.id, refund.money_cents, now)
+      if (returnNo === undefined) throw new AppError(Code.CONFLICT, '退款未能退回原账户，请稍后重试')
+    }
     const moved = d.accept
-      ? (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: now, completed_at: now })) &&
+      ? (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: now, completed_at: now, return_no: returnNo })) &&
         (await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.REFUNDED, updated_at: now }))
       : (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.REJECTED, decided_at: now, reject_reason: d.rejectReson.trim() })) &&
         (await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.PAID, updated_at: now }))
