@@ -199,6 +199,15 @@ export interface RefundIdQuery {
   refundId: number
 }
 
+/** The buyer's refund request; the chosen reasons and the explanation become the refund's description. */
+export interface SubmitRefundBody {
+  orderId: number
+  /** The texts of the chosen reasons. */
+  reasons?: string[]
+  /** The buyer's own explanation. */
+  dsc?: string
+}
+
 export interface ConfirmRefundBody {
   accept: boolean
   rejectReson: string

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RefundRecord, ServiceOrder } from '@mirelta/contract'
 import { sign } from '../src/domain/paySigning'
+import { sandboxRefund } from '../src/sandbox/cashier'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld } from './orders-fixture'
 import { rows, sql } from './helpers'
 
@@ -42,6 +43,82 @@ describe('refunds', () => {
     expect(quote).toMatchObject({ shifuMoney: paid, refundMoney: after <= 24 * HOUR ? 88 : 44, title: '上门理发', time: T0 + 72 * HOUR })
   })
 
+  it.each([
+    ['exactly 24 h after paying: all of it', 24 * HOUR, 88],
+    ['a moment after 24 h: half of it', 24 * HOUR + 1, 44],
+  ])('at the boundary, %s', async (_case, after, refund) => {
+    const later = await w.service(w.provider.id, { startTime: T0 + 72 * HOUR })
+    const { orderId } = await paidOrder([later])
+    expect((await at(T0 + after, () => w.as(w.buyer).get(`${ORDER}/getRefundMoney`, { orderId }))).data).toMatchObject({ refundMoney: refund })
+  })
+
+  it.each([
+    ['exactly 2 h before the start', 22 * HOUR, 0],
+    ['a moment later', 22 * HOUR + 1, 409],
+  ])('%s: code %s', async (_case, after, code) => {
+    const { orderId } = await paidOrder()
+    expect((await at(T0 + after, () => w.as(w.buyer).get(`${ORDER}/getRefundMoney`, { orderId }))).code).toBe(code)
+  })
+
+  it('ten requests at once make one refund, never above what was paid', async () => {
+    const { orderId } = await paidOrder()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    const refunds = await rows(w.db, sql`SELECT money_cents FROM refunds WHERE order_id = ${orderId}`)
+    expect(refunds).toEqual([{ money_cents: 8800 }])
+  })
+
+  it('keeps the chosen reasons and the explanation as the description, the rule when there are none', async () => {
+    const { orderId } = await paidOrder()
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId, reasons: ['计划有变', '对方服务态度差'], dsc: '  临时出差  ' })
+    const { refundId } = await detail(orderId)
+    expect(((await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord).dsc).toBe('计划有变、对方服务态度差；临时出差')
+    const bare = await paidOrder()
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId: bare.orderId })
+    const second = (await detail(bare.orderId)).refundId!
+    expect(((await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: second })).data as RefundRecord).dsc).toBe('付款后24小时内申请，全额退款')
+  })
+
+  it('a pending request withdrawn by the buyer is gone and the order waits for its meeting again', async () => {
+    const { orderId } = await paidOrder()
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
+    const { refundId } = await detail(orderId)
+    expect((await w.as(w.provider).post(`${ORDER}/cancelRefund`, { refundId })).msg).toBe('只有买家可以撤销退款申请')
+    expect((await w.as(w.buyer).post(`${ORDER}/cancelRefund`, { refundId })).code).toBe(0)
+    expect(await detail(orderId)).toMatchObject({ status: 20 })
+    expect((await detail(orderId)).refundId).toBeUndefined()
+    expect((await w.as(w.buyer).post(`${ORDER}/cancelRefund`, { refundId })).msg).toBe('退款记录不存在')
+    // A new request can follow; one already decided cannot be withdrawn.
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
+    const next = (await detail(orderId)).refundId!
+    await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: false, rejectReson: '不同意', refundId: next })
+    expect((await w.as(w.buyer).post(`${ORDER}/cancelRefund`, { refundId: next })).msg).toBe('该退款申请已处理，不能撤销')
+  })
+
+  it('a request left unanswered for 48 h is accepted by itself, and the provider can no longer decide it', async () => {
+    const { orderId } = await paidOrder()
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
+    const { refundId } = await detail(orderId)
+    await at(T0 + 48 * HOUR - 1, async () => expect((await detail(orderId)).status).toBe(11))
+    await at(T0 + 48 * HOUR, async () => {
+      expect(await detail(orderId)).toMatchObject({ status: 12, refundMoney: 88 })
+      const record = (await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord
+      expect(record).toMatchObject({ status: 13, tonyijujieTime: T0 + 48 * HOUR, completeTime: T0 + 48 * HOUR })
+      expect(await rows(w.db, sql`SELECT amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([{ amount_cents: 8800 }])
+      expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: false, rejectReson: '', refundId })).msg).toBe('该退款申请已处理')
+    })
+  })
+
+  it('the provider never returns more than the trade took, and a repeated request once', async () => {
+    const { orderId } = await paidOrder()
+    const trade = { provider: 'alipay' as const, tradeNo: `R${orderId}`, now: T0 }
+    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
+    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
+    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X2', amountCents: 3801 })).toBeNull()
+    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X3', amountCents: 3800 })).toBe('X3')
+    expect(await sandboxRefund(w.db, { ...trade, tradeNo: 'unknown', requestNo: 'X4', amountCents: 1 })).toBeNull()
+  })
+
   it('refuses within two hours of the start, and to the provider', async () => {
     const { orderId } = await paidOrder()
     expect((await at(T0 + 22 * HOUR + 1, () => w.as(w.buyer).get(`${ORDER}/getRefundMoney`, { orderId }))).msg).toBe('见面开始前2小时不可退款')
@@ -61,6 +138,11 @@ describe('refunds', () => {
     expect((await w.as(w.other).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).msg).toBe('退款记录不存在')
     await at(T0 + HOUR, async () => expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).code).toBe(0))
     expect(await detail(orderId)).toMatchObject({ status: 12, refundId, refundMoney: 88 })
+    // The money went back through the provider the order was paid with, against its trade.
+    expect(await rows(w.db, sql`SELECT provider, trade_no, amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([
+      { provider: 'alipay', trade_no: `R${orderId}`, amount_cents: 8800 },
+    ])
+    expect(await rows(w.db, sql`SELECT return_no FROM refunds WHERE id = ${refundId!}`)).toEqual([{ return_no: `RF${refundId}` }])
     const record = (await w.as(w.provider).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord
     expect(record).toMatchObject({ status: 13, tonyijujieTime: T0 + HOUR, completeTime: T0 + HOUR })
     // Decided once.
@@ -92,14 +174,14 @@ describe('the comment on a finished meeting', () => {
     return orderId
   }
 
-  it('becomes a review of the service with the rounded mean rating, once per finished order', async () => {
+  it('becomes a review of the service with the mean rating to one decimal, once per finished order', async () => {
     expect((await w.as(w.buyer).post('/app-api/system/main/addReviews', body())).msg).toBe('没有可评价的已完成订单')
     const first = await finished()
     const second = await finished()
     for (const expected of [first, second]) {
       expect((await w.as(w.buyer).post('/app-api/system/main/addReviews', body())).code).toBe(0)
       const [review] = await rows(w.db, sql`SELECT order_id, rating, labels, imgs FROM service_reviews WHERE order_id = ${expected}`)
-      expect(review).toEqual({ order_id: expected, rating: 4, labels: '情商高', imgs: '/imgs/x.png,/imgs/y.png' })
+      expect(review).toEqual({ order_id: expected, rating: 4.3, labels: '情商高', imgs: '/imgs/x.png,/imgs/y.png' })
     }
     expect((await w.as(w.buyer).post('/app-api/system/main/addReviews', body())).msg).toBe('该订单已评价')
     const page = (await w.as(null).post('/app-api/system/main/getServiceReviews', { serviceId: w.s2, pageNum: 1, pageSize: 10 })).data as { list: { content: string }[] }

@@ -14,6 +14,7 @@ import type {
   RefundIdQuery,
   RefundQuote,
   RefundRecord,
+  SubmitRefundBody,
   ServiceOrder,
   WechatPayParams,
 } from '../order'
@@ -31,7 +32,9 @@ export const OrderEndpoints = {
   closeServiceOrder: get<OrderNoQuery, Done>('/app-api/system/app/order/closeServiceOrder'),
   deleteServiceOrder: get<OrderIdQuery, Done>('/app-api/system/app/order/deleteServiceOrder'),
   getRefundMoney: get<OrderIdQuery, RefundQuote>('/app-api/system/app/order/getRefundMoney'),
-  submitRefund: post<OrderIdQuery, Done>('/app-api/system/app/order/submitRefund'),
+  submitRefund: post<SubmitRefundBody, Done>('/app-api/system/app/order/submitRefund'),
+  /** The buyer withdraws a request still waiting for the provider; the order waits for its meeting again. */
+  cancelRefund: post<RefundIdQuery, Done>('/app-api/system/app/order/cancelRefund'),
   comfirmRefund: post<ConfirmRefundBody, Done>('/app-api/system/app/order/comfirmRefund'),
   getRefundDetail: get<RefundIdQuery, RefundRecord>('/app-api/system/app/order/getRefundDetail'),
   addReviews: post<AddReviewBody, Done>('/app-api/system/main/addReviews'),

@@ -1,4 +1,4 @@
-import { changed, type Db } from './database'
+import { changed, lockForUpdate, type Db } from './database'
 import type { PayProvider } from './schema'
 
 export async function insertCashierTicket(
@@ -27,4 +27,30 @@ export async function spendCashierTicket(db: Db, ticketHash: string, state: 1 | 
 
 export async function pruneCashierTickets(db: Db, now: number): Promise<void> {
   await db.kysely.deleteFrom('cashier_tickets').where('expires_at', '<=', now).execute()
+}
+
+/**
+ * Records a refund of a trade unless it would take more than the trade's amount back in all;
+ * the same refund number twice records once. The stored refund, or undefined when refused.
+ */
+export async function recordCashierRefund(db: Db, r: { refundNo: string; provider: PayProvider; tradeNo: string; amountCents: number; now: number }) {
+  return db.writeTransaction(async (tx) => {
+    const earlier = await tx.kysely.selectFrom('cashier_refunds').selectAll().where('refund_no', '=', r.refundNo).executeTakeFirst()
+    if (earlier) return earlier
+    const trade = await lockForUpdate(
+      tx,
+      tx.kysely.selectFrom('payment_notifications').select('amount_cents').where('provider', '=', r.provider).where('trade_no', '=', r.tradeNo),
+    ).executeTakeFirst()
+    if (!trade) return undefined
+    const { total } = await tx.kysely
+      .selectFrom('cashier_refunds')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('total'))
+      .where('provider', '=', r.provider)
+      .where('trade_no', '=', r.tradeNo)
+      .executeTakeFirstOrThrow()
+    if (Number(total) + r.amountCents > Number(trade.amount_cents)) return undefined
+    const row = { refund_no: r.refundNo, provider: r.provider, trade_no: r.tradeNo, amount_cents: r.amountCents, created_at: r.now }
+    await tx.kysely.insertInto('cashier_refunds').values(row).execute()
+    return row
+  })
 }

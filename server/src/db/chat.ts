@@ -13,6 +13,8 @@ export interface MessageRow {
   image_width: number | null
   image_height: number | null
   created_at: number
+  /** The order a notice is about; null for what users write. */
+  order_id: number | null
 }
 
 export interface ConversationRow {
@@ -55,6 +57,7 @@ const MESSAGE_COLUMNS = [
   'image_width',
   'image_height',
   'created_at',
+  'order_id',
 ] as const
 
 /** The chat profile of each user: what they stored, else their account's nickname and picture. */
@@ -110,6 +113,8 @@ export interface NewMessage {
   kind: 'text' | 'image'
   body: string
   image?: { name: string; width: number | null; height: number | null }
+  /** Makes the message a notice about this order. */
+  orderId?: number
   now: number
 }
 
@@ -133,6 +138,7 @@ export async function insertMessage(db: Db, m: NewMessage): Promise<MessageRow |
         image_width: m.image?.width ?? null,
         image_height: m.image?.height ?? null,
         created_at: m.now,
+        order_id: m.orderId ?? null,
       })
       .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
       .returning(MESSAGE_COLUMNS)
@@ -244,4 +250,11 @@ export async function insertUpload(db: Db, row: UploadRow & { bytes: number; now
 
 export async function findUpload(db: Db, name: string): Promise<UploadRow | undefined> {
   return db.kysely.selectFrom('chat_uploads').select(['name', 'user_id', 'mime', 'width', 'height']).where('name', '=', name).executeTakeFirst()
+}
+
+/** The buyer of each of these orders, for notices about them. */
+export async function orderBuyers(db: Db, orderIds: number[]): Promise<Map<number, number>> {
+  if (orderIds.length === 0) return new Map()
+  const found = await db.kysely.selectFrom('orders').select(['id', 'buyer_id']).where('id', 'in', [...new Set(orderIds)]).execute()
+  return new Map(found.map((o) => [o.id, o.buyer_id]))
 }

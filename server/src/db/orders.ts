@@ -230,6 +230,53 @@ export async function moveRefund(db: Db, id: number, from: number, set: Updateab
   return changed(await db.kysely.updateTable('refunds').set(set).where('id', '=', id).where('status', '=', from).execute()) === 1
 }
 
+/** Removes a refund request still pending (the buyer withdrew it); whether it was. */
+export async function deletePendingRefund(db: Db, id: number): Promise<boolean> {
+  return changed(await db.kysely.deleteFrom('refunds').where('id', '=', id).where('status', '=', 10).execute()) === 1
+}
+
+/**
+ * Accepts the requests the provider left unanswered since `before`: the order ends refunded (12),
+ * then its refund returned (13) at the moment the wait ran out. The second step also finishes a
+ * sweep broken off between the two. The refunds accepted.
+ */
+export async function acceptOverdueRefunds(
+  db: Db,
+  before: number,
+  waitMs: number,
+  only: { userId: number } | { orderId: number } | { orderNo: string },
+  /** Returns the money; the provider's number, null when nothing was owed, undefined when it refused (the request stays). */
+  returnMoney: (tx: Db, refund: RefundRow) => Promise<string | null | undefined>,
+): Promise<RefundRow[]> {
+  const overdue = (on: Db) => {
+    let q = on.kysely
+      .selectFrom('refunds')
+      .innerJoin('orders', 'orders.id', 'refunds.order_id')
+      .selectAll('refunds')
+      .where('refunds.status', '=', 10)
+      .where('refunds.requested_at', '<=', before)
+      .where('orders.status', 'in', [11, 12])
+    if ('userId' in only) q = q.where((eb) => eb.or([eb('orders.buyer_id', '=', only.userId), eb('orders.provider_id', '=', only.userId)]))
+    else if ('orderId' in only) q = q.where('orders.id', '=', only.orderId)
+    else q = q.where('orders.order_no', '=', only.orderNo)
+    return q
+  }
+  // Looked for first without the write lock: almost every read finds none.
+  if ((await overdue(db).select('refunds.id').limit(1).execute()).length === 0) return []
+  return db.writeTransaction(async (tx) => {
+    const accepted: RefundRow[] = []
+    for (const refund of await lockForUpdate(tx, overdue(tx)).execute()) {
+      const at = refund.requested_at + waitMs
+      const returnNo = await returnMoney(tx, refund)
+      if (returnNo === undefined) continue
+      await tx.kysely.updateTable('orders').set({ status: 12, updated_at: at }).where('id', '=', refund.order_id).where('status', '=', 11).execute()
+      const done = { status: 13, decided_at: at, completed_at: at, return_no: returnNo }
+      if (await moveRefund(tx, refund.id, 10, done)) accepted.push({ ...refund, ...done })
+    }
+    return accepted
+  })
+}
+
 // Comments ------------------------------------------------------------------------------------------
 
 /** The buyer's oldest finished order of the service that has no comment yet. */

@@ -38,6 +38,7 @@ export interface Database {
   payment_notifications: PaymentNotificationsTable
   refunds: RefundsTable
   cashier_tickets: CashierTicketsTable
+  cashier_refunds: CashierRefundsTable
   user_profiles: UserProfilesTable
   post_collections: PostCollectionsTable
   homepage_visits: HomepageVisitsTable
@@ -278,6 +279,8 @@ export interface ChatMessagesTable {
   image_width: number | null
   image_height: number | null
   created_at: number
+  /** Set on a notice about this order. */
+  order_id: Defaulted<number | null>
 }
 
 export interface ChatConversationsTable {
@@ -369,6 +372,16 @@ export interface RefundsTable {
   requested_at: number
   decided_at: number | null
   completed_at: number | null
+  /** The payment provider's number of the refund that returned the money. */
+  return_no: Defaulted<string | null>
+}
+
+export interface CashierRefundsTable {
+  refund_no: string
+  provider: PayProvider
+  trade_no: string
+  amount_cents: number
+  created_at: number
 }
 
 export interface CashierTicketsTable {

@@ -17,7 +17,8 @@ export async function addOrderReview(db: Db, userId: number, body: AddReviewBody
       const commented = await hasFinishedOrder(tx, userId, body.serviceId)
       throw new AppError(commented ? Code.CONFLICT : Code.NOT_FOUND, commented ? REVIEW_ALREADY : REVIEW_NO_ORDER)
     }
-    const rating = Math.round((body.rating1 + body.rating2 + body.rating3) / 3)
+    // The mean of the three, to one decimal.
+    const rating = Math.round(((body.rating1 + body.rating2 + body.rating3) / 3) * 10) / 10
     const stored = await insertOrderReview(tx, {
       orderId: order.id,
       serviceId: body.serviceId,

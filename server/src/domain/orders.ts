@@ -3,6 +3,7 @@ import { OrderFilter, OrderStatus, type OrderPaymentView, type ServiceOrder } fr
 import { deleteCartEntries, lockCartEntries } from '../db/cart'
 import type { Db } from '../db/database'
 import {
+  acceptOverdueRefunds,
   closeOverdueOrders,
   findOrderOfParty,
   insertOrder,
@@ -18,6 +19,8 @@ import {
 import { AppError, Code } from '../http/envelope'
 import { isExpired } from './cart'
 import { onOrderFinished } from './orderEvents'
+import { postOrderNotice } from './orderNotices'
+import { returnPayment } from './refundReturn'
 import { orderRecord, paymentView } from './orderRecord'
 import { pageOf } from './ranking'
 
@@ -96,9 +99,24 @@ async function records(db: Db, views: OrderView[], viewerId: number): Promise<Se
   return views.map((v) => orderRecord(v, items.get(v.id) ?? [], refunds.get(v.id), viewerId))
 }
 
-/** The order of a party, after closing it if its payment window has passed. */
+/** A refund request the provider leaves unanswered this long is accepted by itself. */
+export const REFUND_ANSWER_MS = 48 * 60 * 60 * 1000
+
+/** Brings orders up to date before they are read: unpaid ones past their window close, unanswered refunds are accepted. */
+export async function settleOverdue(db: Db, now: number, only: PartyKey | { userId: number }): Promise<void> {
+  await closeOverdueOrders(db, now, only)
+  const accepted = await acceptOverdueRefunds(db, now - REFUND_ANSWER_MS, REFUND_ANSWER_MS, only, async (tx, refund) => {
+    const order = await lockOrder(tx, { id: refund.order_id })
+    return order ? returnPayment(tx, order, refund.id, refund.money_cents, refund.requested_at + REFUND_ANSWER_MS) : undefined
+  })
+  // Inside a transaction a failed notice could undo the step it tells of: posted only outside one.
+  if (db.inTransaction) return
+  for (const refund of accepted) await postOrderNotice(db, { id: refund.order_id }, 'refund-accepted', refund.decided_at ?? now, undefined, refund.id)
+}
+
+/** The order of a party, after settling what is overdue on it. */
 export async function partyOrder(db: Db, key: PartyKey, userId: number, now: number): Promise<OrderView> {
-  await closeOverdueOrders(db, now, key)
+  await settleOverdue(db, now, key)
   const view = await findOrderOfParty(db, key, userId)
   if (!view) throw notFound()
   return view
@@ -132,7 +150,7 @@ export function statusesOf(filter: number): number[] {
 }
 
 export async function orderList(db: Db, userId: number, q: OrderListInput, now: number): Promise<ServiceOrder[]> {
-  await closeOverdueOrders(db, now, { userId })
+  await settleOverdue(db, now, { userId })
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
   const views = await listOrderViews(db, { userId, role: q.buyOrShow === 1 ? 'buyer' : 'provider', statuses: statusesOf(q.status), offset, limit })
   return records(db, views, userId)

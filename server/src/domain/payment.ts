@@ -123,3 +123,8 @@ export async function acceptPaymentNotification(db: Db, keys: PaymentKeys, provi
     return 'paid'
   })
 }
+
+/** The order number a notification names, for what follows a taken one. */
+export function notifiedOrderNo(body: unknown): string | null {
+  return fieldsOf(body)?.out_trade_no ?? null
+}

@@ -1,8 +1,9 @@
-import { OrderStatus, RefundStatus, type RefundQuote, type RefundRecord } from '@mirelta/contract'
+import { OrderStatus, RefundStatus, type RefundQuote, type RefundRecord, type SubmitRefundBody } from '@mirelta/contract'
 import type { Db } from '../db/database'
-import { findRefund, insertRefund, listOrderItems, lockOrder, moveOrder, moveRefund, type OrderRow } from '../db/orders'
+import { deletePendingRefund, findRefund, insertRefund, listOrderItems, lockOrder, moveOrder, moveRefund, type OrderRow } from '../db/orders'
 import { AppError, Code } from '../http/envelope'
-import { actOnOrder, partyOrder } from './orders'
+import { actOnOrder, partyOrder, settleOverdue } from './orders'
+import { returnPayment } from './refundReturn'
 import { yuan } from './orderRecord'
 
 const HOUR = 60 * 60 * 1000
@@ -48,16 +49,25 @@ export async function refundQuote(db: Db, userId: number, orderId: number, now: 
   return quote
 }
 
+/** The chosen reasons and the buyer's words as the refund's description; the rule applied when there are none. */
+export function refundDescription(body: Pick<SubmitRefundBody, 'reasons' | 'dsc'>, rule: string): string {
+  const reasons = [...new Set((body.reasons ?? []).map((r) => r.trim()).filter(Boolean))].join('、')
+  const text = [reasons, body.dsc?.trim() ?? ''].filter(Boolean).join('；')
+  return text || rule
+}
+
 /** The buyer's request: the order waits for the provider's decision (11), the refund is pending (10). */
-export async function submitRefund(db: Db, userId: number, orderId: number, now: number): Promise<void> {
-  await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
+/** The new refund's id. */
+export async function submitRefund(db: Db, userId: number, body: SubmitRefundBody, now: number): Promise<number> {
+  return actOnOrder(db, { orderId: body.orderId }, userId, now, async (tx, order, role) => {
     checkRefundable(order, role)
     const item = ((await listOrderItems(tx, [order.id])).get(order.id) ?? [])[0]
-    const { moneyCents, dsc } = refundable(order, item?.start_time ?? null, now)
+    const { moneyCents, dsc: rule } = refundable(order, item?.start_time ?? null, now)
+    const dsc = refundDescription(body, rule)
     if (!(await moveOrder(tx, order.id, [OrderStatus.PAID], { status: OrderStatus.REFUND_REQUESTED, updated_at: now }))) {
       throw new AppError(Code.CONFLICT, '订单当前状态不能申请退款')
     }
-    await insertRefund(tx, { orderId: order.id, moneyCents, dsc, now })
+    return insertRefund(tx, { orderId: order.id, moneyCents, dsc, now })
   })
 }
 
@@ -74,22 +84,47 @@ async function refundForParty(db: Db, refundId: number, userId: number, lock: bo
  * returned (13) and the order as refunded (12). Rejected, the refund ends rejected (12) with the
  * reason and the order waits for its meeting again (20).
  */
-export async function decideRefund(db: Db, userId: number, d: { refundId: number; accept: boolean; rejectReson: string }, now: number): Promise<void> {
-  await db.writeTransaction(async (tx) => {
+/** The refund's order. */
+export async function decideRefund(db: Db, userId: number, d: { refundId: number; accept: boolean; rejectReson: string }, now: number): Promise<number> {
+  const found = await findRefund(db, d.refundId)
+  if (found) await settleOverdue(db, now, { orderId: found.order_id })
+  return db.writeTransaction(async (tx) => {
     const { refund, order } = await refundForParty(tx, d.refundId, userId, true)
     if (order.provider_id !== userId) throw new AppError(Code.FORBIDDEN, '只有服务者可以处理退款申请')
     const handled = new AppError(Code.CONFLICT, '该退款申请已处理')
     if (refund.status !== RefundStatus.PENDING || order.status !== OrderStatus.REFUND_REQUESTED) throw handled
+    let returnNo: string | null | undefined = null
+    if (d.accept) {
+      returnNo = await returnPayment(tx, order, refund.id, refund.money_cents, now)
+      if (returnNo === undefined) throw new AppError(Code.CONFLICT, '退款未能退回原账户，请稍后重试')
+    }
     const moved = d.accept
-      ? (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: now, completed_at: now })) &&
+      ? (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: now, completed_at: now, return_no: returnNo })) &&
         (await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.REFUNDED, updated_at: now }))
       : (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.REJECTED, decided_at: now, reject_reason: d.rejectReson.trim() })) &&
         (await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.PAID, updated_at: now }))
     if (!moved) throw handled
+    return order.id
   })
 }
 
-export async function refundDetail(db: Db, userId: number, refundId: number): Promise<RefundRecord> {
+/** The buyer withdraws a request the provider has not answered: it is removed and the order waits for its meeting again (20). */
+export async function withdrawRefund(db: Db, userId: number, refundId: number, now: number): Promise<void> {
+  const found = await findRefund(db, refundId)
+  if (found) await settleOverdue(db, now, { orderId: found.order_id })
+  await db.writeTransaction(async (tx) => {
+    const { refund, order } = await refundForParty(tx, refundId, userId, true)
+    if (order.buyer_id !== userId) throw new AppError(Code.FORBIDDEN, '只有买家可以撤销退款申请')
+    const handled = new AppError(Code.CONFLICT, '该退款申请已处理，不能撤销')
+    if (refund.status !== RefundStatus.PENDING || order.status !== OrderStatus.REFUND_REQUESTED) throw handled
+    if (!(await deletePendingRefund(tx, refund.id))) throw handled
+    if (!(await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.PAID, updated_at: now }))) throw handled
+  })
+}
+
+export async function refundDetail(db: Db, userId: number, refundId: number, now: number): Promise<RefundRecord> {
+  const found = await findRefund(db, refundId)
+  if (found) await settleOverdue(db, now, { orderId: found.order_id })
   const { refund, order } = await refundForParty(db, refundId, userId, false)
   const item = ((await listOrderItems(db, [order.id])).get(order.id) ?? [])[0]
   const reason = refund.status === RefundStatus.REJECTED && refund.reject_reason ? `；拒绝理由：${refund.reject_reason}` : ''

@@ -3,8 +3,9 @@ import { CartEndpoints, MineEndpoints, OrderEndpoints as E } from '@mirelta/cont
 import { z } from 'zod'
 import { addToCart, cartGroups, clearExpired, removeFromCart } from '../domain/cart'
 import { cancelOrder, closeOrder, createOrder, deleteOrder, orderDetail, orderList, orderPaymentView, startService } from '../domain/orders'
-import { decideRefund, refundDetail, refundQuote, submitRefund } from '../domain/refunds'
+import { decideRefund, refundDetail, refundQuote, submitRefund, withdrawRefund } from '../domain/refunds'
 import { route } from '../http/endpoint'
+import { postOrderNotice, type OrderChange } from '../domain/orderNotices'
 import { EmptyBody, id, NoQuery, PageFields } from './fields'
 
 const CartIds = z.array(id).min(1).max(100)
@@ -19,6 +20,11 @@ const ListBody = z.object({
 })
 const StartQuery = z.object({ orderId: id, seeNo: z.string().trim().min(1).max(128) })
 const CartAddBody = z.object({ serviceId: id })
+const RefundBody = z.object({
+  orderId: id,
+  reasons: z.array(z.string().trim().min(1).max(50)).max(10).default([]),
+  dsc: z.string().trim().max(500).default(''),
+})
 const ConfirmBody = z.object({ accept: z.boolean(), rejectReson: z.string().max(500).default(''), refundId: id })
 
 /** The meeting box and the order's life from placing to the end of the meeting. */
@@ -26,6 +32,13 @@ const orders: FastifyPluginAsync = async (app) => {
   const { db } = app
   const done = async (work: Promise<void>) => {
     await work
+    return true
+  }
+  /** A step done, then its notice in the parties' conversation; a notice never fails the step. */
+  const told = async <T>(work: Promise<T>, notice: (result: T) => [{ id: number } | { orderNo: string }, OrderChange, number?]) => {
+    const result = await work
+    const [key, change, refundId] = notice(result)
+    await postOrderNotice(db, key, change, app.clock(), app.log, refundId)
     return true
   }
 
@@ -40,16 +53,21 @@ const orders: FastifyPluginAsync = async (app) => {
   route(app, E.getOrderListByStatus, { schema: ListBody, auth: true }, (body, _r, user) => orderList(db, user.id, body, app.clock()))
 
   route(app, E.cancelServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(cancelOrder(db, user.id, orderId, app.clock())))
-  route(app, E.closeServiceOrder, { schema: OrderNoQuery, auth: true }, ({ orderNo }, _r, user) => done(closeOrder(db, user.id, orderNo, app.clock())))
+  route(app, E.closeServiceOrder, { schema: OrderNoQuery, auth: true }, ({ orderNo }, _r, user) => told(closeOrder(db, user.id, orderNo, app.clock()), () => [{ orderNo }, 'ended']))
   route(app, E.deleteServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(deleteOrder(db, user.id, orderId, app.clock())))
   route(app, MineEndpoints.startService, { schema: StartQuery, auth: true }, ({ orderId, seeNo }, _r, user) =>
-    done(startService(db, user.id, orderId, seeNo, app.clock())),
+    told(startService(db, user.id, orderId, seeNo, app.clock()), () => [{ id: orderId }, 'started']),
   )
 
   route(app, E.getRefundMoney, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => refundQuote(db, user.id, orderId, app.clock()))
-  route(app, E.submitRefund, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(submitRefund(db, user.id, orderId, app.clock())))
-  route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) => done(decideRefund(db, user.id, body, app.clock())))
-  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId))
+  route(app, E.submitRefund, { schema: RefundBody, auth: true }, (body, _r, user) =>
+    told(submitRefund(db, user.id, body, app.clock()), (refundId) => [{ id: body.orderId }, 'refund-requested', refundId]),
+  )
+  route(app, E.cancelRefund, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => done(withdrawRefund(db, user.id, refundId, app.clock())))
+  route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) =>
+    told(decideRefund(db, user.id, body, app.clock()), (orderId) => [{ id: orderId }, body.accept ? 'refund-accepted' : 'refund-rejected', body.refundId]),
+  )
+  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId, app.clock()))
 }
 
 export default orders

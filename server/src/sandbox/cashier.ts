@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { CashierOpenBody, CashierResult, CashierSession } from '@mirelta/contract'
-import { insertCashierTicket, pruneCashierTickets, spendCashierTicket } from '../db/cashier'
+import { insertCashierTicket, pruneCashierTickets, recordCashierRefund, spendCashierTicket } from '../db/cashier'
 import type { Db } from '../db/database'
 import type { PayProvider } from '../db/schema'
 import type { Prepay } from '../domain/payment'
@@ -85,4 +85,14 @@ export class SandboxCashier {
       return null
     }
   }
+}
+
+/**
+ * The providers' refund call as the sandbox plays it: part or all of a trade goes back to the
+ * payer, never more than the trade's amount in all; the same request number is refunded once.
+ * The provider's refund number, or null when it refuses.
+ */
+export async function sandboxRefund(db: Db, r: { provider: PayProvider; tradeNo: string; requestNo: string; amountCents: number; now: number }): Promise<string | null> {
+  const row = await recordCashierRefund(db, { refundNo: r.requestNo, provider: r.provider, tradeNo: r.tradeNo, amountCents: r.amountCents, now: r.now })
+  return row ? row.refund_no : null
 }

@@ -51,6 +51,10 @@ export interface ChatMessagePayload {
   /** `video`: address of the clip and of its still picture. */
   videoUrl?: string
   snapshotUrl?: string
+  /** A notice the back end posted about this order (shown centred, opens the order). */
+  orderId?: number
+  /** The buyer of that order (user id as text). */
+  orderBuyer?: string
 }
 
 export interface ChatMessage {

@@ -15,6 +15,7 @@ import type {
   RefundQuote,
   RefundRecord,
   ServiceOrder,
+  SubmitRefundBody,
 } from '@mirelta/contract'
 import { OrderApi } from '@/api/modules/order'
 import { usePayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
@@ -111,8 +112,12 @@ export const useOrderPayStore = defineStore('orderPay', () => {
     return (await OrderApi.getRefundMoney(arg.orderId)).data
   }
 
-  async function submitRefunds(arg: { orderId: number }): Promise<void> {
-    await OrderApi.submitRefund(arg.orderId)
+  /** The chosen reasons and the explanation travel with the request when there are any. */
+  async function submitRefunds(arg: SubmitRefundBody): Promise<void> {
+    const extra: Omit<SubmitRefundBody, 'orderId'> = {}
+    if (arg.reasons?.length) extra.reasons = arg.reasons
+    if (arg.dsc?.trim()) extra.dsc = arg.dsc.trim()
+    await OrderApi.submitRefund(arg.orderId, extra)
     ui.toast('申请成功,请等待', AFTER_PAYMENT)
     later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
   }
@@ -120,6 +125,12 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   async function comfirmRefunds(body: ConfirmRefundBody): Promise<void> {
     await OrderApi.comfirmRefund({ accept: body.accept, rejectReson: body.rejectReson, refundId: body.refundId })
     ui.toast('操作成功', AFTER_TOAST)
+  }
+
+  async function cancelRefunds(arg: { refundId: number }): Promise<void> {
+    await OrderApi.cancelRefund(arg.refundId)
+    ui.toast('已撤销申请', AFTER_TOAST)
+    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_TOAST)
   }
 
   async function getRefundDetails(arg: { refundId: number }): Promise<RefundRecord> {
@@ -147,6 +158,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
     getRefundMoneys,
     submitRefunds,
     comfirmRefunds,
+    cancelRefunds,
     getRefundDetails,
     addReview,
   }

@@ -442,12 +442,13 @@ export class ChatHub {
   /** Rows as the viewer sees them, with each sender's current profile. */
   private async messages(viewer: number, rows: store.MessageRow[]): Promise<WireMessage[]> {
     const profiles = await store.profilesOf(this.db, rows.map((r) => r.sender_id))
+    const buyers = await store.orderBuyers(this.db, rows.flatMap((r) => (r.order_id === null ? [] : [r.order_id])))
     return rows.map((r) => {
       const peer = r.sender_id === viewer ? r.receiver_id : r.sender_id
       const sender = profiles.get(r.sender_id)
       const payload: WireMessage['payload'] =
         r.kind === 'text'
-          ? { text: r.body }
+          ? { text: r.body, ...(r.order_id !== null ? { orderId: r.order_id, orderBuyer: String(buyers.get(r.order_id) ?? '') } : {}) }
           : {
               imageUrl: FILES_PATH + r.image_name,
               ...(r.image_width ? { width: r.image_width } : {}),

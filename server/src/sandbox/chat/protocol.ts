@@ -67,7 +67,8 @@ export interface WireMessage {
   to: string
   time: number
   type: 'text' | 'image'
-  payload: { text?: string; imageUrl?: string; width?: number; height?: number }
+  /** `orderId`: the message is a notice about that order, posted by the back end; `orderBuyer` is its buyer's id. */
+  payload: { text?: string; imageUrl?: string; width?: number; height?: number; orderId?: number; orderBuyer?: string }
   nick: string
   avatar: string
 }

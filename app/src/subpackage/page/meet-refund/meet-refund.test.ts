@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { RefundRecord } from '@mirelta/contract'
+import { ui } from '@/shell'
+import { utilsRouter } from '@/utils/utilsRouter'
+import { formatDate } from '@/utils/format'
+import { answerApp, mountPage, wireHttp } from '../../../../test/fixtures/order'
+import MeetRefund from './meet-refund.vue'
+
+let wrapper: VueWrapper | undefined
+const ASKED = Date.UTC(2026, 0, 4, 2, 0, 0)
+
+beforeEach(() => {
+  vi.spyOn(ui, 'toast').mockImplementation(() => {})
+  vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async () => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.restoreAllMocks()
+})
+
+const record = (over: Partial<RefundRecord> = {}): RefundRecord => ({
+  status: 10,
+  money: 44,
+  coverImageUrl: '/imgs/c/1.png',
+  title: '陪逛博物馆',
+  dsc: '计划有变',
+  orderNo: 'MO202601050042',
+  time: ASKED,
+  ...over,
+})
+
+async function open(r: RefundRecord) {
+  const pinia = createPinia()
+  const http = wireHttp(pinia)
+  answerApp('get', 'order/getRefundDetail', r)
+  answerApp('post', 'order/cancelRefund', true)
+  const mounted = mountPage(MeetRefund, '/subpackage/page/meet-refund/meet-refund', pinia)
+  wrapper = mounted.wrapper
+  await mounted.run('load', { refundId: '70001' })
+  await flushPromises()
+  return { w: mounted.wrapper, ...http }
+}
+
+const infoValue = (w: VueWrapper, label: string) => w.findAll('.info div').find((d) => d.get('dt').text() === label)!.get('dd').text()
+
+describe('the refund detail', () => {
+  it.each([
+    [10, '退款中', '超时未处理，将默认同意退款'],
+    [11, '审核通过', '预计1-3个工作日退款到账'],
+    [12, '审核不能过', null],
+    [13, '退款成功', null],
+    [14, '', null],
+    [0, '', null],
+  ])('status %s shows step %j and line %j', async (status, title, line) => {
+    const { w } = await open(record({ status }))
+    expect(w.get('[data-testid="step"]').text()).toBe(title)
+    const shown = w.find('[data-testid="status-line"]')
+    if (line) expect(shown.text()).toBe(line)
+    else expect(shown.exists()).toBe(false)
+  })
+
+  it('shows every time, a missing completion time as an empty value', async () => {
+    const { w, sent } = await open(record({ status: 12, tonyijujieTime: ASKED + 3600_000 }))
+    expect(sent[0]!.query).toBe('?refundId=70001')
+    expect(infoValue(w, '发起退款时间：')).toBe(formatDate(ASKED, 'yyyy/MM/dd HH:mm'))
+    expect(infoValue(w, '拒绝退款时间：')).toBe(formatDate(ASKED + 3600_000, 'yyyy/MM/dd HH:mm'))
+    expect(infoValue(w, '退款完成时间：')).toBe('')
+    expect(infoValue(w, '订单编号：')).toBe('MO202601050042')
+    expect(w.text()).toContain('¥44')
+  })
+
+  it('"撤销申请" withdraws a pending request after the user confirms, and nothing else', async () => {
+    const modal = vi.spyOn(ui, 'modal').mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    const { w, sent } = await open(record())
+    const withdraw = w.findAll('button').find((b) => b.text() === '撤销申请')!
+    await withdraw.trigger('click')
+    await flushPromises()
+    await withdraw.trigger('click')
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(sent.filter((s) => s.path.endsWith('/cancelRefund')).map((s) => s.body)).toEqual([{ refundId: 70001 }])
+    expect(ui.toast).toHaveBeenCalledWith('已撤销申请', 1000)
+  })
+
+  it('a request already decided is not withdrawn', async () => {
+    const modal = vi.spyOn(ui, 'modal').mockResolvedValue(true)
+    const { w, sent } = await open(record({ status: 13 }))
+    await w.findAll('button').find((b) => b.text() === '撤销申请')!.trigger('click')
+    await flushPromises()
+    expect(modal).not.toHaveBeenCalled()
+    expect(sent.filter((s) => s.path.endsWith('/cancelRefund'))).toEqual([])
+  })
+})
