@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { PostComment, PostRecord } from '@mirelta/contract'
 import '../../../test/msw'
-import { answer, mountPage, wireHttp } from '../../../test/fixtures/catalogue'
+import { answer, mountPage, wireHttp, type Sent } from '../../../test/fixtures/catalogue'
 import { comment, post } from '../../../test/fixtures/posts'
 import { ui } from '@/shell'
 import { useAuthStore } from '@/store/modules/auth'
@@ -43,7 +43,7 @@ async function open(state: { post: PostRecord; comments: PostComment[] }) {
   return { wrapper, ...wire }
 }
 
-const sentTo = (sent: { path: string }[], name: string) => sent.filter((s) => s.path === path(name))
+const sentTo = (sent: Sent[], name: string) => sent.filter((s) => s.path === path(name))
 
 async function send(w: VueWrapper, text: string) {
   await w.get('input[aria-label="评论内容"]').setValue(text)
