@@ -22,14 +22,14 @@ const VIDEO_TEXTS: [title: string, content: string][] = [
   ['一分钟放空', '配上喜欢的音乐，看完再出发。'],
 ]
 
-/** Short video posts: every active user among the first few posts one, then a few more at random. */
+/** Short video posts: the first few users post one each (the first two a second one), then a few more at random. */
 const videos: SeedStep = {
   name: 'videos',
   async run(db, { now, random }) {
     const users = await listActiveUserIds(db)
     required(users[0], 'an active user to post videos')
     const likes: { user_id: number; post_id: number; created_at: number }[] = []
-    const authors = [...users.slice(0, 4), ...Array.from({ length: 8 }, () => random.pick(users))]
+    const authors = [...users.slice(0, 4), ...users.slice(0, 2), ...Array.from({ length: 6 }, () => random.pick(users))]
     for (const [i, author] of authors.entries()) {
       const [title, content] = VIDEO_TEXTS[i % VIDEO_TEXTS.length]
       const published = now - random.int(HOUR, 20 * DAY)
