@@ -86,6 +86,16 @@ describe('a post and its reader', () => {
   })
 })
 
+describe('the doubled query of the post calls', () => {
+  it('reads a field the client names twice as one value, and refuses two different ones', async () => {
+    const id = await newPost()
+    expect((await get(`getUgcDetailNologin?id=${id}&id=${id}`)).data.id).toBe(id)
+    const comments = await get(`getVideoCommentsPage?videoId=${id}&pageNum=1&pageSize=50&videoId=${id}&pageNum=1&pageSize=50`)
+    expect(comments).toMatchObject({ code: 0, data: { records: [], total: 0 } })
+    expect((await get(`getUgcDetailNologin?id=${id}&id=${id + 1}`)).code).toBe(400)
+  })
+})
+
 describe('the post search', () => {
   it('finds the key in the title or the content, newest first, and nothing else', async () => {
     const older = await newPost({ title: '周末爬山', content: '天气好', publishTime: NOW - 2000 })
