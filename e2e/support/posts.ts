@@ -54,9 +54,14 @@ export async function videoAuthor(request: APIRequestContext): Promise<number> {
   throw new Error('no user with two public videos')
 }
 
-/** Shots of a settled screen: no sliding page, pictures in. */
+/** Shots of a settled screen: the pictures on screen are in. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.waitForFunction(() =>
+    [...document.images].every((i) => {
+      const r = i.getBoundingClientRect()
+      return i.complete || r.bottom <= 0 || r.top >= innerHeight || r.width === 0
+    }),
+  )
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 

@@ -98,6 +98,19 @@ describe('the find tab', () => {
     expect(titles(wrapper).slice(0, 10)).toEqual(posts(1, 10).map((p) => p.title))
   })
 
+  it('a page opened over a search ends it: the hot tab is back on return', async () => {
+    const { wrapper, run, sent } = await open({ signedIn: true })
+    await wrapper.get('button[aria-label="搜索动态"]').trigger('click')
+    await flushPromises()
+    await wrapper.get('input[type="search"]').setValue('咖啡')
+    await wrapper.get('form[role="search"]').trigger('submit')
+    await flushPromises()
+    await run('hide')
+    await flushPromises()
+    expect(marked(wrapper)).toEqual(['热门'])
+    expect(sent.at(-1)?.path).toBe(path('getRecommendUGC'))
+  })
+
   it('does not search for an empty keyword', async () => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
     const { wrapper, sent } = await open({ signedIn: true })
