@@ -54,8 +54,9 @@ export async function videoAuthor(request: APIRequestContext): Promise<number> {
   throw new Error('no user with two public videos')
 }
 
-/** Shots of a settled screen: the pictures on screen are in. */
+/** Shots of a settled screen: no toast over it, the pictures on screen are in. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 4000 })
   await page.waitForFunction(() =>
     [...document.images].every((i) => {
       const r = i.getBoundingClientRect()
