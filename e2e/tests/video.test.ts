@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { shot, VIDEO_PATH, videoAuthor } from '../support/posts'
+import { freshMobile, signIn } from '../support/session'
 
 const currentTime = (v: Locator) => v.evaluate((el: HTMLVideoElement) => el.currentTime)
 const paused = (v: Locator) => v.evaluate((el: HTMLVideoElement) => el.paused)
@@ -59,4 +60,11 @@ test('the video pager plays the current clip, pauses on a tap, shows the heart o
   }
   await expect(current()).toHaveAttribute('data-index', first ?? '0')
   await expect.poll(() => paused(video())).toBe(false)
+})
+
+test("without a userId the page shows the signed-in user's own videos: none yet for a new user", async ({ page, shell }) => {
+  await signIn(page, freshMobile())
+  await shell.open(VIDEO_PATH)
+  await expect(shell.top().getByText('暂无视频')).toBeVisible()
+  await shot(page, 'video-empty')
 })
