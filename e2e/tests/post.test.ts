@@ -53,6 +53,7 @@ test('from the find tab a user opens a post, comments, replies, likes a comment 
   const follow = post.locator('.post-bar__follow')
   await expect(follow).toHaveText('+关注')
   await follow.click()
+  await expect(page.getByText('关注成功')).toBeVisible()
   await expect(follow).toHaveText('已关注')
   await shot(page, 'post-liked-followed')
   await follow.click()
