@@ -21,3 +21,14 @@ export const queryAndBody = (request: FastifyRequest): unknown => ({
   ...((request.query as object | undefined) ?? {}),
   ...((request.body as object | undefined) ?? {}),
 })
+
+/**
+ * For the GET calls whose client names every field twice in the query (`?id=5&id=5`): a key whose
+ * values are all the same reads as that one value; differing values stay a list and are refused.
+ */
+export const repeatedQuery = (request: FastifyRequest): unknown =>
+  Object.fromEntries(
+    Object.entries((request.query as Record<string, unknown> | undefined) ?? {}).map(([key, value]) =>
+      Array.isArray(value) && value.length > 0 && value.every((v) => v === value[0]) ? [key, value[0]] : [key, value],
+    ),
+  )

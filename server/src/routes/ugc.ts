@@ -3,7 +3,7 @@ import { FindEndpoints, UgcEndpoints as E } from '@mirelta/contract'
 import { z } from 'zod'
 import { addComment, COMMENT_MAX, commentPage, likeComment, postDetail, postFeed, type PostFeed } from '../domain/catalogueUgc'
 import { route, type RouteUser } from '../http/endpoint'
-import { id, PageFields, queryAndBody } from './fields'
+import { id, PageFields, queryAndBody, repeatedQuery } from './fields'
 
 const viewer = (user: RouteUser<boolean>) => user?.id ?? 0
 
@@ -42,9 +42,9 @@ const ugc: FastifyPluginAsync = async (app) => {
     postFeed(app.db, 'search', { ...body, viewer: viewer(user) }),
   )
 
-  route(app, E.getUgcDetailNologin, { schema: PostQuery }, ({ id: postId }, _request, user) => postDetail(app.db, postId, viewer(user)))
+  route(app, E.getUgcDetailNologin, { schema: PostQuery, fields: repeatedQuery }, ({ id: postId }, _request, user) => postDetail(app.db, postId, viewer(user)))
 
-  route(app, E.getVideoCommentsPage, { schema: CommentsQuery }, (query, _request, user) =>
+  route(app, E.getVideoCommentsPage, { schema: CommentsQuery, fields: repeatedQuery }, (query, _request, user) =>
     commentPage(app.db, { ...query, viewer: viewer(user) }),
   )
 

@@ -9,6 +9,7 @@ import posts from './posts'
 import chat from './chat'
 import orders from './orders'
 import people from './people'
+import videos from './videos'
 
 export type { SeedContext, SeedStep } from './step'
 export { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
@@ -22,6 +23,7 @@ export const SEED_STEPS: SeedStep[] = [
   chat,
   orders,
   people,
+  videos,
 ]
 
 export interface SeedOptions {

@@ -2,12 +2,14 @@ import { UgcEndpoints as E, type CommentLikeBody, type CommentPageQuery, type Po
 import { call, type ApiGroup } from '../call'
 
 const custom = { auth: true, loading: true }
+/** A re-read after an action updates the screen in place: no busy indicator over its success toast. */
+export const quiet = { auth: true, loading: false }
 /** These calls also carry their fields in the query (a GET thus names each key twice). */
 const alsoInQuery = true
 
 export const UgcApi = {
-  getUgcDetailNologin: (q: PostIdQuery) => call(E.getUgcDetailNologin, { ...q }, custom, alsoInQuery),
-  getVideoCommentsPage: (q: CommentPageQuery) => call(E.getVideoCommentsPage, { ...q }, custom, alsoInQuery),
+  getUgcDetailNologin: (q: PostIdQuery, flags = custom) => call(E.getUgcDetailNologin, { ...q }, flags, alsoInQuery),
+  getVideoCommentsPage: (q: CommentPageQuery, flags = custom) => call(E.getVideoCommentsPage, { ...q }, flags, alsoInQuery),
   publicVideoComment: (body: PublishCommentBody) => call(E.publicVideoComment, body, custom, alsoInQuery),
   publicVideoCommentLike: (body: CommentLikeBody) => call(E.publicVideoCommentLike, body, custom, alsoInQuery),
 } satisfies ApiGroup<typeof E>

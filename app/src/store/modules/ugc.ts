@@ -1,16 +1,17 @@
 /** One post and its comments. Holds no state of its own. */
 import { defineStore } from 'pinia'
 import type { CommentLikeBody, CommentPage, CommentPageQuery, PostRecord, PublishCommentBody } from '@mirelta/contract'
-import { UgcApi } from '@/api/modules/ugc'
+import { quiet, UgcApi } from '@/api/modules/ugc'
 import { ui } from '@/shell'
 
 export const useUgcStore = defineStore('ugc', () => {
-  async function getUgcDetailNologins(arg: { id: number }): Promise<PostRecord> {
-    return (await UgcApi.getUgcDetailNologin({ id: arg.id })).data
+  /** `again`: a re-read after an action, without the busy indicator. */
+  async function getUgcDetailNologins(arg: { id: number }, again = false): Promise<PostRecord> {
+    return (await UgcApi.getUgcDetailNologin({ id: arg.id }, again ? quiet : undefined)).data
   }
 
-  async function getVideoCommentsPages(q: CommentPageQuery): Promise<CommentPage> {
-    return (await UgcApi.getVideoCommentsPage({ videoId: q.videoId, pageNum: q.pageNum, pageSize: q.pageSize })).data
+  async function getVideoCommentsPages(q: CommentPageQuery, again = false): Promise<CommentPage> {
+    return (await UgcApi.getVideoCommentsPage({ videoId: q.videoId, pageNum: q.pageNum, pageSize: q.pageSize }, again ? quiet : undefined)).data
   }
 
   async function publicVideoComments(body: PublishCommentBody): Promise<void> {

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia } from 'pinia'
+import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
+import '../../../../test/msw'
+import { answer, located, mountPage, storePosition, wireHttp } from '../../../../test/fixtures/catalogue'
+import { posts } from '../../../../test/fixtures/posts'
+import { ui } from '@/shell'
+import { useAuthStore } from '@/store/modules/auth'
+import Find from './find.vue'
+
+async function flushPromises(): Promise<void> {
+  await flushMicrotasks()
+  await vi.dynamicImportSettled()
+  await flushMicrotasks()
+}
+
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+  localStorage.clear()
+})
+
+async function open(opts: { signedIn: boolean; city?: string }) {
+  if (opts.city) storePosition(located('四川省', 30.6, 104.1, opts.city))
+  const pinia = createPinia()
+  const token = opts.signedIn ? 'tok' : ''
+  const wire = wireHttp(pinia, () => token)
+  useAuthStore().accessToken = token
+  // A full first page, then a short second one that ends the list.
+  const hot = async (req: Request) => ((await req.json()).pageNum === 1 ? posts(1, 10) : posts(11, 2))
+  answer('post', 'getRecommendUGCNologin', hot)
+  answer('post', 'getRecommendUGC', hot)
+  answer('post', 'getAttentionUGC', posts(40, 2))
+  answer('post', 'getCurrentCityUGC', posts(60, 3))
+  answer('post', 'searchUGC', posts(80, 2))
+  const { wrapper, run } = mountPage(Find, '/pages/tabbarpage/find/find', pinia)
+  mounted = wrapper
+  await run('show')
+  await flushPromises()
+  return { wrapper, run, ...wire }
+}
+
+const titles = (w: VueWrapper) => w.findAll('.post-card__title').map((t) => t.text())
+const marked = (w: VueWrapper) => w.findAll('.find-head__tab[aria-pressed="true"]').map((b) => b.text())
+const path = (p: string) => `/app-api/system/main/${p}`
+
+describe('the find tab', () => {
+  it('opens on the hot posts, from the signed-out feed without a token', async () => {
+    const { wrapper, sent } = await open({ signedIn: false })
+    expect(marked(wrapper)).toEqual(['热门'])
+    expect(titles(wrapper).slice(0, 10)).toEqual(posts(1, 10).map((p) => p.title))
+    expect(new Set(sent.map((s) => s.path))).toEqual(new Set([path('getRecommendUGCNologin')]))
+    expect(sent.every((s) => s.auth === 'Bearer ')).toBe(true)
+    expect(sent[0].body).toMatchObject({ pageNum: 1, pageSize: 10, titleActive: 2, isSearch: false })
+  })
+
+  it('labels the city tab from the position and sends that city; the following tab is offered signed out', async () => {
+    const { wrapper, sent } = await open({ signedIn: false, city: '成都市' })
+    const tabs = wrapper.findAll('.find-head__tab')
+    expect(tabs.map((t) => t.text())).toEqual(['关注', '热门', '成都市'])
+    await tabs[2].trigger('click')
+    await flushPromises()
+    expect(sent.at(-1)).toMatchObject({ path: path('getCurrentCityUGC'), body: { titleActive: 3, city: '成都市', pageNum: 1 } })
+    expect(titles(wrapper)).toEqual(['动态 60', '动态 61', '动态 62'])
+    await tabs[2].trigger('click') // the current tab: nothing
+    await wrapper.findAll('.find-head__tab')[0].trigger('click')
+    await flushPromises()
+    expect(sent.map((s) => s.path).filter((p) => !p.endsWith('UGCNologin'))).toEqual([path('getCurrentCityUGC'), path('getAttentionUGC')])
+  })
+
+  it('keeps the label "北京" without a position', async () => {
+    const { wrapper } = await open({ signedIn: true })
+    expect(wrapper.findAll('.find-head__tab').at(2)?.text()).toBe('北京')
+  })
+
+  it('search: the icon hides the list, focus keeps it empty, submit searches, losing focus returns to the hot tab', async () => {
+    const { wrapper, sent } = await open({ signedIn: true })
+    await wrapper.get('button[aria-label="搜索动态"]').trigger('click')
+    await flushPromises()
+    const input = wrapper.get<HTMLInputElement>('input[type="search"]')
+    await input.trigger('focus')
+    await flushPromises()
+    expect(wrapper.find('.find-head').exists()).toBe(false)
+    expect(wrapper.find('.post-card').exists()).toBe(false)
+
+    await input.setValue('咖啡')
+    await wrapper.get('form[role="search"]').trigger('submit')
+    await flushPromises()
+    const search = sent.filter((s) => s.path === path('searchUGC')).at(-1)
+    expect(search?.body).toEqual({ pageNum: 1, pageSize: 10, key: '咖啡', timeType: 4, isByTimeSort: 1 })
+    expect(titles(wrapper)).toEqual(['动态 80', '动态 81'])
+
+    await input.trigger('blur')
+    await flushPromises()
+    expect(marked(wrapper)).toEqual(['热门'])
+    expect(sent.at(-1)).toMatchObject({ path: path('getRecommendUGC'), body: { titleActive: 2, isSearch: false } })
+    expect(titles(wrapper).slice(0, 10)).toEqual(posts(1, 10).map((p) => p.title))
+  })
+
+  it('a page opened over a search ends it: the hot tab is back on return', async () => {
+    const { wrapper, run, sent } = await open({ signedIn: true })
+    await wrapper.get('button[aria-label="搜索动态"]').trigger('click')
+    await flushPromises()
+    await wrapper.get('input[type="search"]').setValue('咖啡')
+    await wrapper.get('form[role="search"]').trigger('submit')
+    await flushPromises()
+    await run('hide')
+    await flushPromises()
+    expect(marked(wrapper)).toEqual(['热门'])
+    expect(sent.at(-1)?.path).toBe(path('getRecommendUGC'))
+  })
+
+  it('does not search for an empty keyword', async () => {
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    const { wrapper, sent } = await open({ signedIn: true })
+    await wrapper.get('button[aria-label="搜索动态"]').trigger('click')
+    await flushPromises()
+    const before = sent.length
+    await wrapper.get('form[role="search"]').trigger('submit')
+    await flushPromises()
+    expect(sent.slice(before).some((s) => s.path === path('searchUGC'))).toBe(false)
+    expect(wrapper.find('.post-card').exists()).toBe(false)
+    expect(toast).toHaveBeenCalledWith('请输入搜索内容')
+    toast.mockRestore()
+  })
+})
