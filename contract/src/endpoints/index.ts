@@ -6,11 +6,12 @@ import { MineEndpoints } from './mine'
 import { CartEndpoints, OrderEndpoints } from './order'
 import { PositioningEndpoints } from './positioning'
 import { FaceSandboxEndpoints, PublishEndpoints } from './publish'
+import { SearchEndpoints } from './search'
 import { SandboxEndpoints, SystemEndpoints } from './system'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -25,7 +26,9 @@ export const endpointTables = {
   WalletEndpoints,
   PositioningEndpoints,
   PublishEndpoints,
+  SearchEndpoints,
   SystemEndpoints,
   SandboxEndpoints,
   FaceSandboxEndpoints,
 }
+export type { AreaNode } from './search'
