@@ -11,6 +11,7 @@ const generators = [
   'scripts/assets/catalogue.mjs',
   'scripts/assets/people.mjs',
   'scripts/assets/publish.mjs',
+  'scripts/assets/profile.mjs',
 ]
 
 for (const script of generators) {
