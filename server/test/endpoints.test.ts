@@ -8,7 +8,6 @@ import { testApp } from './helpers'
  * is missing and not listed fails, and so does a listed one that the server now has.
  */
 const NOT_YET_ON_SERVER = new Set([
-  'SearchEndpoints.tree',
   ...['getMyServiceList', 'serviceUp', 'serviceDown', 'serviceDelete', 'collectionServicePage'].map((op) => `MineEndpoints.${op}`),
 ])
 
