@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { noPositionSheet } from '../support/people'
+import { picture } from '../support/publish'
 import { freshMobile, signIn } from '../support/session'
 
 const SHOTS = '../docs/screenshots'
@@ -119,4 +120,28 @@ test('the poster shows the card with the ID number and draws a poster that can b
   expect((await download).suggestedFilename()).toMatch(/^poster-MR\d+\.png$/)
   await expect(page.getByText('已保存到相册')).toBeVisible()
   await expect(popup).toBeHidden()
+})
+
+test('a new avatar: the camera notice, "拒绝" saves nothing, "允许" opens the uploader and the picture is saved at once', async ({ page, shell }) => {
+  await noPositionSheet(page)
+  await signIn(page, freshMobile())
+  await shell.open(EDIT)
+  const avatar = shell.top().getByRole('button', { name: '更换头像' })
+  await avatar.click()
+  const notice = page.getByRole('dialog', { name: '需要使用您的相机来扫描二维码' })
+  await expect(notice).toContainText('将使用您的相机来扫描二维码，用于添加朋友的服务。')
+  await page.screenshot({ path: `${SHOTS}/edit-avatar-notice.png`, animations: 'disabled' })
+  await notice.getByRole('button', { name: '拒绝' }).click()
+  await expect(notice).toBeHidden()
+  await avatar.click()
+  await notice.getByRole('button', { name: '允许' }).click()
+  const sheet = page.getByRole('dialog', { name: '更换头像' })
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByRole('button', { name: '添加图片' }).click()
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  const body = saved(page, async () => (await chooser).setFiles(picture('me.png')))
+  expect(await body).toEqual({ avatar: expect.stringMatching(/\.(png|jpe?g|webp)$/) })
+  await expect(sheet).toBeHidden()
+  await expect(avatar.getByRole('img', { name: '我的头像' })).toHaveAttribute('src', /\.(png|jpe?g|webp)$/)
+  await page.screenshot({ path: `${SHOTS}/edit-avatar-saved.png`, animations: 'disabled' })
 })
