@@ -95,6 +95,8 @@ test('editing the name, introduction, sex, school, birthday and region shows eac
   await expect(mine.locator('.mine__name')).toHaveText('山间小王')
   await expect(mine.locator('.mine__dsc')).toContainText('周末可约，喜欢爬山')
   await expect(mine.locator('.mine__sex')).toHaveAttribute('src', /mine2\.png$/)
+  await expect(mine.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '在线客服' })).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/online-entry-mine.png`, animations: 'disabled' })
   await shell.open(EDIT)
   for (const [label, value] of [['名字', '山间小王'], ['简介', '周末可约，喜欢爬山'], ['性别', '男'], ['学校', '计算机学院'], ['地区', '四川省']]) {
     await expect(row(label!)).toContainText(value!)
