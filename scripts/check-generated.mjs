@@ -13,6 +13,7 @@ const generators = [
   'scripts/assets/people.mjs',
   'scripts/assets/publish.mjs',
   'scripts/assets/showcase.mjs',
+  'scripts/assets/profile.mjs',
 ]
 
 for (const script of generators) {

@@ -9,6 +9,10 @@ export interface BuildSettings {
   chatAppId: number
   customerServicePhone: string
   mapKey: string
+  /** Map tile address with {z}, {x} and {y}; empty shows the map pages on a plain background. */
+  mapTileUrl: string
+  /** The map service's web page for a point, with {lat}, {lng}, {name} and {z}; empty uses geo: addresses. */
+  mapWebUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -60,6 +64,8 @@ export function settingsFromEnv(env: Env, mode: string): BuildSettings {
     chatAppId: chatAppIdFrom(env.CHAT_APP_ID),
     customerServicePhone: env.CUSTOMER_SERVICE_PHONE ?? '400-820-0001',
     mapKey: env.MAP_KEY ?? '',
+    mapTileUrl: (env.MAP_TILE_URL ?? '').trim(),
+    mapWebUrl: (env.MAP_WEB_URL ?? '').trim(),
   }
 }
 

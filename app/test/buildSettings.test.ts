@@ -28,6 +28,8 @@ describe('build settings', () => {
       chatAppId: 1600000001,
       customerServicePhone: '400-820-0001',
       mapKey: '',
+      mapTileUrl: '',
+      mapWebUrl: '',
     })
   })
 

@@ -6,6 +6,10 @@ export interface AppSettings {
   chatAppId: number
   customerServicePhone: string
   mapKey: string
+  /** Map tile address with {z}, {x} and {y}; empty means no tiles. */
+  mapTileUrl: string
+  /** Web page of the map service for a point; empty means geo: addresses only. */
+  mapWebUrl: string
 }
 
 declare const __APP_SETTINGS__: AppSettings | undefined
@@ -15,6 +19,8 @@ const fallback: AppSettings = {
   chatAppId: 1600000001,
   customerServicePhone: '400-820-0001',
   mapKey: '',
+  mapTileUrl: '',
+  mapWebUrl: '',
 }
 
 export const settings: Readonly<AppSettings> = Object.freeze(

@@ -1,5 +1,6 @@
 import { AuthEndpoints } from './auth'
 import { FindEndpoints } from './find'
+import { HelpEndpoints } from './help'
 import { HomeEndpoints } from './home'
 import { LikeEndpoints } from './like'
 import { MineEndpoints } from './mine'
@@ -11,7 +12,7 @@ import { SearchEndpoints } from './search'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -26,8 +27,10 @@ export const endpointTables = {
   WalletEndpoints,
   PositioningEndpoints,
   PublishEndpoints,
+  SearchEndpoints,
   SystemEndpoints,
   SandboxEndpoints,
   FaceSandboxEndpoints,
-  SearchEndpoints,
+  HelpEndpoints,
 }
+export type { FaqEntry } from './help'

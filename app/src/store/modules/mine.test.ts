@@ -44,9 +44,15 @@ describe('profile', () => {
 
   it('updateUserInfos toasts and re-reads on success only', async () => {
     answer('post', '/app-api/member/user/updateUserInfo', true)
-    answer('get', '/app-api/member/user/get', { nickname: '新' })
+    let toastsBeforeReread = -1
+    answer('get', '/app-api/member/user/get', () => {
+      toastsBeforeReread = toasts.mock.calls.length
+      return { nickname: '新' }
+    })
     const { mine, sent, paths } = start()
     await mine.updateUserInfos({ dsc: '你好' })
+    // The re-read's busy indicator must not close the confirmation.
+    expect(toastsBeforeReread).toBe(0)
     expect(sent[0].body).toEqual({ dsc: '你好' })
     expect(paths()).toEqual(['/app-api/member/user/updateUserInfo', '/app-api/member/user/get'])
     expect(toasts).toHaveBeenCalledWith('更新成功')

@@ -87,8 +87,12 @@ export const useMineStore = defineStore('Mine', () => {
 
   async function updateUserInfos(fields: UpdateUserInfoBody): Promise<void> {
     await MineApi.updateUserInfo(fields)
-    ui.toast('更新成功')
-    await userGets()
+    // After the re-read: its busy indicator would otherwise close the toast at once.
+    try {
+      await userGets()
+    } finally {
+      ui.toast('更新成功')
+    }
   }
 
   function getMyServiceLists(q: MyServiceListBody): Promise<ApiResponse<ServiceRecord[]>> {
