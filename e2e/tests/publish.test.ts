@@ -110,11 +110,12 @@ test('a draft needs a type before its popup, and saving it ends on the home tab'
   await expect.poll(() => shell.topPath()).toBe(HOME)
 })
 
-test('a post of pictures, with the rule notice and the visibility row', async ({ page, shell }) => {
+test('a post of pictures from the find tab\'s camera icon, with the rule notice and the visibility row', async ({ page, shell }) => {
   await refusedPosition(page)
   await signIn(page, '13800000002')
-  await shell.open()
-  await shell.router('navigateTo', PUBLISH_POST)
+  await shell.open('/pages/tabbarpage/find/find')
+  await shell.top().getByRole('button', { name: '发布见面' }).click()
+  await expect.poll(() => shell.topPath()).toBe(PUBLISH_POST)
   const top = shell.top()
   const screen = new PublishScreen(shell)
   await expect(top.getByRole('button', { name: /^位置/ })).toContainText('北京市朝阳区')

@@ -40,6 +40,7 @@ test.describe('every page-table path opens by URL', () => {
 })
 
 test('unknown paths end on the not-found page, which leads home', async ({ shell }) => {
+  await signedIn(shell)
   await shell.open('/order/nowhere/index?x=1')
   await expect.poll(() => shell.topPath()).toBe('/pages/404/404')
   await expect(shell.page.getByText('页面不存在').first()).toBeVisible()
@@ -174,7 +175,8 @@ test('the browser back button and the left-edge swipe each pop one page', async 
 test('a covered page keeps its state while the page above it is open', async ({ shell, page }) => {
   await signedIn(shell)
   await shell.open('/order/order/index')
-  const first = await shell.top().evaluate((el) => el.dataset.pagePath)
+  const first = '/order/order/index'
+  await expect.poll(() => shell.topPath()).toBe(first)
   await shell.router('navigateTo', '/order/like/index')
   await page.goBack()
   await expect.poll(() => shell.topPath()).toBe(first)

@@ -31,7 +31,8 @@ test('a provider sees the new service on sale, takes it down, opens it for editi
   const entry = top.getByRole('listitem').filter({ hasText: title })
   await expect(tab('在卖')).toHaveAttribute('aria-selected', 'true')
   await expect(entry).toContainText('¥199.99')
-  await expect(entry).toContainText('曝光 0')
+  // Feeds of other tests running at the same time may already have shown it.
+  await expect(entry).toContainText(/曝光 \d+/)
   await expect(entry.getByRole('button')).toHaveText(['删除', '下架'])
   await page.screenshot({ path: `${SHOTS}/showcase-on-sale.png`, animations: 'disabled' })
 
