@@ -41,6 +41,30 @@ function centreOf(page, selector, x, y, text = '') {
   )
 }
 
+/**
+ * Waits until the busy indicator has stayed away for `ms`. A screen that loads in several steps
+ * (the mine tab reloads four in a row on every show) hides it between steps, and a tap in such a gap
+ * lands on the next step's mask instead of the screen.
+ */
+function quiet(page, selector, ms = 800) {
+  const id = Math.random()
+  return page.waitForFunction(
+    ([sel, wait, call]) => {
+      const w = /** @type {{ __quiet?: { id: number, seen: number } }} */ (/** @type {unknown} */ (window))
+      const now = performance.now()
+      // Each wait watches for a whole `wait` of its own: a reload may be about to start.
+      if (w.__quiet?.id !== call) w.__quiet = { id: call, seen: now }
+      if (document.querySelector(sel)) {
+        w.__quiet.seen = now
+        return false
+      }
+      return now - w.__quiet.seen >= wait
+    },
+    [selector, ms, id],
+    { polling: 50 },
+  )
+}
+
 /** A page in a fresh phone context, slowed 4x, recording interactions; `crashed()` says if the renderer died. */
 async function openPage(browser, target) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -89,13 +113,13 @@ async function pushBackCycles(io, target, cycles) {
   const shown = target.shownPageSelector ?? target.pageSelector
   try {
     for (let i = 0; i < cycles; i++) {
-      if (target.busySelector) await page.locator(target.busySelector).waitFor({ state: 'detached' })
+      if (target.busySelector) await quiet(page, target.busySelector)
       const card = await centreOf(page, target.tapSelector, 206, 420, target.tapText)
       if (!card) throw new Error(`nothing to tap on screen (${target.tapLabel ?? target.tapSelector})`)
       await page.touchscreen.tap(card.x, card.y)
       await page.locator(shown).waitFor()
       push.push(await latency())
-      if (target.busySelector) await page.locator(target.busySelector).waitFor({ state: 'detached' })
+      if (target.busySelector) await quiet(page, target.busySelector)
       const arrow = await centreOf(page, target.backSelector, 30, 23)
       if (!arrow) throw new Error('no back arrow on the pushed page')
       await page.touchscreen.tap(arrow.x, arrow.y)
