@@ -111,6 +111,19 @@ describe('the find tab', () => {
     expect(sent.at(-1)?.path).toBe(path('getRecommendUGC'))
   })
 
+  it('a search that finds nothing says so', async () => {
+    const { wrapper } = await open({ signedIn: true })
+    answer('post', 'searchUGC', [])
+    await wrapper.get('button[aria-label="搜索动态"]').trigger('click')
+    await flushPromises()
+    const input = wrapper.get<HTMLInputElement>('input[type="search"]')
+    await input.trigger('focus')
+    await input.setValue('没有的词')
+    await wrapper.get('form[role="search"]').trigger('submit')
+    await flushPromises()
+    expect(wrapper.find('.empty-state__text').text()).toBe('没有找到相关动态')
+  })
+
   it('does not search for an empty keyword', async () => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
     const { wrapper, sent } = await open({ signedIn: true })
