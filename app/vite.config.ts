@@ -125,8 +125,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // Every browser we serve knows modulepreload; the polyfill would only add to the entry script.
-    modulePreload: { polyfill: false },
+    // No module preloads for lazy chunks: the list of every lazy chunk's scripts would travel in the
+    // entry script (about 1 KB gzip). A lazy chunk's own imports are asked for, side by side, as
+    // soon as it arrives, and the tabs and packages are fetched ahead while the app is idle. Their
+    // stylesheets are still loaded with them.
+    modulePreload: false,
     // Short hashes: the entry carries the name of every chunk it may preload.
     rollupOptions: { output: { chunkFileNames: 'assets/[name]-[hash:8].js', assetFileNames: 'assets/[name]-[hash:8][extname]' } },
   },

@@ -4,10 +4,10 @@ import { dirname, join } from 'node:path'
 
 const root = new URL('../app/src/', import.meta.url).pathname
 const table = readFileSync(join(root, 'app/pages.ts'), 'utf8')
-const re = /\{ path: '([^']+)', title: '([^']*)'([^}]*)\}/g
+const re = /\{ path: '([^']+)'(?:, title: '([^']*)')?([^}]*)\}/g
 let made = 0
 for (const m of table.matchAll(re)) {
-  const [, path, title, rest] = m
+  const [, path, title = '', rest] = m
   const file = join(root, path.slice(1) + '.vue')
   if (existsSync(file)) continue
   mkdirSync(dirname(file), { recursive: true })

@@ -146,18 +146,17 @@ test('while the number is checked, "登录中..." shows above the carrier sheet 
 
   const busy = page.locator('.van-toast').filter({ hasText: '登录中...' })
   await expect(busy).toBeVisible()
-  // The indicator is drawn over the sheet. (While it shows, the page lets no touch through, so
-  // hit-testing is looked at with that lock lifted for a moment.)
+  // The indicator is drawn over the sheet, and the sheet's buttons lie under the clear mask that
+  // takes the taps while it shows.
   const onTop = await busy.evaluate((el) => {
-    const lock = 'van-toast--unclickable'
-    const locked = document.body.classList.contains(lock)
-    document.body.classList.remove(lock)
     const r = el.getBoundingClientRect()
     const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
-    if (locked) document.body.classList.add(lock)
     return !!hit && el.contains(hit)
   })
   expect(onTop).toBe(true)
+  const box = (await confirm.boundingBox())!
+  const underTap = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className ?? '', [box.x + box.width / 2, box.y + box.height / 2])
+  expect(underTap).toContain('busy-mask')
   await expect(confirm).toBeDisabled()
   await confirm.click({ force: true })
   await sheet.getByRole('button', { name: '关闭' }).click({ force: true })

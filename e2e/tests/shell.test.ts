@@ -1,4 +1,7 @@
 import { PAGE_TABLE, packageOf } from '../../app/src/app/pages'
+import { titles as imTitles } from '../../app/src/im/titles'
+import { titles as orderTitles } from '../../app/src/order/titles'
+import { titles as subpackageTitles } from '../../app/src/subpackage/page/titles'
 import { expect, test, type Shell } from '../support/fixtures'
 import { refusedPosition } from '../support/publish'
 import { positionAlreadyAnswered } from '../support/chat'
@@ -11,6 +14,10 @@ async function signedIn(shell: Shell): Promise<void> {
   await signIn(shell.page, freshMobile())
   await positionAlreadyAnswered(shell.page)
 }
+
+const packageTitles: Record<string, string> = { ...imTitles, ...orderTitles, ...subpackageTitles }
+const titleOf = (entry: (typeof PAGE_TABLE)[number]) => entry.title ?? packageTitles[entry.path] ?? ''
+
 // Screens that replace their title at run time.
 const RUNTIME_TITLE = new Set(['/subpackage/page/login/webview', '/subpackage/page/order-meet/order-meet', '/subpackage/page/order-meet-sale/order-meet-sale'])
 
@@ -24,9 +31,10 @@ test.describe('every page-table path opens by URL', () => {
         await shell.open(entry.path)
         await expect.poll(() => shell.topPath(), { message: entry.path }).toBe(entry.path)
         // A screen with its own top bar may add to its title (a count, a name).
-        if (entry.title && !RUNTIME_TITLE.has(entry.path) && !('ownTopBar' in entry && entry.ownTopBar)) {
-          await expect(shell.top().getByRole('heading', { name: entry.title, exact: true })).toBeVisible()
-          await expect(shell.page).toHaveTitle(`${entry.title} - Mirelta`)
+        const title = titleOf(entry)
+        if (title && !RUNTIME_TITLE.has(entry.path) && !('ownTopBar' in entry && entry.ownTopBar)) {
+          await expect(shell.top().getByRole('heading', { name: title, exact: true })).toBeVisible()
+          await expect(shell.page).toHaveTitle(`${title} - Mirelta`)
         }
         if (entry.tab !== undefined) {
           await expect(shell.page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { selected: true })).toHaveCount(1)

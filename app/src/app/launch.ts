@@ -14,7 +14,7 @@ import { useChatStore } from '@/store/modules/chat'
 import { midButton } from '@/shell/midButton'
 import { navigateTo, preloadNavigation, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
 import { installHistorySync, openUrl } from '@/shell/history'
-import { pageLoader } from '@/shell/registry'
+import { pageLoader, prefetchPackage } from '@/shell/registry'
 import { NOT_FOUND_PAGE, PUBLISH_PAGE } from './pages'
 import { $IMG } from './assets'
 import { TAB_ITEMS } from './tabbar'
@@ -100,16 +100,29 @@ export function launch(options: LaunchOptions = {}): VueApp {
   app.mount(options.el ?? '#app')
   void openUrl(location.hash.slice(1), 'entry')
   // The chat client, the screens other than the home tab and the push and back operations are not
-  // in the entry bundle; fetch them once the first screen is up, so a tab or the middle button opens at once. A failure here
-  // is retried by their first use.
+  // in the entry bundle. The small ones that the first taps need are fetched once the first screen
+  // is up; a failure here is retried by their first use.
   afterFirstPaint(() => {
-    loadChatService().catch((e: unknown) => log.warn('chat client not loaded', e))
     preloadToasts()
     preloadNavigation()
     preloadServiceDetail()
+  })
+  // The larger ones (the chat client, the other tabs, the chat package) wait until the first screen
+  // has been up a while, so that running their code does not hold up the first scrolls and taps.
+  afterStartup(() => {
+    loadChatService().catch((e: unknown) => log.warn('chat client not loaded', e))
     for (const path of [...TAB_ITEMS.map((t) => t.path), PUBLISH_PAGE]) pageLoader(path)?.().catch(() => {})
+    prefetchPackage('im')
   })
   return app
+}
+
+/** How long after the first paint the larger prefetches wait. */
+const STARTUP_MS = 3000
+
+/** Runs `fn` when the browser is idle, a while after the first paint. */
+function afterStartup(fn: () => void): void {
+  afterFirstPaint(() => setTimeout(() => afterFirstPaint(fn), STARTUP_MS))
 }
 
 /** Runs `fn` when the browser is idle after the next paint, so it does not delay the first screen. */

@@ -1,14 +1,15 @@
 /**
- * The page table: every screen of the app with its path, navigation-bar title, whether it draws
- * its own top bar, and the tab index of the four tab screens. It is the only source of page paths:
- * the shell routes exactly these, and `PagePath` makes a mistyped path a build error.
+ * The page table: every screen of the app with its path, whether it draws its own top bar, and the
+ * tab index of the four tab screens. It is the only source of page paths: the shell routes exactly
+ * these, and `PagePath` makes a mistyped path a build error. The main package's titles are here;
+ * each other package keeps its screens' titles in its own `titles.ts`, so they load with it.
  */
 export type PackageName = 'main' | 'im' | 'order' | 'subpackage'
 
 export interface PageEntry {
   readonly path: string
-  /** Title in the navigation bar; empty shows no title text. */
-  readonly title: string
+  /** Title in the navigation bar; empty shows no title text. Given here for the main package only. */
+  readonly title?: string
   /** The screen draws its own top bar; the navigation bar is hidden. */
   readonly ownTopBar?: boolean
   readonly tab?: 0 | 1 | 2 | 3
@@ -28,77 +29,77 @@ const main = [
 ] as const
 
 const im = [
-  { path: '/im/conversation/index', title: '', ownTopBar: true, pullDownRefresh: true },
-  { path: '/im/chat/index', title: '' },
-  { path: '/im/chat/video-play', title: '腾讯云 IM' },
-  { path: '/im/chat/web-view', title: '腾讯云 IM' },
-  { path: '/im/contact/index', title: '腾讯云 IM' },
-  { path: '/im/group/index', title: '腾讯云 IM' },
-  { path: '/im/search/index', title: '聊天记录' },
+  { path: '/im/conversation/index', ownTopBar: true, pullDownRefresh: true },
+  { path: '/im/chat/index' },
+  { path: '/im/chat/video-play' },
+  { path: '/im/chat/web-view' },
+  { path: '/im/contact/index' },
+  { path: '/im/group/index' },
+  { path: '/im/search/index' },
 ] as const
 
 const order = [
-  { path: '/order/order/index', title: '订单' },
-  { path: '/order/like/index', title: '获赞消息' },
-  { path: '/order/detailTW/index', title: '', ownTopBar: true },
-  { path: '/order/renzheng/setting', title: '实名认证信息' },
-  { path: '/order/renzheng/userIdName', title: '实名认证' },
-  { path: '/order/OtherMine/OtherMine', title: '个人主页' },
-  { path: '/order/address/index', title: '见面位置' },
-  { path: '/order/video/video', title: '' },
-  { path: '/order/withdrawal/zfb', title: '提现方式' },
-  { path: '/order/tuikuang/tuikuang', title: '申请退款' },
-  { path: '/order/showcase/index', title: '', ownTopBar: true },
-  { path: '/order/positioning/index', title: '定位' },
-  { path: '/order/searchProducts/index', title: '搜索' },
-  { path: '/order/meetingPlace/index', title: '我的见面地点' },
-  { path: '/order/meetingPlace/addAddress', title: '添加地址' },
-  { path: '/order/addFriends/index', title: '添加朋友' },
-  { path: '/order/addFriends/contactsFriends', title: '通讯录好友' },
-  { path: '/order/posterDownload/index', title: '海报', ownTopBar: true },
-  { path: '/order/posterDownload/visitor', title: '访客' },
-  { path: '/order/withdrawal/index', title: '交易提现', ownTopBar: true },
-  { path: '/order/withdrawal/bandCar', title: '绑定银行卡' },
-  { path: '/order/withdrawal/withdrawalDetails', title: '提现明细' },
-  { path: '/order/onlineService/index', title: '', ownTopBar: true },
-  { path: '/order/onlineService/setting', title: '设置' },
-  { path: '/order/faceRecognition/index', title: '' },
-  { path: '/order/notifications/notificationsSettings', title: '通知设置' },
-  { path: '/order/notifications/gexinghua', title: '个性化推荐管理' },
-  { path: '/order/notifications/privacySettings', title: '隐私设置' },
-  { path: '/order/notifications/privateMessage', title: '谁可以私信我' },
-  { path: '/order/notifications/feedback', title: '意见反馈' },
-  { path: '/order/notifications/zhuxiao', title: '注销账号' },
-  { path: '/order/notifications/switchAccounts', title: '切换账号' },
-  { path: '/order/notifications/mutualFans/index', title: '' },
-  { path: '/order/editHomePage/index', title: '编辑主页' },
-  { path: '/order/editHomePage/editName', title: '编辑名字' },
-  { path: '/order/editHomePage/editSchool', title: '编辑学校' },
-  { path: '/order/editHomePage/editJianJie', title: '编辑简介' },
-  { path: '/order/editHomePage/editSex', title: '编辑性别' },
+  { path: '/order/order/index' },
+  { path: '/order/like/index' },
+  { path: '/order/detailTW/index', ownTopBar: true },
+  { path: '/order/renzheng/setting' },
+  { path: '/order/renzheng/userIdName' },
+  { path: '/order/OtherMine/OtherMine' },
+  { path: '/order/address/index' },
+  { path: '/order/video/video' },
+  { path: '/order/withdrawal/zfb' },
+  { path: '/order/tuikuang/tuikuang' },
+  { path: '/order/showcase/index', ownTopBar: true },
+  { path: '/order/positioning/index' },
+  { path: '/order/searchProducts/index' },
+  { path: '/order/meetingPlace/index' },
+  { path: '/order/meetingPlace/addAddress' },
+  { path: '/order/addFriends/index' },
+  { path: '/order/addFriends/contactsFriends' },
+  { path: '/order/posterDownload/index', ownTopBar: true },
+  { path: '/order/posterDownload/visitor' },
+  { path: '/order/withdrawal/index', ownTopBar: true },
+  { path: '/order/withdrawal/bandCar' },
+  { path: '/order/withdrawal/withdrawalDetails' },
+  { path: '/order/onlineService/index', ownTopBar: true },
+  { path: '/order/onlineService/setting' },
+  { path: '/order/faceRecognition/index' },
+  { path: '/order/notifications/notificationsSettings' },
+  { path: '/order/notifications/gexinghua' },
+  { path: '/order/notifications/privacySettings' },
+  { path: '/order/notifications/privateMessage' },
+  { path: '/order/notifications/feedback' },
+  { path: '/order/notifications/zhuxiao' },
+  { path: '/order/notifications/switchAccounts' },
+  { path: '/order/notifications/mutualFans/index' },
+  { path: '/order/editHomePage/index' },
+  { path: '/order/editHomePage/editName' },
+  { path: '/order/editHomePage/editSchool' },
+  { path: '/order/editHomePage/editJianJie' },
+  { path: '/order/editHomePage/editSex' },
 ] as const
 
 const subpackage = [
-  { path: '/subpackage/page/input-phone/input-phone', title: '' },
-  { path: '/subpackage/page/login/login', title: '', ownTopBar: true },
-  { path: '/subpackage/page/login/webview', title: '隐私政策和服务条款' },
-  { path: '/subpackage/page/login/loginPassword', title: '隐私政策和服务条款' },
-  { path: '/subpackage/page/phone-code/phone-code', title: '' },
-  { path: '/subpackage/page/phone-bind/phone-bind', title: '' },
-  { path: '/subpackage/page/phone-area-code/phone-area-code', title: '选择地区' },
-  { path: '/subpackage/page/detail/detail', title: '', ownTopBar: true },
-  { path: '/subpackage/page/get-location/get-location', title: '' },
-  { path: '/subpackage/page/current-address/current-address', title: '查看位置' },
-  { path: '/subpackage/page/comment/comment', title: 'TA的评价' },
-  { path: '/subpackage/page/confirm-order/confirm-order', title: '确认订单' },
-  { path: '/subpackage/page/see-box/see-box', title: '见面箱', ownTopBar: true },
-  { path: '/subpackage/page/submit-order/submit-order', title: '提交订单', ownTopBar: true },
-  { path: '/subpackage/page/order-meet/order-meet', title: '见面' },
-  { path: '/subpackage/page/meet-comment/meet-comment', title: '见面评价' },
-  { path: '/subpackage/page/meet-refund/meet-refund', title: '退款详情', ownTopBar: true },
-  { path: '/subpackage/page/gift-package/gift-package', title: '赠送包', ownTopBar: true },
-  { path: '/subpackage/page/resell-package/resell-package', title: '转卖包', ownTopBar: true },
-  { path: '/subpackage/page/order-meet-sale/order-meet-sale', title: '订单详情', ownTopBar: true },
+  { path: '/subpackage/page/input-phone/input-phone' },
+  { path: '/subpackage/page/login/login', ownTopBar: true },
+  { path: '/subpackage/page/login/webview' },
+  { path: '/subpackage/page/login/loginPassword' },
+  { path: '/subpackage/page/phone-code/phone-code' },
+  { path: '/subpackage/page/phone-bind/phone-bind' },
+  { path: '/subpackage/page/phone-area-code/phone-area-code' },
+  { path: '/subpackage/page/detail/detail', ownTopBar: true },
+  { path: '/subpackage/page/get-location/get-location' },
+  { path: '/subpackage/page/current-address/current-address' },
+  { path: '/subpackage/page/comment/comment' },
+  { path: '/subpackage/page/confirm-order/confirm-order' },
+  { path: '/subpackage/page/see-box/see-box', ownTopBar: true },
+  { path: '/subpackage/page/submit-order/submit-order', ownTopBar: true },
+  { path: '/subpackage/page/order-meet/order-meet' },
+  { path: '/subpackage/page/meet-comment/meet-comment' },
+  { path: '/subpackage/page/meet-refund/meet-refund', ownTopBar: true },
+  { path: '/subpackage/page/gift-package/gift-package', ownTopBar: true },
+  { path: '/subpackage/page/resell-package/resell-package', ownTopBar: true },
+  { path: '/subpackage/page/order-meet-sale/order-meet-sale', ownTopBar: true },
 ] as const
 
 type Entries = typeof main | typeof im | typeof order | typeof subpackage

@@ -2,3 +2,4 @@
 import type { Component } from 'vue'
 
 export const pages = import.meta.glob<Component>('./**/*.vue', { eager: true, import: 'default' })
+export { titles } from './titles'

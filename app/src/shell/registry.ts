@@ -1,38 +1,53 @@
 import type { Component } from 'vue'
-import { PAGE_TABLE, packageOf, type PackageName } from '@/app/pages'
+import { PAGE_TABLE, packageOf, type PackageName, type PageEntry } from '@/app/pages'
 
-type Loader = () => Promise<Component>
-type PagesModule = { pages: Record<string, Component> }
+/** A screen's component, with its navigation-bar title. */
+export interface LoadedPage {
+  component: Component
+  title: string
+}
+type Loader = () => Promise<LoadedPage>
+type PagesModule = { pages: Record<string, Component>; titles: Record<string, string> }
 
 // Only the home tab travels in the entry chunk. The other main-package screens (the other tabs,
 // publish, not-found) each come as their own chunk, when first shown or prefetched once the first
 // screen is up; each other package is one chunk, loaded on its first page.
 const eagerMainPages = import.meta.glob<Component>('../pages/tabbarpage/index/index.vue', { eager: true, import: 'default' })
-const lateMainPages = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/tabbarpage/index/**'], { import: 'default' })
+// The page files only: a glob over every .vue file would put each part of these screens in the
+// entry's table of chunks too.
+const lateMainPages = import.meta.glob<Component>(
+  ['../pages/404/404.vue', '../pages/tabbarpage/{find/find,message/message,mine/mine,publish/publish,publish/publishJM}.vue'],
+  { import: 'default' },
+)
 const packages: Record<Exclude<PackageName, 'main'>, { root: string; load: () => Promise<PagesModule> }> = {
   order: { root: '/order', load: () => import('../order/order-screens') },
   im: { root: '/im', load: () => import('../im/im-screens') },
   subpackage: { root: '/subpackage/page', load: () => import('../subpackage/page/subpackage-screens') },
 }
 
-function loaderFor(path: string): Loader | undefined {
+function loaderFor(entry: PageEntry): Loader | undefined {
+  const { path } = entry
   const pkg = packageOf(path)
   if (pkg === 'main') {
+    const title = entry.title ?? ''
     const c = eagerMainPages[`..${path}.vue`]
-    return c ? () => Promise.resolve(c) : lateMainPages[`..${path}.vue`]
+    if (c) return () => Promise.resolve({ component: c, title })
+    const late = lateMainPages[`..${path}.vue`]
+    return late && (async () => ({ component: await late(), title }))
   }
   const { root, load } = packages[pkg]
   const key = `.${path.slice(root.length)}.vue`
   return async () => {
-    const c = (await load()).pages[key]
+    const m = await load()
+    const c = m.pages[key]
     if (!c) throw new Error(`no screen file for ${path}`)
-    return c
+    return { component: c, title: m.titles[path] ?? '' }
   }
 }
 
 const loaders = new Map<string, Loader>()
 for (const entry of PAGE_TABLE) {
-  const l = loaderFor(entry.path)
+  const l = loaderFor(entry)
   if (l) loaders.set(entry.path, l)
 }
 

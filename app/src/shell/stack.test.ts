@@ -15,11 +15,18 @@ describe('page stack', () => {
     for (const entry of PAGE_TABLE) {
       const load = pageLoader(entry.path)
       expect(load, entry.path).toBeDefined()
-      await expect(load!(), entry.path).resolves.toBeTruthy()
+      await expect(load!(), entry.path).resolves.toEqual({ component: expect.anything(), title: expect.any(String) })
     }
     expect(pageLoader('/order/nowhere/index')).toBeUndefined()
     expect(pageLoader('/components/common/PageTopBar')).toBeUndefined()
   }, 30_000) // imports every screen: slow on a busy machine
+
+  it('a pushed page carries the title its package gives', async () => {
+    await navigateTo('/order/order/index')
+    expect(stack().at(-1)!.entry.title).toBe('订单')
+    await navigateTo('/subpackage/page/detail/detail?id=1')
+    expect(stack().at(-1)!.entry.title).toBe('')
+  })
 
   it('a page going back stays rendered, once, until it has slid out', async () => {
     await navigateTo('/order/like/index')

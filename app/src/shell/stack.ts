@@ -5,7 +5,7 @@
  */
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { findPage, HOME_TAB, isTabPath, packageOf, type PageEntry } from '@/app/pages'
-import { pageLoader, prefetchPackage } from './registry'
+import { pageLoader, type LoadedPage } from './registry'
 import { buildQuery, parseUrl } from './query'
 import { dismissActionSheet } from './ui'
 import { log } from '@/utils/logger'
@@ -21,7 +21,8 @@ export interface PageInstance {
   readonly query: Record<string, string>
   /** Path with its raw query, as the URL shows it. */
   readonly fullPath: string
-  readonly entry: PageEntry
+  /** The page-table entry, with the title its package gives. */
+  readonly entry: PageEntry & { readonly title: string }
   readonly component: Component
   readonly isTab: boolean
   /** Title set by the page at run time; null keeps the page table's title. */
@@ -121,12 +122,6 @@ export function runHook(inst: PageInstance, name: HookName, arg?: unknown): void
   }
 }
 
-/** Runs `fn` once the first screen's own work is done, so a prefetch does not compete with it. */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 200)
-}
-
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve())
@@ -139,9 +134,9 @@ export async function createInstance(url: string, enter: EnterAnimation): Promis
   const entry = findPage(path)
   const load = pageLoader(path)
   if (!entry || !load) return `page "${path}" is not found`
-  let component: Component
+  let loaded: LoadedPage
   try {
-    component = await load()
+    loaded = await load()
   } catch (err) {
     return `page "${path}" failed to load: ${err instanceof Error ? err.message : String(err)}`
   }
@@ -150,8 +145,8 @@ export async function createInstance(url: string, enter: EnterAnimation): Promis
     path,
     query,
     fullPath: rawQuery ? `${path}?${rawQuery}` : path,
-    entry,
-    component: markRaw(component),
+    entry: { ...entry, title: loaded.title },
+    component: markRaw(loaded.component),
     isTab: entry.tab !== undefined,
     title: null,
     menu: null,
@@ -289,7 +284,6 @@ async function resetTo(target: PageInstance, isNewTab: boolean): Promise<NavResu
     previousTab.covered = false
   }
   retire(closing, false)
-  if (target.path === HOME_TAB) whenIdle(() => prefetchPackage('im'))
   return { ok: true }
 }
 

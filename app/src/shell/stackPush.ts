@@ -22,8 +22,8 @@ import {
 } from './stack'
 
 function coverBelow(top: PageInstance): void {
-  // The page under a sliding page stays visible until the slide has finished; by then the
-  // stack may have changed, so only pages still under the same top page are hidden.
+  // The page under a sliding page is hidden from assistive technology once the slide has
+  // finished; by then the stack may have changed, so only pages still under the same top page are.
   const hide = () => {
     if (topPage() !== top) return
     stack().forEach((p) => p !== top && (p.covered = true))

@@ -47,6 +47,9 @@ const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), im
 
 let busy = false
 
+/** The class of the clear layer that takes the taps while a masked busy indicator shows. */
+const BUSY_MASK_CLASS = 'busy-mask'
+
 export interface ModalOptions {
   title?: string
   content?: string
@@ -90,7 +93,20 @@ export const ui = {
 
   showLoading(text = '正在加载', mask = true): void {
     busy = true
-    withToasts((t) => t.showLoadingToast({ message: text, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+    // The mask is a clear layer under the indicator that takes the taps. (A class on the body, as
+    // Vant's own lock does it, restyles every element of the document on show and on hide: a
+    // long list then stalls each push and back by a few hundred milliseconds on a phone.)
+    withToasts((t) =>
+      t.showLoadingToast({
+        message: text,
+        overlay: mask,
+        overlayClass: BUSY_MASK_CLASS,
+        overlayStyle: { background: 'transparent' },
+        closeOnClickOverlay: false,
+        duration: 0,
+        loadingType: 'spinner',
+      }),
+    )
   },
 
   hideLoading(): void {

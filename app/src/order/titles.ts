@@ -1,0 +1,46 @@
+// The navigation-bar titles of this package's screens (empty: no title text). They travel with
+// the package's chunk, not in the entry bundle; the page table holds the paths.
+import type { PagePath } from '../app/pages'
+
+type OrderPath = Extract<PagePath, `/order/${string}`>
+
+export const titles = {
+  '/order/order/index': '订单',
+  '/order/like/index': '获赞消息',
+  '/order/detailTW/index': '',
+  '/order/renzheng/setting': '实名认证信息',
+  '/order/renzheng/userIdName': '实名认证',
+  '/order/OtherMine/OtherMine': '个人主页',
+  '/order/address/index': '见面位置',
+  '/order/video/video': '',
+  '/order/withdrawal/zfb': '提现方式',
+  '/order/tuikuang/tuikuang': '申请退款',
+  '/order/showcase/index': '',
+  '/order/positioning/index': '定位',
+  '/order/searchProducts/index': '搜索',
+  '/order/meetingPlace/index': '我的见面地点',
+  '/order/meetingPlace/addAddress': '添加地址',
+  '/order/addFriends/index': '添加朋友',
+  '/order/addFriends/contactsFriends': '通讯录好友',
+  '/order/posterDownload/index': '海报',
+  '/order/posterDownload/visitor': '访客',
+  '/order/withdrawal/index': '交易提现',
+  '/order/withdrawal/bandCar': '绑定银行卡',
+  '/order/withdrawal/withdrawalDetails': '提现明细',
+  '/order/onlineService/index': '',
+  '/order/onlineService/setting': '设置',
+  '/order/faceRecognition/index': '',
+  '/order/notifications/notificationsSettings': '通知设置',
+  '/order/notifications/gexinghua': '个性化推荐管理',
+  '/order/notifications/privacySettings': '隐私设置',
+  '/order/notifications/privateMessage': '谁可以私信我',
+  '/order/notifications/feedback': '意见反馈',
+  '/order/notifications/zhuxiao': '注销账号',
+  '/order/notifications/switchAccounts': '切换账号',
+  '/order/notifications/mutualFans/index': '',
+  '/order/editHomePage/index': '编辑主页',
+  '/order/editHomePage/editName': '编辑名字',
+  '/order/editHomePage/editSchool': '编辑学校',
+  '/order/editHomePage/editJianJie': '编辑简介',
+  '/order/editHomePage/editSex': '编辑性别',
+} satisfies Record<OrderPath, string>
