@@ -35,7 +35,7 @@ const back = '[aria-label="返回"]'
 const layer = (path) => `section.page-layer[data-page-path="${path}"]`
 const shownLayer = (path) => `${layer(path)}:not([aria-hidden="true"])`
 // The home tab reloads its first page on every show, and pushed pages fetch, under a masked busy indicator.
-const BUSY = '.van-overlay.busy-mask:not([style*="display: none"])'
+const BUSY = '.van-overlay.busy-mask:not([style*="display: none"]):not(.van-fade-leave-active)'
 
 /** A phase's runs that could not finish fail the phase, after its figures are kept. */
 function withErrors(rows, errors, notes = []) {
