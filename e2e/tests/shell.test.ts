@@ -191,6 +191,18 @@ test('a covered page keeps its state while the page above it is open', async ({ 
   expect(shell.lifecycle.filter((l) => l === 'onLoad /order/order/index')).toHaveLength(1)
 })
 
+test('a covered page stays drawn but out of reach: hidden from assistive technology, and focus moved to the top page', async ({ shell, page }) => {
+  await signedIn(shell)
+  await shell.open('/order/order/index')
+  await expect.poll(() => shell.topPath()).toBe('/order/order/index')
+  const home = page.locator(`section.page-layer[data-page-path="${HOME}"]`)
+  await expect(home).toHaveAttribute('aria-hidden', 'true')
+  // Focus sent to a button of the covered tab (as a keyboard's Tab would) ends on the top page.
+  await home.locator('button').first().evaluate((b: HTMLElement) => b.focus())
+  const focusedIn = await page.evaluate(() => document.activeElement?.closest('section.page-layer')?.getAttribute('data-page-path'))
+  expect(focusedIn).toBe('/order/order/index')
+})
+
 test('packages load as their own chunks, and the chat package is fetched ahead on the home tab', async ({ shell, page }) => {
   await signedIn(shell)
   const chunks: string[] = []
