@@ -59,7 +59,7 @@ test('editing the name, introduction, sex, school, birthday and region shows eac
   await school.getByRole('textbox', { name: '院系' }).fill('计算机学院')
   await school.getByRole('button', { name: /入学时间/ }).click()
   await page.getByRole('dialog', { name: '选择入学时间' }).getByRole('button', { name: '确认' }).click()
-  await expect(school.getByRole('button', { name: /入学时间/ })).toContainText(String(new Date().getFullYear()))
+  await expect(school.getByRole('button', { name: /入学时间/ })).toContainText(String(await page.evaluate(() => new Date().getFullYear())))
   await page.screenshot({ path: `${SHOTS}/edit-school.png`, animations: 'disabled' })
   expect(await saved(page, () => school.getByRole('button', { name: '保存' }).click())).toMatchObject({ school: '四川大学', xuyuan: '计算机学院', xueli: '' })
   await school.getByRole('button', { name: '取消' }).click()
@@ -70,8 +70,12 @@ test('editing the name, introduction, sex, school, birthday and region shows eac
   const picker = page.getByRole('dialog', { name: '选择生日' })
   await expect(picker).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/edit-birthday.png`, animations: 'disabled' })
-  const now = new Date()
-  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+  // Today where the phone is (its time zone, not the test runner's).
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date()
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+  })
+  const today = `${y}-${pad(m)}-${pad(d)}`
   await picker.getByRole('button', { name: '下一步' }).click()
   expect(await saved(page, () => picker.getByRole('button', { name: '确定' }).click())).toEqual({ birthday: today })
   await expect(row('生日')).toContainText(today)
