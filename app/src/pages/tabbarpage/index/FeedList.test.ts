@@ -98,6 +98,36 @@ describe('pull down to reload', () => {
     expect(w.get('.feed-list__track').attributes('style')).toBeUndefined()
   })
 
+  it('a tap leaves the track as it is; only a pull takes its transition off', async () => {
+    const w = show()
+    const root = w.get('.feed-list').element
+    const track = w.get('.feed-list__track')
+    const changes: string[] = []
+    const watcher = new MutationObserver((ms) => ms.forEach((m) => changes.push(m.attributeName ?? '')))
+    watcher.observe(track.element, { attributes: true })
+    touch(root, 'touchstart', 100)
+    await nextTick()
+    touch(root, 'touchend', 0)
+    await nextTick()
+    await Promise.resolve()
+    expect(changes).toEqual([])
+
+    // A pull that starts on an item of the list.
+    const item = w.get('.items').element
+    touch(item, 'touchstart', 100)
+    touch(item, 'touchmove', 140)
+    await nextTick()
+    expect(track.classes()).toContain('is-dragging')
+    expect(track.attributes('style')).toContain('translateY(40px)')
+    touch(item, 'touchend', 0)
+    await nextTick()
+    expect(track.classes()).not.toContain('is-dragging')
+    touch(item, 'touchmove', 300) // the finger is gone: its moves are no longer followed
+    await nextTick()
+    expect(track.attributes('style')).toBeUndefined()
+    watcher.disconnect()
+  })
+
   it.each([
     ['a short pull', 100, 150, 100],
     ['an upward swipe', 300, 100, 100],
