@@ -65,6 +65,14 @@ function quiet(page, selector, ms = 800) {
   )
 }
 
+/**
+ * Waits until nothing has scrolled for `ms`: a tap on a list still gliding after a swipe only
+ * stops it, as on a phone, and opens nothing.
+ */
+function still(page, ms = 300) {
+  return page.waitForFunction((wait) => performance.now() - window.__scrolled >= wait, ms, { polling: 50 })
+}
+
 /** A page in a fresh phone context, slowed 4x, recording interactions; `crashed()` says if the renderer died. */
 async function openPage(browser, target) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -78,6 +86,8 @@ async function openPage(browser, target) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.addInitScript(() => {
     window.__ev = []
+    window.__scrolled = 0
+    addEventListener('scroll', () => (window.__scrolled = performance.now()), { capture: true, passive: true })
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) if (e.interactionId) window.__ev.push({ id: e.interactionId, d: e.duration })
     }).observe({ type: 'event', durationThreshold: 16, buffered: true })
@@ -114,6 +124,7 @@ async function pushBackCycles(io, target, cycles) {
   try {
     for (let i = 0; i < cycles; i++) {
       if (target.busySelector) await quiet(page, target.busySelector)
+      await still(page)
       const card = await centreOf(page, target.tapSelector, 206, 420, target.tapText)
       if (!card) throw new Error(`nothing to tap on screen (${target.tapLabel ?? target.tapSelector})`)
       await page.touchscreen.tap(card.x, card.y)
