@@ -53,6 +53,20 @@ describe('requests started by the page before the bundle runs', () => {
     expect(sent.map(name)).toEqual(['getSessionId', call, 'getSessionId', call])
   })
 
+  it.each([
+    ['once page 1 has been asked for', 'sess-1', 0, ['getSessionId', 'getRecommendServiceNologin']],
+    ['when the session id is refused', null, 500, ['getSessionId']],
+    ['when the session id is unusable', '', 0, ['getSessionId']],
+  ])('tells the app it may start %s', async (_case, id, code, asked) => {
+    answer('get', 'getSessionId', id, code)
+    answer('post', 'getRecommendServiceNologin', page(1, 10))
+    boot('')
+    const w = window as { __mireltaStarterAsked?: Promise<unknown>; __mireltaStarted?: { url: string }[] }
+    expect(w.__mireltaStarterAsked).toBeInstanceOf(Promise)
+    await w.__mireltaStarterAsked
+    expect(w.__mireltaStarted!.map((r) => r.url.replace(`${API}/app-api/system/main/`, ''))).toEqual(asked)
+  })
+
   it('drops them when the first fetch asks for something else', async () => {
     answer('get', 'getSessionId', 'sess-1')
     answer('post', 'getRecommendServiceNologin', page(1, 10))
