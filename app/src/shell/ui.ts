@@ -12,8 +12,11 @@ let toastApi: ToastApi | null = null
 let toastLoad: Promise<ToastApi> | null = null
 let pendingToast: ((api: ToastApi) => void) | null = null
 
+let iconsLoaded = false
+let iconLoad: Promise<unknown> | null = null
+
 function loadToasts(): Promise<ToastApi> {
-  toastLoad ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
+  toastLoad ??= Promise.all([import('vant/es/toast/function-call'), import('./toastStyles')]).then(
     ([m]) => (toastApi = m),
     (e: unknown) => {
       toastLoad = null
@@ -23,10 +26,23 @@ function loadToasts(): Promise<ToastApi> {
   return toastLoad
 }
 
-function withToasts(fn: (api: ToastApi) => void): void {
-  if (toastApi) return fn(toastApi)
+function loadIcons(): Promise<unknown> {
+  iconLoad ??= import('./iconStyles').then(
+    () => (iconsLoaded = true),
+    (e: unknown) => {
+      iconLoad = null
+      throw e
+    },
+  )
+  return iconLoad
+}
+
+/** `icons`: the toast shows an icon, whose font comes with it. */
+function withToasts(fn: (api: ToastApi) => void, icons = false): void {
+  if (toastApi && (iconsLoaded || !icons)) return fn(toastApi)
   pendingToast = fn
-  loadToasts().then(
+  const ready = icons ? Promise.all([loadToasts(), loadIcons()]).then(([api]) => api) : loadToasts()
+  ready.then(
     (api) => {
       const f = pendingToast
       pendingToast = null
@@ -88,7 +104,7 @@ export const ui = {
   /** An icon toast (success / fail). */
   iconToast(message: string, type: 'success' | 'fail', duration = 1500): void {
     busy = false
-    withToasts((t) => t.showToast({ message, type, duration }))
+    withToasts((t) => t.showToast({ message, type, duration }), true)
   },
 
   showLoading(text = '正在加载', mask = true): void {
