@@ -1,13 +1,8 @@
-import { imageInfo, type ImageInfo } from '@/platform/image'
 import { makePhoneCall } from '@/platform/telephone'
 import { platformName } from '@/platform/system'
 import { ui } from '@/shell'
 
 export { requestMediaPermission, openPermissionSettings } from './iosAndroid/getAuth'
-
-export function loadImageInfo(src: string): Promise<ImageInfo> {
-  return imageInfo(src)
-}
 
 /** iOS calls at once (the system confirms); elsewhere the "呼叫" sheet comes first. */
 export async function dialNumber(number: string): Promise<void> {

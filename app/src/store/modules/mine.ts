@@ -28,9 +28,6 @@ import { log } from '@/utils/logger'
 /** The chat profile's picture when the user has none. */
 export const CHAT_DEFAULT_AVATAR = '/imgs/2025/img/order/logozw.png'
 
-/** The mine screen's works tabs: 0 works, 1 private, 2 collected, 3 liked. */
-export type WorksTab = 0 | 1 | 2 | 3
-
 export const useMineStore = defineStore('Mine', () => {
   const BrowseAllData = ref<WorkItem[]>([])
   // Only the reply to the latest tab choice is kept: an earlier one arriving later is dropped.
