@@ -1,4 +1,5 @@
 import type { Selectable, Updateable } from 'kysely'
+import { OrderStatus } from '@mirelta/contract'
 import { changed, lockForUpdate, type Db } from './database'
 import type { OrderItemsTable, OrdersTable, PayProvider, RefundsTable } from './schema'
 
@@ -175,8 +176,8 @@ export async function moveOrder(
 export async function closeOverdueOrders(db: Db, now: number, only: { userId: number } | { orderId: number } | { orderNo: string }): Promise<number> {
   let query = db.kysely
     .updateTable('orders')
-    .set({ status: 13, cancelled_at: now, updated_at: now })
-    .where('status', '=', 10)
+    .set({ status: OrderStatus.TIMED_OUT, cancelled_at: now, updated_at: now })
+    .where('status', '=', OrderStatus.UNPAID)
     .where('pay_deadline', '<=', now)
   if ('userId' in only) query = query.where((eb) => eb.or([eb('buyer_id', '=', only.userId), eb('provider_id', '=', only.userId)]))
   else if ('orderId' in only) query = query.where('id', '=', only.orderId)
