@@ -1,19 +1,9 @@
-import { ServiceStatus, yuanOfCents, type CartEntry, type CartGroup } from '@mirelta/contract'
+import { CART_MSG, ServiceStatus, yuanOfCents, type CartEntry, type CartGroup } from '@mirelta/contract'
 import { deleteCartEntries, insertCartEntry, listCartEntries, type CartRow } from '../db/cart'
 import { findService } from '../db/catalogue'
 import type { Db } from '../db/database'
 import { AppError, Code } from '../http/envelope'
 import { SERVICE_NOT_FOUND } from './catalogue'
-
-export const CART_MSG = {
-  SERVICE_OVER: '该服务的见面时间已过，无法预约',
-  OWN_SERVICE: '不能预约自己发布的服务',
-  NOTHING_DELETED: '所选见面已不在见面箱中，请刷新后重试',
-  NOTHING_CHOSEN: '请选择见面',
-  ENTRIES_GONE: '所选见面已结算或已删除，请刷新见面箱',
-  ENTRIES_EXPIRED: '所选见面中有已失效的服务，请删除后再结算',
-  SEVERAL_PROVIDERS: '一次只能结算同一位服务者的见面，请分开结算',
-} as const
 
 /** An entry that can no longer be settled: its service is off sale, its provider gone, or its start has passed. */
 export function isExpired(row: Pick<CartRow, 'service_status' | 'provider_status' | 'start_time'>, now: number): boolean {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { OrderFilter, OrderStatus, type OrderPaymentView, type ServiceOrder } from '@mirelta/contract'
+import { CART_MSG, OrderFilter, OrderStatus, type OrderPaymentView, type ServiceOrder } from '@mirelta/contract'
 import { deleteCartEntries, lockCartEntries } from '../db/cart'
 import type { Db } from '../db/database'
 import {
@@ -17,7 +17,7 @@ import {
   type PartyKey,
 } from '../db/orders'
 import { AppError, Code } from '../http/envelope'
-import { CART_MSG, isExpired } from './cart'
+import { isExpired } from './cart'
 import { onOrderFinished } from './orderEvents'
 import { postOrderNotice } from './orderNotices'
 import { returnPayment } from './refundReturn'
