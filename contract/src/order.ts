@@ -131,6 +131,17 @@ export interface StartServiceQuery {
   seeNo: string
 }
 
+/** What adding to the meeting box and settling it are refused with; the box screen shows the same. */
+export const CART_MSG = {
+  SERVICE_OVER: '该服务的见面时间已过，无法预约',
+  OWN_SERVICE: '不能预约自己发布的服务',
+  NOTHING_DELETED: '所选见面已不在见面箱中，请刷新后重试',
+  NOTHING_CHOSEN: '请选择见面',
+  ENTRIES_GONE: '所选见面已结算或已删除，请刷新见面箱',
+  ENTRIES_EXPIRED: '所选见面中有已失效的服务，请删除后再结算',
+  SEVERAL_PROVIDERS: '一次只能结算同一位服务者的见面，请分开结算',
+} as const
+
 /** One service in the meeting box. */
 export interface CartEntry {
   cartId: number

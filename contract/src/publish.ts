@@ -14,6 +14,21 @@ export interface ServiceType {
   active?: boolean
 }
 
+/**
+ * Ids of the service types the back end seeds. The photo shoot's meeting place may also be one the
+ * provider names; every other type meets at a nearby place.
+ */
+export const ServiceTypeId = {
+  HAIRCUT: 1,
+  TUTORING: 2,
+  COUNSELLING: 3,
+  LEGAL_ADVICE: 4,
+  PHOTO_SHOOT: 5,
+  FITNESS: 6,
+  NAILS: 7,
+  PET_CARE: 8,
+} as const
+
 /** Body of `publishService`: a service published (`status` 10) or saved as a draft (`status` 1). */
 export interface PublishServiceBody {
   /** The draft or taken-down service being edited; absent for a new one. */

@@ -42,8 +42,8 @@ export class FollowLists {
 }
 
 /** Credits a provider as a finished order would, through the test door. */
-export async function creditFinishedOrder(page: Page, userId: number, orderId: number, amountFen: number): Promise<void> {
-  const res = await page.request.post(`${baseURL()}/app-api/test/credit-order`, { headers: { 'tenant-id': '1' }, data: { userId, orderId, amountFen } })
+export async function creditFinishedOrder(page: Page, userId: number, orderId: number, amountCents: number): Promise<void> {
+  const res = await page.request.post(`${baseURL()}/app-api/test/credit-order`, { headers: { 'tenant-id': '1' }, data: { userId, orderId, amountCents } })
   const body = (await res.json()) as { code: number; msg: string }
   if (body.code !== 0) throw new Error(`credit-order: ${body.msg}`)
 }

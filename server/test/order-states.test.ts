@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '@mirelta/contract'
 import { sign } from '../src/domain/paySigning'
-import { ORDER, orderWorld, T0, type OrderWorld, type Party } from './orders-fixture'
+import { HOUR, ORDER, orderWorld, T0, type OrderWorld, type Party } from './orders-fixture'
 
 let w: OrderWorld
 beforeAll(async () => {
@@ -214,5 +214,30 @@ describe('order lists', () => {
     expect(await ids(lister, '10', 1)).toEqual([])
     expect((await list(lister, '13', 1)).data.map((o) => o.orderId)).toEqual([mine[10]])
     expect(await w.db.kysely.selectFrom('orders').select('status').where('id', '=', mine[10]!).executeTakeFirst()).toEqual({ status: 13 })
+  })
+})
+
+describe('the list filters', () => {
+  // Every status an order is stored with, one order each, set in place: no step leads to 19 any
+  // more, but stored orders carry it and the refunds filter must still show them.
+  const STATUSES = [10, 11, 12, 13, 14, 19, 20, 30, 40]
+  let lister: Party
+  beforeAll(async () => {
+    lister = await w.party('筛选买家')
+    const seller = await w.party('筛选卖家')
+    const s = await w.service(seller.id, { title: '茶艺体验' })
+    for (const status of STATUSES) {
+      const orderId = await w.placeOrder([s], lister)
+      await w.db.kysely.updateTable('orders').set({ status, pay_deadline: T0 + 365 * 24 * HOUR }).where('id', '=', orderId).execute()
+    }
+  })
+
+  it.each([
+    ['0', STATUSES],
+    ['50', [11, 12, 19]],
+    ...STATUSES.map((s) => [String(s), [s]] as [string, number[]]),
+  ] as [string, number[]][])('filter %s lists the orders in status %j', async (filter, statuses) => {
+    const res = await w.as(lister).post(`${ORDER}/getOrderListByStatus`, { status: filter, waiteReview: null, buyOrShow: 1, pageNum: 1, pageSize: 50 })
+    expect((res.data as ServiceOrder[]).map((o) => o.status).sort((a, b) => a! - b!)).toEqual(statuses)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PublishServiceBody } from '@mirelta/contract'
 import { insertServiceType } from '../src/db/catalogue'
-import { parseTimeText, priceCents } from '../src/domain/publish'
+import { parseTimeText } from '../src/domain/publish'
 import { issueAccessToken, markVerified } from './publish-helpers'
 import { addUser, getJson, postJson, rows, sql, testApp } from './helpers'
 
@@ -166,16 +166,4 @@ it.each([
   ['2025/06/01', null],
 ])('the time text %s reads as %s', (text, ms) => {
   expect(parseTimeText(text)).toBe(ms)
-})
-
-it.each([
-  ['12.34', 1234],
-  ['0.5', 50],
-  ['7', 700],
-  ['1.234', null],
-  ['-1', null],
-  ['1e3', null],
-  ['', null],
-])('the price %s is %s cents', (text, cents) => {
-  expect(priceCents(text)).toBe(cents)
 })

@@ -52,6 +52,19 @@ describe('refunds', () => {
     expect((await at(T0 + after, () => w.as(w.buyer).get(`${ORDER}/getRefundMoney`, { orderId }))).data).toMatchObject({ refundMoney: refund })
   })
 
+  it('after 24 h, an odd number of cents: the half rounded down is quoted, asked for and given back', async () => {
+    // Half a cent cannot be given back: the buyer gets 625 of 1251 cents, never more than half.
+    const odd = await w.service(w.provider.id, { startTime: T0 + 72 * HOUR, priceCents: 1251 })
+    const { orderId } = await paidOrder([odd])
+    const later = T0 + 24 * HOUR + 1
+    expect((await at(later, () => w.as(w.buyer).get(`${ORDER}/getRefundMoney`, { orderId }))).data).toMatchObject({ shifuMoney: 12.51, refundMoney: 6.25 })
+    expect((await at(later, () => w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId }))).code).toBe(0)
+    const { refundId } = await detail(orderId)
+    await at(later, async () => expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).code).toBe(0))
+    expect(await detail(orderId)).toMatchObject({ status: 12, refundMoney: 6.25 })
+    expect(await rows(w.db, sql`SELECT amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([{ amount_cents: 625 }])
+  })
+
   it.each([
     ['exactly 2 h before the start', 22 * HOUR, 0],
     ['a moment later', 22 * HOUR + 1, 409],

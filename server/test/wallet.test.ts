@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database'
-import { centsOf, creditOrderShare } from '../src/domain/wallet'
+import { creditOrderShare } from '../src/domain/wallet'
 import { issueTokens } from '../src/domain/tokens'
 import { balanceCents } from '../src/db/wallet'
 import { seedIfEmpty } from '../src/seed'
@@ -17,8 +17,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const bearer = async (db: Db, userId: number) => ({ authorization: `Bearer ${(await issueTokens(db, userId, { now: NOW })).accessToken}` })
-const credit = (userId: number, orderId: number, amountFen: number) =>
-  t.db.writeTransaction((tx) => creditOrderShare(tx, { providerUserId: userId, orderId, amountFen }, NOW))
+const credit = (userId: number, orderId: number, amountCents: number) =>
+  t.db.writeTransaction((tx) => creditOrderShare(tx, { providerUserId: userId, orderId, amountCents }, NOW))
 
 async function provider() {
   const id = await addUser(t.db, '提现者')
@@ -39,11 +39,11 @@ describe('credits', () => {
 
   it('the test door credits only when test doors are open', async () => {
     const p = await provider()
-    const res = await postJson(t.app, '/app-api/test/credit-order', { userId: p.id, orderId: 900100, amountFen: 500 })
+    const res = await postJson(t.app, '/app-api/test/credit-order', { userId: p.id, orderId: 900100, amountCents: 500 })
     expect(res.body.data).toBe(true)
     expect(await p.balance()).toBe(5)
     const closed = await testApp({ clock: () => NOW })
-    expect((await postJson(closed.app, '/app-api/test/credit-order', { userId: p.id, orderId: 900101, amountFen: 500 })).body.code).not.toBe(0)
+    expect((await postJson(closed.app, '/app-api/test/credit-order', { userId: p.id, orderId: 900101, amountCents: 500 })).body.code).not.toBe(0)
     await closed.close()
   })
 })
@@ -90,15 +90,6 @@ describe('withdrawals', () => {
     expect(res.msg).toBe(msg)
     expect(await p.balance()).toBe(50)
   })
-
-  it.each([
-    ['12', 1200],
-    ['12.3', 1230],
-    ['0.07', 7],
-    ['12.345', null],
-    ['1e3', null],
-    [' 8.50 ', 850],
-  ] as const)('%j yuan is %j cents', (text, cents) => expect(centsOf(text)).toBe(cents))
 })
 
 describe('the demo content', () => {

@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely'
+import { ServiceStatus } from '@mirelta/contract'
 import { changed, chunks, type Db } from './database'
 import type { ServicesTable } from './schema'
 
@@ -37,7 +38,7 @@ const selectService = (db: Db) =>
     .select(['u.nickname as provider_nickname', 'u.avatar as provider_avatar'])
 
 /** On sale and by an active provider: what any feed may show. */
-const selectListed = (db: Db) => selectService(db).where('s.status', '=', 10).where('u.status', '=', 0)
+const selectListed = (db: Db) => selectService(db).where('s.status', '=', ServiceStatus.ON_SALE).where('u.status', '=', 0)
 
 /**
  * Popularity: reviews, collections, the mean rating and views (in steps of 200, so single views
@@ -147,7 +148,7 @@ export async function listRelatedServices(
 /** The type of each given service that is on sale. */
 export async function onSaleTypes(db: Db, ids: number[]): Promise<Map<number, number>> {
   if (ids.length === 0) return new Map()
-  const rows = await db.kysely.selectFrom('services').select(['id', 'type_id']).where('id', 'in', ids).where('status', '=', 10).execute()
+  const rows = await db.kysely.selectFrom('services').select(['id', 'type_id']).where('id', 'in', ids).where('status', '=', ServiceStatus.ON_SALE).execute()
   return new Map(rows.map((r) => [r.id, r.type_id]))
 }
 
@@ -323,7 +324,7 @@ export async function providerOfType(db: Db, typeSlug: string, except: number[])
     .innerJoin('service_types as t', 't.id', 's.type_id')
     .select('s.user_id')
     .where('t.slug', '=', typeSlug)
-    .where('s.status', '=', 10)
+    .where('s.status', '=', ServiceStatus.ON_SALE)
     .$if(except.length > 0, (q) => q.where('s.user_id', 'not in', except))
     .orderBy('s.id')
     .limit(1)

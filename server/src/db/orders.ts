@@ -1,4 +1,5 @@
 import type { Selectable, Updateable } from 'kysely'
+import { OrderStatus, RefundStatus } from '@mirelta/contract'
 import { changed, lockForUpdate, type Db } from './database'
 import type { OrderItemsTable, OrdersTable, PayProvider, RefundsTable } from './schema'
 
@@ -47,7 +48,7 @@ export async function insertOrder(db: Db, o: NewOrder, items: NewOrderItem[]): P
       order_no: o.orderNo,
       buyer_id: o.buyerId,
       provider_id: o.providerId,
-      status: o.status ?? 10,
+      status: o.status ?? OrderStatus.UNPAID,
       see_no: o.seeNo,
       price_cents: o.priceCents,
       discount_cents: o.priceCents - o.payableCents,
@@ -175,8 +176,8 @@ export async function moveOrder(
 export async function closeOverdueOrders(db: Db, now: number, only: { userId: number } | { orderId: number } | { orderNo: string }): Promise<number> {
   let query = db.kysely
     .updateTable('orders')
-    .set({ status: 13, cancelled_at: now, updated_at: now })
-    .where('status', '=', 10)
+    .set({ status: OrderStatus.TIMED_OUT, cancelled_at: now, updated_at: now })
+    .where('status', '=', OrderStatus.UNPAID)
     .where('pay_deadline', '<=', now)
   if ('userId' in only) query = query.where((eb) => eb.or([eb('buyer_id', '=', only.userId), eb('provider_id', '=', only.userId)]))
   else if ('orderId' in only) query = query.where('id', '=', only.orderId)
@@ -214,7 +215,7 @@ export async function findPaymentNote(db: Db, provider: PayProvider, tradeNo: st
 export async function insertRefund(db: Db, r: { orderId: number; moneyCents: number; dsc: string; now: number; status?: number }): Promise<number> {
   const { id } = await db.kysely
     .insertInto('refunds')
-    .values({ order_id: r.orderId, status: r.status ?? 10, money_cents: r.moneyCents, dsc: r.dsc, requested_at: r.now, decided_at: null, completed_at: null })
+    .values({ order_id: r.orderId, status: r.status ?? RefundStatus.PENDING, money_cents: r.moneyCents, dsc: r.dsc, requested_at: r.now, decided_at: null, completed_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
@@ -232,7 +233,7 @@ export async function moveRefund(db: Db, id: number, from: number, set: Updateab
 
 /** Removes a refund request still pending (the buyer withdrew it); whether it was. */
 export async function deletePendingRefund(db: Db, id: number): Promise<boolean> {
-  return changed(await db.kysely.deleteFrom('refunds').where('id', '=', id).where('status', '=', 10).execute()) === 1
+  return changed(await db.kysely.deleteFrom('refunds').where('id', '=', id).where('status', '=', RefundStatus.PENDING).execute()) === 1
 }
 
 /**
@@ -285,7 +286,7 @@ export async function oldestUncommentedOrder(db: Db, buyerId: number, serviceId:
     .selectFrom('orders as o')
     .selectAll('o')
     .where('o.buyer_id', '=', buyerId)
-    .where('o.status', '=', 40)
+    .where('o.status', '=', OrderStatus.FINISHED)
     .where((eb) => eb.exists(eb.selectFrom('order_items as i').select('i.id').where('i.order_id', '=', eb.ref('o.id')).where('i.service_id', '=', serviceId)))
     .where((eb) => eb.not(eb.exists(eb.selectFrom('service_reviews as r').select('r.id').where('r.order_id', '=', eb.ref('o.id')))))
     .orderBy('o.ended_at')
@@ -301,7 +302,7 @@ export async function hasFinishedOrder(db: Db, buyerId: number, serviceId: numbe
     .innerJoin('order_items as i', 'i.order_id', 'o.id')
     .select('o.id')
     .where('o.buyer_id', '=', buyerId)
-    .where('o.status', '=', 40)
+    .where('o.status', '=', OrderStatus.FINISHED)
     .where('i.service_id', '=', serviceId)
     .executeTakeFirst()
   return row !== undefined

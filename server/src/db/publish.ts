@@ -1,3 +1,4 @@
+import { ServiceStatus } from '@mirelta/contract'
 import { lockForUpdate, type Db } from './database'
 
 export interface ServiceTypeRow {
@@ -52,7 +53,7 @@ const columns = (f: ServiceFields) => ({
 export async function insertOwnService(db: Db, userId: number, f: ServiceFields, now: number): Promise<number> {
   const row = await db.kysely
     .insertInto('services')
-    .values({ ...columns(f), user_id: userId, after_sales: '', published_at: f.status === 10 ? now : null, created_at: now, updated_at: now })
+    .values({ ...columns(f), user_id: userId, after_sales: '', published_at: f.status === ServiceStatus.ON_SALE ? now : null, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

@@ -1,4 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
+import { ServiceStatus } from '@mirelta/contract'
 import type { Db } from './database'
 import type { ServiceRow } from './catalogue'
 
@@ -24,7 +25,7 @@ export async function searchListedServices(db: Db, q: ServiceSearch): Promise<Se
     .innerJoin('users as u', 'u.id', 's.user_id')
     .selectAll('s')
     .select(['u.nickname as provider_nickname', 'u.avatar as provider_avatar'])
-    .where('s.status', '=', 10)
+    .where('s.status', '=', ServiceStatus.ON_SALE)
     .where('u.status', '=', 0)
     .where('s.deleted_at', 'is', null)
   if (q.keyword) query = query.where((eb) => eb.or([contains('s.title', q.keyword), contains('s.description', q.keyword)]))

@@ -1,3 +1,4 @@
+import { ServiceStatus } from '@mirelta/contract'
 import { lockForUpdate, type Db } from './database'
 import type { ServiceRow } from './catalogue'
 
@@ -40,7 +41,7 @@ export async function listCollectedServices(db: Db, userId: number, offset: numb
   return selectOwned(db)
     .innerJoin('service_collections as c', 'c.service_id', 's.id')
     .where('c.user_id', '=', userId)
-    .where('s.status', '=', 10)
+    .where('s.status', '=', ServiceStatus.ON_SALE)
     .where('u.status', '=', 0)
     .orderBy('c.created_at', 'desc')
     .orderBy('s.id', 'desc')

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { OrderStatus } from '@mirelta/contract'
 import { changed, type Db } from './database'
 import type { WithdrawalsTable } from './schema'
 
@@ -70,5 +71,5 @@ export async function listWithdrawals(db: Db, userId: number, page: { pageNum: n
 
 /** Orders that reached 40, with their provider and what the buyer paid. */
 export async function finishedOrders(db: Db): Promise<{ id: number; provider_id: number; payable_cents: number }[]> {
-  return db.kysely.selectFrom('orders').select(['id', 'provider_id', 'payable_cents']).where('status', '=', 40).orderBy('id').execute()
+  return db.kysely.selectFrom('orders').select(['id', 'provider_id', 'payable_cents']).where('status', '=', OrderStatus.FINISHED).orderBy('id').execute()
 }

@@ -1,25 +1,20 @@
-import type { CartEntry, CartGroup } from '@mirelta/contract'
+import { CART_MSG, ServiceStatus, yuanOfCents, type CartEntry, type CartGroup } from '@mirelta/contract'
 import { deleteCartEntries, insertCartEntry, listCartEntries, type CartRow } from '../db/cart'
 import { findService } from '../db/catalogue'
 import type { Db } from '../db/database'
 import { AppError, Code } from '../http/envelope'
-import { yuan } from './orderRecord'
-
-export const CART_SERVICE_GONE = '该服务不存在或已下架'
-export const CART_SERVICE_OVER = '该服务的见面时间已过，无法预约'
-export const CART_OWN_SERVICE = '不能预约自己发布的服务'
-export const CART_NOTHING_DELETED = '所选见面已不在见面箱中，请刷新后重试'
+import { SERVICE_NOT_FOUND } from './catalogue'
 
 /** An entry that can no longer be settled: its service is off sale, its provider gone, or its start has passed. */
 export function isExpired(row: Pick<CartRow, 'service_status' | 'provider_status' | 'start_time'>, now: number): boolean {
-  return row.service_status !== 10 || row.provider_status !== 0 || (row.start_time !== null && row.start_time <= now)
+  return row.service_status !== ServiceStatus.ON_SALE || row.provider_status !== 0 || (row.start_time !== null && row.start_time <= now)
 }
 
 export async function addToCart(db: Db, userId: number, serviceId: number, now: number): Promise<void> {
   const service = await findService(db, serviceId)
-  if (!service || service.status !== 10) throw new AppError(Code.NOT_FOUND, CART_SERVICE_GONE)
-  if (service.user_id === userId) throw new AppError(Code.BAD_REQUEST, CART_OWN_SERVICE)
-  if (service.start_time !== null && service.start_time <= now) throw new AppError(Code.CONFLICT, CART_SERVICE_OVER)
+  if (!service || service.status !== ServiceStatus.ON_SALE) throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
+  if (service.user_id === userId) throw new AppError(Code.BAD_REQUEST, CART_MSG.OWN_SERVICE)
+  if (service.start_time !== null && service.start_time <= now) throw new AppError(Code.CONFLICT, CART_MSG.SERVICE_OVER)
   await insertCartEntry(db, userId, serviceId, now)
 }
 
@@ -31,7 +26,7 @@ function entryRecord(row: CartRow, now: number): CartEntry {
     title: row.title,
     time: row.start_time ?? 0,
     endTime: row.end_time ?? 0,
-    price: yuan(row.price_cents),
+    price: yuanOfCents(row.price_cents),
     expired: isExpired(row, now) ? 1 : 0,
   }
 }
@@ -52,7 +47,7 @@ export async function cartGroups(db: Db, userId: number, now: number): Promise<C
 
 /** Removes the caller's entries among `cartIds`; entries of other users are never touched. */
 export async function removeFromCart(db: Db, userId: number, cartIds: number[]): Promise<void> {
-  if ((await deleteCartEntries(db, userId, [...new Set(cartIds)])) === 0) throw new AppError(Code.NOT_FOUND, CART_NOTHING_DELETED)
+  if ((await deleteCartEntries(db, userId, [...new Set(cartIds)])) === 0) throw new AppError(Code.NOT_FOUND, CART_MSG.NOTHING_DELETED)
 }
 
 /** Removes the caller's entries that can no longer be settled. */

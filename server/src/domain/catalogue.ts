@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { ServiceStatus, type HotAreaEntry, type PageList, type ServiceRecord, type ServiceReview } from '@mirelta/contract'
+import { ServiceStatus, yuanOfCents, type HotAreaEntry, type PageList, type ServiceRecord, type ServiceReview } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import {
   addCollection,
@@ -43,8 +43,6 @@ export function timeText(ms: number | null): string {
   )
 }
 
-const yuan = (cents: number) => Math.round(cents) / 100
-
 /** The wire form of a service in feed replies. */
 export function feedRecord(row: ServiceRow): ServiceRecord {
   const record: ServiceRecord = {
@@ -56,8 +54,8 @@ export function feedRecord(row: ServiceRow): ServiceRecord {
     coverImageUrl: row.cover_image_url,
     imgs: row.imgs,
     utype: row.utype,
-    totalPrice: yuan(row.price_cents),
-    price: yuan(row.price_cents),
+    totalPrice: yuanOfCents(row.price_cents),
+    price: yuanOfCents(row.price_cents),
     startTimeStr: timeText(row.start_time),
     endTimeStr: timeText(row.end_time),
     address: row.address,

@@ -9,5 +9,5 @@ import { creditOrderShare } from './wallet'
  * is keyed by the order, so a repeated finish credits nothing more.
  */
 export async function onOrderFinished(tx: Db, order: OrderRow, now: number): Promise<void> {
-  await creditOrderShare(tx, { providerUserId: order.provider_id, orderId: order.id, amountFen: Number(order.payable_cents) }, now)
+  await creditOrderShare(tx, { providerUserId: order.provider_id, orderId: order.id, amountCents: Number(order.payable_cents) }, now)
 }

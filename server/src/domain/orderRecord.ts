@@ -1,7 +1,5 @@
-import type { OrderItem, OrderPaymentView, ServiceOrder } from '@mirelta/contract'
+import { yuanOfCents, type OrderItem, type OrderPaymentView, type ServiceOrder } from '@mirelta/contract'
 import type { OrderItemRow, OrderView, RefundRow } from '../db/orders'
-
-export const yuan = (cents: number): number => Math.round(cents) / 100
 
 /** "138****0001": enough for the other party to recognise, not enough to reuse elsewhere. */
 export function maskPhone(mobile: string): string {
@@ -15,7 +13,7 @@ export function itemRecord(row: OrderItemRow): OrderItem {
     coverImageUrl: row.cover_image_url.split(',')[0] ?? '',
     title: row.title,
     address: row.address,
-    price: yuan(row.price_cents),
+    price: yuanOfCents(row.price_cents),
   }
   if (row.start_time !== null) item.startTime = row.start_time
   return item
@@ -37,10 +35,10 @@ export function orderRecord(row: OrderView, items: OrderItemRow[], refund: Refun
     nickname: isBuyer ? row.provider_nickname : row.buyer_nickname,
     avatar: isBuyer ? row.provider_avatar : row.buyer_avatar,
     phone: maskPhone(isBuyer ? row.provider_mobile : row.buyer_mobile),
-    price: yuan(row.price_cents),
-    yinfuPrice: yuan(row.payable_cents),
-    youhui: yuan(row.discount_cents),
-    totalPrice: yuan(row.price_cents),
+    price: yuanOfCents(row.price_cents),
+    yinfuPrice: yuanOfCents(row.payable_cents),
+    youhui: yuanOfCents(row.discount_cents),
+    totalPrice: yuanOfCents(row.price_cents),
     payType: row.pay_type,
     orderTime: row.ordered_at,
     itemVos: items.map(itemRecord),
@@ -62,11 +60,11 @@ export function orderRecord(row: OrderView, items: OrderItemRow[], refund: Refun
   if (row.ended_at !== null) record.endSeeTime = row.ended_at
   if (refund) {
     record.refundId = refund.id
-    record.refundMoney = yuan(refund.money_cents)
+    record.refundMoney = yuanOfCents(refund.money_cents)
   }
   return record
 }
 
 export function paymentView(row: OrderView, items: OrderItemRow[]): OrderPaymentView {
-  return { orderId: row.id, itemVos: items.map(itemRecord), totalPrice: yuan(row.price_cents), youhui: yuan(row.discount_cents) }
+  return { orderId: row.id, itemVos: items.map(itemRecord), totalPrice: yuanOfCents(row.price_cents), youhui: yuanOfCents(row.discount_cents) }
 }

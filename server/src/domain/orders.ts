@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { OrderFilter, OrderStatus, type OrderPaymentView, type ServiceOrder } from '@mirelta/contract'
+import { CART_MSG, OrderFilter, OrderStatus, type OrderPaymentView, type ServiceOrder } from '@mirelta/contract'
 import { deleteCartEntries, lockCartEntries } from '../db/cart'
 import type { Db } from '../db/database'
 import {
@@ -24,16 +24,19 @@ import { returnPayment } from './refundReturn'
 import { orderRecord, paymentView } from './orderRecord'
 import { pageOf } from './ranking'
 
-export const ORDER_NOT_FOUND = '订单不存在'
-export const CART_ENTRIES_GONE = '所选见面已结算或已删除，请刷新见面箱'
-export const CART_ENTRIES_EXPIRED = '所选见面中有已失效的服务，请删除后再结算'
-export const CART_SEVERAL_PROVIDERS = '一次只能结算同一位服务者的见面，请分开结算'
-export const CART_NOTHING_CHOSEN = '请选择见面'
-export const WRONG_SEE_NO = '见面码无效'
-export const ORDER_TIMED_OUT = '订单已超时关闭，请重新下单'
+export const ORDER_MSG = {
+  NOT_FOUND: '订单不存在',
+  TIMED_OUT: '订单已超时关闭，请重新下单',
+  CANCELLED: '订单已取消',
+  NOTHING_TO_PAY: '订单无需支付',
+  ONLY_BUYER_PAYS: '只有买家可以支付订单',
+  ONLY_BUYER_CANCELS: '只有买家可以取消订单',
+  ONLY_PROVIDER_SCANS: '只有服务者可以核验见面码',
+  WRONG_SEE_NO: '见面码无效',
+} as const
 
 const refuse = (code: number, msg: string) => new AppError(code, msg)
-const notFound = () => refuse(Code.NOT_FOUND, ORDER_NOT_FOUND)
+const notFound = () => refuse(Code.NOT_FOUND, ORDER_MSG.NOT_FOUND)
 const wrongRole = (msg: string) => refuse(Code.FORBIDDEN, msg)
 const wrongState = (msg: string) => refuse(Code.CONFLICT, msg)
 
@@ -66,16 +69,16 @@ export interface CreateOrderInput {
  */
 export async function createOrder(db: Db, userId: number, input: CreateOrderInput, now: number, windowMs: number): Promise<number> {
   const ids = [...new Set(input.cartIds)]
-  if (ids.length === 0) throw refuse(Code.BAD_REQUEST, CART_NOTHING_CHOSEN)
+  if (ids.length === 0) throw refuse(Code.BAD_REQUEST, CART_MSG.NOTHING_CHOSEN)
   return db.writeTransaction(async (tx) => {
     const rows = await lockCartEntries(tx, userId, ids)
-    if (rows.length !== ids.length) throw wrongState(CART_ENTRIES_GONE)
-    if (rows.some((row) => isExpired(row, now))) throw wrongState(CART_ENTRIES_EXPIRED)
+    if (rows.length !== ids.length) throw wrongState(CART_MSG.ENTRIES_GONE)
+    if (rows.some((row) => isExpired(row, now))) throw wrongState(CART_MSG.ENTRIES_EXPIRED)
     const providers = new Set(rows.map((row) => row.provider_id))
-    if (providers.size !== 1) throw refuse(Code.BAD_REQUEST, CART_SEVERAL_PROVIDERS)
+    if (providers.size !== 1) throw refuse(Code.BAD_REQUEST, CART_MSG.SEVERAL_PROVIDERS)
     const providerId = rows[0]!.provider_id
-    if (providerId === userId) throw refuse(Code.BAD_REQUEST, '不能预约自己发布的服务')
-    if ((await deleteCartEntries(tx, userId, ids)) !== ids.length) throw wrongState(CART_ENTRIES_GONE)
+    if (providerId === userId) throw refuse(Code.BAD_REQUEST, CART_MSG.OWN_SERVICE)
+    if ((await deleteCartEntries(tx, userId, ids)) !== ids.length) throw wrongState(CART_MSG.ENTRIES_GONE)
     const priceCents = rows.reduce((sum, row) => sum + row.price_cents, 0)
     return insertOrder(
       tx,
@@ -130,7 +133,7 @@ export async function orderDetail(db: Db, userId: number, orderId: number, now: 
 /** The payment page's view; only the buyer pays. */
 export async function orderPaymentView(db: Db, userId: number, orderId: number, now: number): Promise<OrderPaymentView> {
   const view = await partyOrder(db, { orderId }, userId, now)
-  if (view.buyer_id !== userId) throw wrongRole('只有买家可以支付订单')
+  if (view.buyer_id !== userId) throw wrongRole(ORDER_MSG.ONLY_BUYER_PAYS)
   const items = await listOrderItems(db, [view.id])
   return paymentView(view, items.get(view.id) ?? [])
 }
@@ -173,8 +176,8 @@ export async function actOnOrder<T>(db: Db, key: PartyKey, userId: number, now: 
 
 /** A refusal of a step from the order's present state, in words the user understands. */
 function stateRefusal(order: OrderRow, what: string): AppError {
-  if (order.status === OrderStatus.TIMED_OUT) return wrongState(ORDER_TIMED_OUT)
-  if (order.status === OrderStatus.CANCELLED) return wrongState('订单已取消')
+  if (order.status === OrderStatus.TIMED_OUT) return wrongState(ORDER_MSG.TIMED_OUT)
+  if (order.status === OrderStatus.CANCELLED) return wrongState(ORDER_MSG.CANCELLED)
   return wrongState(`订单当前状态不能${what}`)
 }
 
@@ -185,7 +188,7 @@ async function step(tx: Db, order: OrderRow, from: number[], what: string, set: 
 
 export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
-    if (role !== 'buyer') throw wrongRole('只有买家可以取消订单')
+    if (role !== 'buyer') throw wrongRole(ORDER_MSG.ONLY_BUYER_CANCELS)
     await step(tx, order, [OrderStatus.UNPAID], '取消', { status: OrderStatus.CANCELLED, cancelled_at: now, updated_at: now })
   })
 }
@@ -193,9 +196,9 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
 /** The provider's scan: the code read from the buyer's screen starts the meeting. */
 export async function startService(db: Db, userId: number, orderId: number, seeNo: string, now: number): Promise<void> {
   await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
-    if (role !== 'provider') throw wrongRole('只有服务者可以核验见面码')
+    if (role !== 'provider') throw wrongRole(ORDER_MSG.ONLY_PROVIDER_SCANS)
     if (order.status !== OrderStatus.PAID) throw stateRefusal(order, '核验见面码')
-    if (!sameCode(seeNo, order.see_no)) throw refuse(Code.BAD_REQUEST, WRONG_SEE_NO)
+    if (!sameCode(seeNo, order.see_no)) throw refuse(Code.BAD_REQUEST, ORDER_MSG.WRONG_SEE_NO)
     await step(tx, order, [OrderStatus.PAID], '核验见面码', { status: OrderStatus.MEETING, started_at: now, updated_at: now })
   })
 }

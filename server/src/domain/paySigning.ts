@@ -25,14 +25,3 @@ export function signatureValid(key: string, fields: Record<string, string>, sign
 }
 
 export const nonce = (): string => randomBytes(16).toString('hex')
-
-/** Yuan with two decimals, as providers write amounts: 1250 → "12.50". */
-export const amountText = (cents: number): string => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-
-/** "12.50" → 1250; null for anything that is not a plain amount with at most two decimals. */
-export function amountCents(text: unknown): number | null {
-  if (typeof text !== 'string') return null
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}

@@ -1,11 +1,11 @@
-import { OrderStatus, type WechatPayParams } from '@mirelta/contract'
+import { centsOfYuanText, OrderStatus, PayType, yuanText, type WechatPayParams } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { closeOverdueOrders, findPaymentNote, listOrderItems, lockOrder, moveOrder, recordPaymentNote, type OrderView } from '../db/orders'
 import type { PayProvider } from '../db/schema'
 import { AppError, Code } from '../http/envelope'
-import { ORDER_TIMED_OUT, partyOrder } from './orders'
+import { ORDER_MSG, partyOrder } from './orders'
 import type { PaymentKeys } from './paySettings'
-import { amountCents, amountText, nonce, sign, signatureValid, SIGN_TYPE } from './paySigning'
+import { nonce, sign, signatureValid, SIGN_TYPE } from './paySigning'
 
 /** Where the providers send their notifications (not under the API: they send no tenant). */
 export const NOTIFY_PATHS: Record<PayProvider, string> = { alipay: '/pay/notify/alipay', wxpay: '/pay/notify/wxpay' }
@@ -24,9 +24,9 @@ function subjectOf(titles: string[]): string {
 /** The buyer's unpaid order with what a payment request needs. */
 async function payableOrder(db: Db, userId: number, orderId: number, now: number): Promise<{ order: OrderView; subject: string }> {
   const order = await partyOrder(db, { orderId }, userId, now)
-  if (order.buyer_id !== userId) throw new AppError(Code.FORBIDDEN, '只有买家可以支付订单')
-  if (order.status === OrderStatus.TIMED_OUT) throw new AppError(Code.CONFLICT, ORDER_TIMED_OUT)
-  if (order.status !== OrderStatus.UNPAID) throw new AppError(Code.CONFLICT, '订单无需支付')
+  if (order.buyer_id !== userId) throw new AppError(Code.FORBIDDEN, ORDER_MSG.ONLY_BUYER_PAYS)
+  if (order.status === OrderStatus.TIMED_OUT) throw new AppError(Code.CONFLICT, ORDER_MSG.TIMED_OUT)
+  if (order.status !== OrderStatus.UNPAID) throw new AppError(Code.CONFLICT, ORDER_MSG.NOTHING_TO_PAY)
   const items = (await listOrderItems(db, [order.id])).get(order.id) ?? []
   return { order, subject: subjectOf(items.map((i) => i.title)) }
 }
@@ -38,7 +38,7 @@ export async function alipayOrderString(db: Db, keys: PaymentKeys, userId: numbe
     app_id: MERCHANT_APP_ID,
     charset: 'utf-8',
     out_trade_no: order.order_no,
-    total_amount: amountText(order.payable_cents),
+    total_amount: yuanText(order.payable_cents),
     subject,
     timestamp: String(now),
     notify_url: NOTIFY_PATHS.alipay,
@@ -95,7 +95,7 @@ export async function acceptPaymentNotification(db: Db, keys: PaymentKeys, provi
   if (!fields) throw new PaymentRefused('malformed notification')
   if (!signatureValid(keys[NOTIFY_KEY[provider]], fields, fields.sign)) throw new PaymentRefused('bad signature')
   if (fields.trade_status !== 'TRADE_SUCCESS') throw new PaymentRefused('not a success')
-  const amount = amountCents(fields.total_amount)
+  const amount = centsOfYuanText(fields.total_amount)
   const orderNo = fields.out_trade_no ?? ''
   const tradeNo = fields.trade_no ?? ''
   if (amount === null || !/^[\w-]{1,64}$/.test(tradeNo) || !/^\w{1,64}$/.test(orderNo)) throw new PaymentRefused('malformed fields')
@@ -116,7 +116,7 @@ export async function acceptPaymentNotification(db: Db, keys: PaymentKeys, provi
       tx,
       order.id,
       [OrderStatus.UNPAID],
-      { status: OrderStatus.PAID, paid_at: now, trade_no: tradeNo, pay_type: provider === 'wxpay' ? 1 : 2, updated_at: now },
+      { status: OrderStatus.PAID, paid_at: now, trade_no: tradeNo, pay_type: provider === 'wxpay' ? PayType.WECHAT : PayType.ALIPAY, updated_at: now },
       { notPastDeadline: now },
     )
     if (!moved) throw new PaymentRefused('payment window over')

@@ -1,4 +1,4 @@
-import { ServiceStatus, type PublishPostBody, type PublishServiceBody, type ServiceType } from '@mirelta/contract'
+import { centsOfYuanText, ServiceStatus, type PublishPostBody, type PublishServiceBody, type ServiceType } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { insertPost } from '../db/catalogueUgc'
 import { certifyStatusOf, insertOwnService, listServiceTypes, serviceOwnerAndStatus, serviceTypeExists, updateOwnService, type ServiceFields } from '../db/publish'
@@ -49,16 +49,6 @@ export function parseTimeText(text: string): number | null {
   return ms - CHINA_OFFSET_MS
 }
 
-const PRICE = /^\d{1,9}(\.\d{0,2})?$/
-
-/** Yuan text to cents; null when it is not a plain amount with at most two decimals. */
-export function priceCents(text: string): number | null {
-  const t = text.trim()
-  if (!PRICE.test(t)) return null
-  const [whole, fraction = ''] = t.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-}
-
 /** "longitude,latitude" as numbers; both null when absent or out of range. */
 export function parsePoint(text: string): { longitude: number | null; latitude: number | null } {
   const [lng, lat] = text.split(',').map((v) => Number(v.trim()))
@@ -95,7 +85,7 @@ export async function serviceFields(db: Db, body: PublishServiceBody): Promise<S
   const cover = list(body.coverImageUrl)
   if (imgs.length === 0) throw fail(PUBLISH_MSG.NO_MEDIA)
   if (cover.length === 0) throw fail(PUBLISH_MSG.NO_COVER)
-  const cents = priceCents(String(body.totalPrice))
+  const cents = centsOfYuanText(body.totalPrice)
   if (cents === null || (publishing && cents <= 0)) throw fail(PUBLISH_MSG.NO_PRICE)
   const start = body.startTimeStr.trim() ? parseTimeText(body.startTimeStr) : null
   const end = body.endTimeStr.trim() ? parseTimeText(body.endTimeStr) : null

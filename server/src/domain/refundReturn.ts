@@ -1,3 +1,4 @@
+import { PayType } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import type { OrderRow } from '../db/orders'
 import { sandboxRefund } from '../sandbox/cashier'
@@ -10,6 +11,6 @@ import { sandboxRefund } from '../sandbox/cashier'
 export async function returnPayment(tx: Db, order: OrderRow, refundId: number, moneyCents: number, now: number): Promise<string | null | undefined> {
   if (moneyCents === 0) return null
   if (!order.trade_no) return undefined
-  const provider = order.pay_type === 1 ? 'wxpay' : 'alipay'
+  const provider = order.pay_type === PayType.WECHAT ? 'wxpay' : 'alipay'
   return (await sandboxRefund(tx, { provider, tradeNo: order.trade_no, requestNo: `RF${refundId}`, amountCents: moneyCents, now })) ?? undefined
 }

@@ -1,10 +1,9 @@
-import { OrderStatus, RefundStatus, type RefundQuote, type RefundRecord, type SubmitRefundBody } from '@mirelta/contract'
+import { OrderStatus, RefundStatus, yuanOfCents, type RefundQuote, type RefundRecord, type SubmitRefundBody } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { deletePendingRefund, findRefund, insertRefund, listOrderItems, lockOrder, moveOrder, moveRefund, type OrderRow } from '../db/orders'
 import { AppError, Code } from '../http/envelope'
 import { actOnOrder, partyOrder, settleOverdue } from './orders'
 import { returnPayment } from './refundReturn'
-import { yuan } from './orderRecord'
 
 const HOUR = 60 * 60 * 1000
 /** Within this long after paying the whole amount comes back; later, half. */
@@ -12,8 +11,18 @@ const FULL_REFUND_MS = 24 * HOUR
 /** No refund this close to the meeting's start. */
 const NO_REFUND_BEFORE_START_MS = 2 * HOUR
 
-export const REFUND_NOT_FOUND = '退款记录不存在'
-export const REFUND_TOO_LATE = '见面开始前2小时不可退款'
+export const REFUND_MSG = {
+  NOT_FOUND: '退款记录不存在',
+  TOO_LATE: '见面开始前2小时不可退款',
+  ONLY_BUYER_ASKS: '只有买家可以申请退款',
+  ALREADY_ASKED: '已申请退款，请等待对方处理',
+  WRONG_STATE: '订单当前状态不能申请退款',
+  ONLY_PROVIDER_DECIDES: '只有服务者可以处理退款申请',
+  DECIDED: '该退款申请已处理',
+  NOT_RETURNED: '退款未能退回原账户，请稍后重试',
+  ONLY_BUYER_WITHDRAWS: '只有买家可以撤销退款申请',
+  DECIDED_CANNOT_WITHDRAW: '该退款申请已处理，不能撤销',
+} as const
 
 interface Refundable {
   moneyCents: number
@@ -22,15 +31,15 @@ interface Refundable {
 
 /** What a refund of the paid order gives back now, by the rules the application page shows. */
 function refundable(order: OrderRow, startTime: number | null, now: number): Refundable {
-  if (startTime !== null && startTime - now < NO_REFUND_BEFORE_START_MS) throw new AppError(Code.CONFLICT, REFUND_TOO_LATE)
+  if (startTime !== null && startTime - now < NO_REFUND_BEFORE_START_MS) throw new AppError(Code.CONFLICT, REFUND_MSG.TOO_LATE)
   if (order.paid_at !== null && now - order.paid_at <= FULL_REFUND_MS) return { moneyCents: order.payable_cents, dsc: '付款后24小时内申请，全额退款' }
   return { moneyCents: Math.floor(order.payable_cents / 2), dsc: '付款24小时后申请，扣除50%的违约金' }
 }
 
 function checkRefundable(order: OrderRow, role: 'buyer' | 'provider'): void {
-  if (role !== 'buyer') throw new AppError(Code.FORBIDDEN, '只有买家可以申请退款')
-  if (order.status === OrderStatus.REFUND_REQUESTED) throw new AppError(Code.CONFLICT, '已申请退款，请等待对方处理')
-  if (order.status !== OrderStatus.PAID) throw new AppError(Code.CONFLICT, '订单当前状态不能申请退款')
+  if (role !== 'buyer') throw new AppError(Code.FORBIDDEN, REFUND_MSG.ONLY_BUYER_ASKS)
+  if (order.status === OrderStatus.REFUND_REQUESTED) throw new AppError(Code.CONFLICT, REFUND_MSG.ALREADY_ASKED)
+  if (order.status !== OrderStatus.PAID) throw new AppError(Code.CONFLICT, REFUND_MSG.WRONG_STATE)
 }
 
 export async function refundQuote(db: Db, userId: number, orderId: number, now: number): Promise<RefundQuote> {
@@ -42,8 +51,8 @@ export async function refundQuote(db: Db, userId: number, orderId: number, now: 
     coverImageUrl: item?.cover_image_url.split(',')[0] ?? '',
     title: item?.title ?? '',
     address: item?.address ?? '',
-    shifuMoney: yuan(view.payable_cents),
-    refundMoney: yuan(moneyCents),
+    shifuMoney: yuanOfCents(view.payable_cents),
+    refundMoney: yuanOfCents(moneyCents),
   }
   if (item?.start_time != null) quote.time = item.start_time
   return quote
@@ -65,7 +74,7 @@ export async function submitRefund(db: Db, userId: number, body: SubmitRefundBod
     const { moneyCents, dsc: rule } = refundable(order, item?.start_time ?? null, now)
     const dsc = refundDescription(body, rule)
     if (!(await moveOrder(tx, order.id, [OrderStatus.PAID], { status: OrderStatus.REFUND_REQUESTED, updated_at: now }))) {
-      throw new AppError(Code.CONFLICT, '订单当前状态不能申请退款')
+      throw new AppError(Code.CONFLICT, REFUND_MSG.WRONG_STATE)
     }
     return insertRefund(tx, { orderId: order.id, moneyCents, dsc, now })
   })
@@ -75,7 +84,7 @@ export async function submitRefund(db: Db, userId: number, body: SubmitRefundBod
 async function refundForParty(db: Db, refundId: number, userId: number, lock: boolean) {
   const refund = await findRefund(db, refundId, { lock })
   const order = refund ? await lockOrder(db, { id: refund.order_id }) : undefined
-  if (!refund || !order || (order.buyer_id !== userId && order.provider_id !== userId)) throw new AppError(Code.NOT_FOUND, REFUND_NOT_FOUND)
+  if (!refund || !order || (order.buyer_id !== userId && order.provider_id !== userId)) throw new AppError(Code.NOT_FOUND, REFUND_MSG.NOT_FOUND)
   return { refund, order }
 }
 
@@ -90,13 +99,13 @@ export async function decideRefund(db: Db, userId: number, d: { refundId: number
   if (found) await settleOverdue(db, now, { orderId: found.order_id })
   return db.writeTransaction(async (tx) => {
     const { refund, order } = await refundForParty(tx, d.refundId, userId, true)
-    if (order.provider_id !== userId) throw new AppError(Code.FORBIDDEN, '只有服务者可以处理退款申请')
-    const handled = new AppError(Code.CONFLICT, '该退款申请已处理')
+    if (order.provider_id !== userId) throw new AppError(Code.FORBIDDEN, REFUND_MSG.ONLY_PROVIDER_DECIDES)
+    const handled = new AppError(Code.CONFLICT, REFUND_MSG.DECIDED)
     if (refund.status !== RefundStatus.PENDING || order.status !== OrderStatus.REFUND_REQUESTED) throw handled
     let returnNo: string | null | undefined = null
     if (d.accept) {
       returnNo = await returnPayment(tx, order, refund.id, refund.money_cents, now)
-      if (returnNo === undefined) throw new AppError(Code.CONFLICT, '退款未能退回原账户，请稍后重试')
+      if (returnNo === undefined) throw new AppError(Code.CONFLICT, REFUND_MSG.NOT_RETURNED)
     }
     const moved = d.accept
       ? (await moveRefund(tx, refund.id, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: now, completed_at: now, return_no: returnNo })) &&
@@ -114,8 +123,8 @@ export async function withdrawRefund(db: Db, userId: number, refundId: number, n
   if (found) await settleOverdue(db, now, { orderId: found.order_id })
   await db.writeTransaction(async (tx) => {
     const { refund, order } = await refundForParty(tx, refundId, userId, true)
-    if (order.buyer_id !== userId) throw new AppError(Code.FORBIDDEN, '只有买家可以撤销退款申请')
-    const handled = new AppError(Code.CONFLICT, '该退款申请已处理，不能撤销')
+    if (order.buyer_id !== userId) throw new AppError(Code.FORBIDDEN, REFUND_MSG.ONLY_BUYER_WITHDRAWS)
+    const handled = new AppError(Code.CONFLICT, REFUND_MSG.DECIDED_CANNOT_WITHDRAW)
     if (refund.status !== RefundStatus.PENDING || order.status !== OrderStatus.REFUND_REQUESTED) throw handled
     if (!(await deletePendingRefund(tx, refund.id))) throw handled
     if (!(await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.PAID, updated_at: now }))) throw handled
@@ -130,7 +139,7 @@ export async function refundDetail(db: Db, userId: number, refundId: number, now
   const reason = refund.status === RefundStatus.REJECTED && refund.reject_reason ? `；拒绝理由：${refund.reject_reason}` : ''
   const record: RefundRecord = {
     status: refund.status,
-    money: yuan(refund.money_cents),
+    money: yuanOfCents(refund.money_cents),
     coverImageUrl: item?.cover_image_url.split(',')[0] ?? '',
     title: item?.title ?? '',
     dsc: refund.dsc + reason,

@@ -1,33 +1,20 @@
 /** The balance: credited by finished orders, debited by withdrawals, never below zero. */
-import { WithdrawalPayType, type WithdrawalRecord } from '@mirelta/contract'
+import { centsOfYuanText, WALLET_MSG, WithdrawalPayType, yuanOfCents, type WithdrawalRecord } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { balanceCents, debitBalance, insertOrderCredit, insertWithdrawal, listWithdrawals, type WithdrawalRow } from '../db/wallet'
 import { AppError, Code } from '../http/envelope'
 
-export const BALANCE_TOO_LOW = '可提现余额不足'
-export const ACCOUNT_MISSING = '请输入支付宝账号'
-
-const yuan = (cents: number) => Number(cents) / 100
-
-/** Yuan with at most two decimals, as cents; null for anything else. */
-export function centsOf(money: number | string): number | null {
-  const text = String(money).trim()
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null
-  const [whole, part = ''] = text.split('.')
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'))
-}
-
 export async function balanceOf(db: Db, userId: number): Promise<number> {
-  return yuan(await balanceCents(db, userId))
+  return yuanOfCents(await balanceCents(db, userId))
 }
 
 /**
  * The provider's share of an order that reached 40, added to their balance. Called inside the
  * transaction that finishes the order (pass that transaction); idempotent per order.
  */
-export async function creditOrderShare(tx: Db, share: { providerUserId: number; orderId: number; amountFen: number }, now = Date.now()): Promise<boolean> {
-  if (!Number.isSafeInteger(share.amountFen) || share.amountFen < 0) throw new Error(`bad credit amount ${share.amountFen}`)
-  return insertOrderCredit(tx, { orderId: share.orderId, userId: share.providerUserId, amountCents: share.amountFen, now })
+export async function creditOrderShare(tx: Db, share: { providerUserId: number; orderId: number; amountCents: number }, now = Date.now()): Promise<boolean> {
+  if (!Number.isSafeInteger(share.amountCents) || share.amountCents < 0) throw new Error(`bad credit amount ${share.amountCents}`)
+  return insertOrderCredit(tx, { orderId: share.orderId, userId: share.providerUserId, amountCents: share.amountCents, now })
 }
 
 const record = (row: WithdrawalRow): WithdrawalRecord => ({
@@ -35,7 +22,7 @@ const record = (row: WithdrawalRow): WithdrawalRecord => ({
   payType: row.pay_type,
   payeeAccount: row.payee_account,
   time: Number(row.created_at),
-  money: yuan(row.amount_cents),
+  money: yuanOfCents(row.amount_cents),
   status: row.status,
 })
 
@@ -45,12 +32,12 @@ export async function withdraw(
   request: { money: number | string; payType: number; payeeAccount?: string },
   now: number,
 ): Promise<WithdrawalRecord> {
-  const cents = centsOf(request.money)
-  if (cents === null || cents <= 0) throw new AppError(Code.BAD_REQUEST, '请输入正确的提现金额')
+  const cents = centsOfYuanText(request.money)
+  if (cents === null || cents <= 0) throw new AppError(Code.BAD_REQUEST, WALLET_MSG.BAD_AMOUNT)
   const account = request.payType === WithdrawalPayType.ALIPAY ? (request.payeeAccount ?? '') : ''
-  if (request.payType === WithdrawalPayType.ALIPAY && account === '') throw new AppError(Code.BAD_REQUEST, ACCOUNT_MISSING)
+  if (request.payType === WithdrawalPayType.ALIPAY && account === '') throw new AppError(Code.BAD_REQUEST, WALLET_MSG.NO_ACCOUNT)
   return db.writeTransaction(async (tx) => {
-    if (!(await debitBalance(tx, userId, cents, now))) throw new AppError(Code.BAD_REQUEST, BALANCE_TOO_LOW)
+    if (!(await debitBalance(tx, userId, cents, now))) throw new AppError(Code.BAD_REQUEST, WALLET_MSG.BALANCE_TOO_LOW)
     return record(await insertWithdrawal(tx, { userId, amountCents: cents, payType: request.payType, payeeAccount: account, now }))
   })
 }

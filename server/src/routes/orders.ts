@@ -30,42 +30,43 @@ const ConfirmBody = z.object({ accept: z.boolean(), rejectReson: z.string().max(
 /** The meeting box and the order's life from placing to the end of the meeting. */
 const orders: FastifyPluginAsync = async (app) => {
   const { db } = app
-  const done = async (work: Promise<void>) => {
+  /** A step whose reply is only that it happened. */
+  const acknowledged = async (work: Promise<void>) => {
     await work
     return true
   }
   /** A step done, then its notice in the parties' conversation; a notice never fails the step. */
-  const told = async <T>(work: Promise<T>, notice: (result: T) => [{ id: number } | { orderNo: string }, OrderChange, number?]) => {
+  const acknowledgedWithNotice = async <T>(work: Promise<T>, notice: (result: T) => [{ id: number } | { orderNo: string }, OrderChange, number?]) => {
     const result = await work
     const [key, change, refundId] = notice(result)
     await postOrderNotice(db, key, change, app.clock(), app.log, refundId)
     return true
   }
 
-  route(app, CartEndpoints.cartAdd, { schema: CartAddBody, auth: true }, ({ serviceId }, _r, user) => done(addToCart(db, user.id, serviceId, app.clock())))
+  route(app, CartEndpoints.cartAdd, { schema: CartAddBody, auth: true }, ({ serviceId }, _r, user) => acknowledged(addToCart(db, user.id, serviceId, app.clock())))
   route(app, CartEndpoints.cartLists, { schema: EmptyBody, auth: true }, (_b, _r, user) => cartGroups(db, user.id, app.clock()))
-  route(app, CartEndpoints.cartdelete, { schema: z.object({ cartIds: CartIds }), auth: true }, ({ cartIds }, _r, user) => done(removeFromCart(db, user.id, cartIds)))
-  route(app, CartEndpoints.expireOrder, { schema: NoQuery, auth: true }, (_q, _r, user) => done(clearExpired(db, user.id, app.clock())))
+  route(app, CartEndpoints.cartdelete, { schema: z.object({ cartIds: CartIds }), auth: true }, ({ cartIds }, _r, user) => acknowledged(removeFromCart(db, user.id, cartIds)))
+  route(app, CartEndpoints.expireOrder, { schema: NoQuery, auth: true }, (_q, _r, user) => acknowledged(clearExpired(db, user.id, app.clock())))
 
   route(app, E.createOrder, { schema: CreateBody, auth: true }, (body, _r, user) => createOrder(db, user.id, body, app.clock(), app.settings.payment.windowMs))
   route(app, E.getOrderQuerenDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderPaymentView(db, user.id, orderId, app.clock()))
   route(app, E.getOrderDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderDetail(db, user.id, orderId, app.clock()))
   route(app, E.getOrderListByStatus, { schema: ListBody, auth: true }, (body, _r, user) => orderList(db, user.id, body, app.clock()))
 
-  route(app, E.cancelServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(cancelOrder(db, user.id, orderId, app.clock())))
-  route(app, E.closeServiceOrder, { schema: OrderNoQuery, auth: true }, ({ orderNo }, _r, user) => told(closeOrder(db, user.id, orderNo, app.clock()), () => [{ orderNo }, 'ended']))
-  route(app, E.deleteServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(deleteOrder(db, user.id, orderId, app.clock())))
+  route(app, E.cancelServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => acknowledged(cancelOrder(db, user.id, orderId, app.clock())))
+  route(app, E.closeServiceOrder, { schema: OrderNoQuery, auth: true }, ({ orderNo }, _r, user) => acknowledgedWithNotice(closeOrder(db, user.id, orderNo, app.clock()), () => [{ orderNo }, 'ended']))
+  route(app, E.deleteServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => acknowledged(deleteOrder(db, user.id, orderId, app.clock())))
   route(app, MineEndpoints.startService, { schema: StartQuery, auth: true }, ({ orderId, seeNo }, _r, user) =>
-    told(startService(db, user.id, orderId, seeNo, app.clock()), () => [{ id: orderId }, 'started']),
+    acknowledgedWithNotice(startService(db, user.id, orderId, seeNo, app.clock()), () => [{ id: orderId }, 'started']),
   )
 
   route(app, E.getRefundMoney, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => refundQuote(db, user.id, orderId, app.clock()))
   route(app, E.submitRefund, { schema: RefundBody, auth: true }, (body, _r, user) =>
-    told(submitRefund(db, user.id, body, app.clock()), (refundId) => [{ id: body.orderId }, 'refund-requested', refundId]),
+    acknowledgedWithNotice(submitRefund(db, user.id, body, app.clock()), (refundId) => [{ id: body.orderId }, 'refund-requested', refundId]),
   )
-  route(app, E.cancelRefund, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => done(withdrawRefund(db, user.id, refundId, app.clock())))
+  route(app, E.cancelRefund, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => acknowledged(withdrawRefund(db, user.id, refundId, app.clock())))
   route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) =>
-    told(decideRefund(db, user.id, body, app.clock()), (orderId) => [{ id: orderId }, body.accept ? 'refund-accepted' : 'refund-rejected', body.refundId]),
+    acknowledgedWithNotice(decideRefund(db, user.id, body, app.clock()), (orderId) => [{ id: orderId }, body.accept ? 'refund-accepted' : 'refund-rejected', body.refundId]),
   )
   route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId, app.clock()))
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { WalletEndpoints as E } from '@mirelta/contract'
+import { WALLET_MSG, WalletEndpoints as E, WithdrawalPayType } from '@mirelta/contract'
 import { z } from 'zod'
 import { balanceOf, withdraw, withdrawals } from '../domain/wallet'
 import { route } from '../http/endpoint'
@@ -7,8 +7,8 @@ import { NoQuery, PageFields } from './fields'
 
 const Page = z.object({ ...PageFields, pageSize: z.coerce.number().int().min(1).max(50).default(20) })
 const SubmitQuery = z.object({
-  money: z.string().trim().min(1, { error: '请输入提现金额' }).max(20),
-  payType: z.coerce.number({ error: '请选择提现方式' }).pipe(z.union([z.literal(1), z.literal(2)], { error: '请选择提现方式' })),
+  money: z.string().trim().min(1, { error: WALLET_MSG.NO_AMOUNT }).max(20),
+  payType: z.coerce.number({ error: WALLET_MSG.NO_WAY }).pipe(z.union([z.literal(WithdrawalPayType.WECHAT), z.literal(WithdrawalPayType.ALIPAY)], { error: WALLET_MSG.NO_WAY })),
   payeeAccount: z.string().max(100).optional(),
 })
 

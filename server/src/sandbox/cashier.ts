@@ -1,11 +1,11 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { CashierOpenBody, CashierResult, CashierSession } from '@mirelta/contract'
+import { centsOfYuanText, yuanOfCents, yuanText, type CashierOpenBody, type CashierResult, type CashierSession } from '@mirelta/contract'
 import { insertCashierTicket, pruneCashierTickets, recordCashierRefund, spendCashierTicket } from '../db/cashier'
 import type { Db } from '../db/database'
 import type { PayProvider } from '../db/schema'
 import type { Prepay } from '../domain/payment'
 import type { PaymentKeys } from '../domain/paySettings'
-import { amountCents, amountText, sign, signatureValid, SIGN_TYPE } from '../domain/paySigning'
+import { sign, signatureValid, SIGN_TYPE } from '../domain/paySigning'
 import { AppError, Code } from '../http/envelope'
 
 /** How long an opened cashier waits for the user. */
@@ -40,7 +40,7 @@ export class SandboxCashier {
     await pruneCashierTickets(this.db, now)
     const ticket = randomBytes(24).toString('base64url')
     await insertCashierTicket(this.db, { ticketHash: hashOf(ticket), provider: body.provider, ...payment, expiresAt: now + TICKET_MS })
-    return { ticket, amount: payment.amountCents / 100, subject: payment.subject, provider: body.provider }
+    return { ticket, amount: yuanOfCents(payment.amountCents), subject: payment.subject, provider: body.provider }
   }
 
   async pay(ticket: string, now: number): Promise<CashierResult> {
@@ -50,7 +50,7 @@ export class SandboxCashier {
     const fields: Record<string, string> = {
       out_trade_no: spent.order_no,
       trade_no: tradeNo,
-      total_amount: amountText(spent.amount_cents),
+      total_amount: yuanText(spent.amount_cents),
       trade_status: 'TRADE_SUCCESS',
       notify_time: String(now),
       sign_type: SIGN_TYPE,
@@ -68,7 +68,7 @@ export class SandboxCashier {
   private readAlipay(orderInfo: string): Payment | null {
     const fields = Object.fromEntries(new URLSearchParams(orderInfo))
     if (!signatureValid(this.keys.alipayMerchant, fields, fields.sign)) return null
-    const cents = amountCents(fields.total_amount)
+    const cents = centsOfYuanText(fields.total_amount)
     if (cents === null || !fields.out_trade_no) return null
     return { orderNo: fields.out_trade_no, amountCents: cents, subject: fields.subject ?? '' }
   }

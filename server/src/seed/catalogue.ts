@@ -1,4 +1,4 @@
-import { CertifyStatus } from '@mirelta/contract'
+import { CertifyStatus, ServiceStatus } from '@mirelta/contract'
 import { addCollections, addFollows, insertReviews, insertService, insertServiceType, onSaleTypes, type NewReview } from '../db/catalogue'
 import type { Db } from '../db/database'
 import { findUserByMobile, insertUser } from '../db/users'
@@ -80,10 +80,10 @@ async function addServices(db: Db, random: Random, now: number, p: Provider, cou
     const lng = round6(district.lng + (spot ? spot[2] / 1000 : 0) + (random.next() - 0.5) * 0.006)
     const start = meetingStart(random, now)
     const roll = random.next()
-    const status = roll < 0.9 ? 10 : roll < 0.95 ? 1 : -1
+    const status = roll < 0.9 ? ServiceStatus.ON_SALE : roll < 0.95 ? ServiceStatus.DRAFT : ServiceStatus.TAKEN_DOWN
     const media = pictures(random, type, random.int(3, 6))
     const covers = random.chance(0.2) ? [media[0], media[1]] : [media[0]]
-    const published = status === 1 ? null : now - random.int(HOUR, 60 * DAY)
+    const published = status === ServiceStatus.DRAFT ? null : now - random.int(HOUR, 60 * DAY)
     ids.push(
       await insertService(db, {
         userId: p.id,

@@ -1,4 +1,5 @@
 /** Texts the catalogue seed draws from, by service type. Titles stay within 5 to 30 characters. */
+import { ServiceTypeId } from '@mirelta/contract'
 
 export interface TypeContent {
   id: number
@@ -21,7 +22,7 @@ export const AVATAR_COUNT = 36
 
 export const TYPES: TypeContent[] = [
   {
-    id: 1,
+    id: ServiceTypeId.HAIRCUT,
     name: '上门理发',
     slug: 'haircut',
     price: [39, 168],
@@ -45,7 +46,7 @@ export const TYPES: TypeContent[] = [
     reviews: ['师傅很准时，剪得很利落，家里一点碎发都没留下。', '给家里老人剪的，耐心又细致，下次还约。', '渐变推得很干净，和店里效果一样。', '沟通很到位，发型比想象的还好。'],
   },
   {
-    id: 2,
+    id: ServiceTypeId.TUTORING,
     name: '家教辅导',
     slug: 'tutor',
     price: [80, 260],
@@ -69,7 +70,7 @@ export const TYPES: TypeContent[] = [
     reviews: ['孩子说老师讲得很清楚，成绩上来了十几分。', '很负责，每次都有课后小结。', '耐心好，孩子不再害怕数学了。', '英语作文提升明显，推荐。'],
   },
   {
-    id: 3,
+    id: ServiceTypeId.COUNSELLING,
     name: '心理咨询',
     slug: 'counsel',
     price: [199, 599],
@@ -92,7 +93,7 @@ export const TYPES: TypeContent[] = [
     reviews: ['第一次被这样认真地倾听，心里轻松了很多。', '老师很专业，给的方法很实用。', '环境安静私密，会继续预约。', '帮我理清了很多想法，谢谢。'],
   },
   {
-    id: 4,
+    id: ServiceTypeId.LEGAL_ADVICE,
     name: '法律咨询',
     slug: 'legal',
     price: [150, 800],
@@ -115,7 +116,7 @@ export const TYPES: TypeContent[] = [
     reviews: ['律师讲得很透彻，心里有底了。', '帮我看出了合同里的坑，非常值。', '专业又耐心，把流程讲得很清楚。', '性价比很高，推荐给朋友了。'],
   },
   {
-    id: 5,
+    id: ServiceTypeId.PHOTO_SHOOT,
     name: '摄影约拍',
     slug: 'photo',
     price: [199, 999],
@@ -139,7 +140,7 @@ export const TYPES: TypeContent[] = [
     reviews: ['照片太好看了，朋友圈被问爆了。', '摄影师很会引导，一点都不尴尬。', '出片快，修图自然不假。', '全家人都很满意，明年还约。'],
   },
   {
-    id: 6,
+    id: ServiceTypeId.FITNESS,
     name: '健身私教',
     slug: 'fitness',
     price: [120, 399],
@@ -162,7 +163,7 @@ export const TYPES: TypeContent[] = [
     reviews: ['教练很专业，动作纠正得很细。', '两个月瘦了八斤，坚持下来了。', '课程安排合理，不会练伤。', '很有耐心，推荐给新手。'],
   },
   {
-    id: 7,
+    id: ServiceTypeId.NAILS,
     name: '美甲美睫',
     slug: 'nails',
     price: [68, 298],
@@ -185,7 +186,7 @@ export const TYPES: TypeContent[] = [
     reviews: ['做得很精致，持久度也好。', '师傅手很巧，款式很显白。', '上门太方便了，带娃也能做美甲。', '睫毛很自然，同事都没看出来是嫁接的。'],
   },
   {
-    id: 8,
+    id: ServiceTypeId.PET_CARE,
     name: '宠物上门',
     slug: 'pet',
     price: [49, 159],

@@ -1,4 +1,4 @@
-import { OrderStatus, RefundStatus } from '@mirelta/contract'
+import { OrderStatus, PayType, RefundStatus } from '@mirelta/contract'
 import { insertCartEntry } from '../db/cart'
 import type { Db } from '../db/database'
 import { insertOrder, insertRefund, moveOrder, moveRefund, servicesOfUser } from '../db/orders'
@@ -33,7 +33,7 @@ async function seedOrder(db: Db, buyerId: number, service: Service, story: Story
       seeNo: newSeeNo(),
       priceCents: service.price_cents,
       payableCents: service.price_cents,
-      payType: 2,
+      payType: PayType.ALIPAY,
       now: placed,
       // The demo's unpaid order stays payable for two days, so the payment can be tried out.
       payDeadline: story.status === OrderStatus.UNPAID ? now + 2 * DAY : placed + 30 * MINUTE,

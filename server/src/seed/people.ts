@@ -26,7 +26,7 @@ const people: SeedStep = {
 
     const picked = random.shuffle(await publicPostIdsNotBy(db, buyer)).slice(0, 5)
     for (const order of await finishedOrders(db)) {
-      await creditOrderShare(db, { providerUserId: order.provider_id, orderId: order.id, amountFen: Number(order.payable_cents) }, now)
+      await creditOrderShare(db, { providerUserId: order.provider_id, orderId: order.id, amountCents: Number(order.payable_cents) }, now)
     }
 
     await addPostCollections(db, picked.map((id) => ({ user_id: buyer, post_id: id, created_at: now - random.int(1, 20) * DAY })))

@@ -2,18 +2,18 @@
  * What an order offers, by its status and the viewer's role: the label beside a list row, the row's
  * buttons, and what the meeting page shows. Codes outside the tables get no label and no action.
  */
-import type { ServiceOrder } from '@mirelta/contract'
+import { OrderStatus as S, type ServiceOrder } from '@mirelta/contract'
 import { formatDate } from '@/utils/format'
 
 const LIST_LABELS: Readonly<Record<number, string>> = {
-  10: '待付款',
-  11: '待评价',
-  13: '已超时',
-  14: '已取消',
-  19: '退款成功',
-  20: '待见面',
-  30: '见面中',
-  40: '待评价',
+  [S.UNPAID]: '待付款',
+  [S.REFUND_REQUESTED]: '待评价',
+  [S.TIMED_OUT]: '已超时',
+  [S.CANCELLED]: '已取消',
+  [S.REFUND_SUCCEEDED]: '退款成功',
+  [S.PAID]: '待见面',
+  [S.MEETING]: '见面中',
+  [S.FINISHED]: '待评价',
 }
 
 export function statusLabel(status: number | undefined): string {
@@ -43,17 +43,17 @@ export type RowAction =
 
 // In the order the row shows them.
 const ROW_ACTIONS: ReadonlyArray<[RowAction, (status: number, provider: boolean) => boolean]> = [
-  ['去支付', (s, p) => s === 10 && !p],
-  ['申请退款', (s) => s === 20],
-  ['确认结束', (s, p) => s === 30 && p],
-  ['删除订单', (s) => s === 10 || s === 40],
-  ['去评价', (s) => s === 40],
-  ['退款详情', (s) => s === 11 || s === 12],
-  ['同意退款', (s) => s === 11],
-  ['取消退款', (s) => s === 11],
-  ['扫码核验', (s, p) => s === 20 && p],
-  ['联系对方', (s, p) => s === 20 && p],
-  ['拒绝退款', (s) => s === 11],
+  ['去支付', (s, p) => s === S.UNPAID && !p],
+  ['申请退款', (s) => s === S.PAID],
+  ['确认结束', (s, p) => s === S.MEETING && p],
+  ['删除订单', (s) => s === S.UNPAID || s === S.FINISHED],
+  ['去评价', (s) => s === S.FINISHED],
+  ['退款详情', (s) => s === S.REFUND_REQUESTED || s === S.REFUNDED],
+  ['同意退款', (s) => s === S.REFUND_REQUESTED],
+  ['取消退款', (s) => s === S.REFUND_REQUESTED],
+  ['扫码核验', (s, p) => s === S.PAID && p],
+  ['联系对方', (s, p) => s === S.PAID && p],
+  ['拒绝退款', (s) => s === S.REFUND_REQUESTED],
 ]
 
 export function rowActions(status: number | undefined, provider: boolean): RowAction[] {
@@ -76,15 +76,15 @@ export interface MeetView {
 
 export function meetView(status: number | undefined): MeetView {
   switch (status) {
-    case 10:
+    case S.UNPAID:
       return { banner: false, heading: null, code: 'none', actions: ['删除订单'] }
-    case 12:
+    case S.REFUNDED:
       return { banner: true, heading: null, code: 'none', actions: [] }
-    case 20:
+    case S.PAID:
       return { banner: false, heading: 'code', code: 'live', actions: ['申请退款'] }
-    case 30:
+    case S.MEETING:
       return { banner: false, heading: 'meeting', code: 'none', actions: ['确认结束'] }
-    case 40:
+    case S.FINISHED:
       return { banner: false, heading: 'code', code: 'used', actions: ['删除订单', '见面评价'] }
     default:
       return { banner: false, heading: null, code: 'none', actions: [] }

@@ -1,4 +1,5 @@
 /** The amount field of a withdrawal: yuan with at most two decimals, never above the balance. */
+import { centsOfYuan, WALLET_MSG } from '@mirelta/contract'
 
 /** What the field keeps of a typed text: digits and one dot, at most two decimals. */
 export function cleanAmount(text: string): string {
@@ -12,9 +13,9 @@ export function cleanAmount(text: string): string {
 /** Why the amount cannot be withdrawn, or null when it can. */
 export function amountProblem(amount: string, balance: number | string): string | null {
   const value = Number(amount)
-  if (amount === '' || !Number.isFinite(value) || value <= 0) return '请输入提现金额'
-  if (!/^\d+(\.\d{1,2})?$/.test(amount)) return '提现金额最多两位小数'
+  if (amount === '' || !Number.isFinite(value) || value <= 0) return WALLET_MSG.NO_AMOUNT
+  if (!/^\d+(\.\d{1,2})?$/.test(amount)) return WALLET_MSG.TOO_MANY_DECIMALS
   // Compared in cents, so 0.1 + 0.2 style rounding never lets a cent too many through.
-  if (Math.round(value * 100) > Math.round(Number(balance) * 100)) return '可提现余额不足'
+  if (centsOfYuan(value) > centsOfYuan(balance)) return WALLET_MSG.BALANCE_TOO_LOW
   return null
 }

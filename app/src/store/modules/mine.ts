@@ -120,7 +120,7 @@ export const useMineStore = defineStore('Mine', () => {
     return (await MineApi.getTonxuluUser(q.items)).data
   }
 
-  async function getMyVisitorss(): Promise<UserCard[]> {
+  async function getMyVisitors(): Promise<UserCard[]> {
     return (await MineApi.getMyVisitors()).data
   }
 
@@ -172,7 +172,7 @@ export const useMineStore = defineStore('Mine', () => {
     getListUsers,
     searchUsers,
     getTonxuluUsers,
-    getMyVisitorss,
+    getMyVisitors,
     optAttentions,
     cancelAttentions,
     startServices,

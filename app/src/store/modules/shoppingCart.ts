@@ -1,11 +1,11 @@
 /**
  * The meeting box: the user's entries grouped by provider, the selection and its totals. Totals
  * are recomputed from the selection (select-all never adds to an earlier total) and kept to whole
- * fen, so adding and removing prices never leaves a stray fraction on screen.
+ * cents, so adding and removing prices never leaves a stray fraction on screen.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { CartAddBody, CartEntry, CartGroup } from '@mirelta/contract'
+import { roundYuan, type CartAddBody, type CartEntry, type CartGroup } from '@mirelta/contract'
 import { CartApi } from '@/api/modules/cart'
 import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
@@ -23,16 +23,15 @@ export interface CartGroupState extends Omit<CartGroup, 'serviceVos'> {
 
 const AFTER_TOAST = 1000
 
-const fen = (yuan: number): number => Math.round(yuan * 100) / 100
 const entryTotal = (e: CartEntryState): number => (Number(e.price) || 0) * e.quantity
-const groupSum = (g: CartGroupState): number => fen(g.serviceVos.reduce((sum, e) => sum + entryTotal(e), 0))
+const groupSum = (g: CartGroupState): number => roundYuan(g.serviceVos.reduce((sum, e) => sum + entryTotal(e), 0))
 
 export const useShoppingCartStore = defineStore('shoppingCart', () => {
   const cartList = ref<CartGroupState[]>([])
   const totalPrice = ref(0)
 
   function recomputeTotal(): void {
-    totalPrice.value = fen(cartList.value.reduce((sum, g) => sum + g.totalPrice, 0))
+    totalPrice.value = roundYuan(cartList.value.reduce((sum, g) => sum + g.totalPrice, 0))
   }
 
   async function cartAdds(entry: CartAddBody): Promise<void> {
@@ -75,7 +74,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
       const entry = group?.serviceVos.find((e) => e.cartId === target.cartId)
       if (group && entry) {
         entry.checked = !entry.checked
-        group.totalPrice = fen(group.totalPrice + (entry.checked ? 1 : -1) * (Number(entry.price) || 0))
+        group.totalPrice = roundYuan(group.totalPrice + (entry.checked ? 1 : -1) * (Number(entry.price) || 0))
       }
     }
     recomputeTotal()

@@ -1,7 +1,7 @@
 /** The balance, withdrawals and the chosen withdrawal method (kept in memory only). */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { WithdrawalRecord } from '@mirelta/contract'
+import { WithdrawalPayType, type WithdrawalRecord } from '@mirelta/contract'
 import { WalletApi } from '@/api/modules/wallet'
 import { ui } from '@/shell'
 
@@ -12,7 +12,7 @@ export interface PayChoice {
 }
 
 export const useWithdrawalStore = defineStore('Withdrawal', () => {
-  const tixianPayType = ref<PayChoice>({ payeeAccount: '', payType: '1' })
+  const tixianPayType = ref<PayChoice>({ payeeAccount: '', payType: String(WithdrawalPayType.WECHAT) })
 
   async function getBalance(): Promise<number> {
     return (await WalletApi.getBalance()).data
@@ -28,7 +28,7 @@ export const useWithdrawalStore = defineStore('Withdrawal', () => {
     const res = await WalletApi.submitBalance({
       money: q.money,
       payType: Number(payType),
-      ...(Number(payType) === 2 ? { payeeAccount } : {}),
+      ...(Number(payType) === WithdrawalPayType.ALIPAY ? { payeeAccount } : {}),
     })
     ui.toast('提交成功', 1000)
     return res.data
