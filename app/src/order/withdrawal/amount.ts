@@ -18,3 +18,9 @@ export function amountProblem(amount: string, balance: number | string): string 
   if (Math.round(value * 100) > Math.round(Number(balance) * 100)) return '可提现余额不足'
   return null
 }
+
+/** The amount takes the whole balance (compared in cents): the withdrawal then asks first. */
+export function takesWholeBalance(amount: string, balance: number | string): boolean {
+  const cents = Math.round(Number(amount) * 100)
+  return cents > 0 && cents === Math.round(Number(balance) * 100)
+}
