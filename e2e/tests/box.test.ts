@@ -32,6 +32,12 @@ async function buyerWithBox(shell: Shell): Promise<{ user: UserRecord; prices: n
 
 const money = (n: number) => n.toFixed(2)
 
+/** The id of the order the next "结算" creates (the paid or failed payment page then leaves the stack). */
+async function createdOrder(shell: Shell): Promise<number> {
+  const res = await shell.page.waitForResponse((r) => r.url().endsWith('/order/createOrder'))
+  return ((await res.json()) as ApiResponse<number>).data
+}
+
 test('the box: "全选" selects and clears every entry; settling and paying at the cashier records the payment', async ({ shell }) => {
   const { user, prices } = await buyerWithBox(shell)
   await shell.open(BOX)
@@ -48,6 +54,7 @@ test('the box: "全选" selects and clears every entry; settling and paying at t
 
   await box.locator('[data-testid="box-entry"]').first().getByRole('checkbox').click()
   await expect(total).toHaveText(money(prices[0]))
+  const created = createdOrder(shell)
   await box.getByRole('button', { name: '结算' }).click()
   await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe('/subpackage/page/confirm-order/confirm-order')
 
@@ -60,8 +67,7 @@ test('the box: "全选" selects and clears every entry; settling and paying at t
   await expect(shell.page.getByText('支付成功')).toBeVisible()
   await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe('/order/order/index')
 
-  const orderId = Number(new URL((await shell.stackPaths()).find((p) => p.includes('confirm-order'))!, 'http://x').searchParams.get('orderId'))
-  const order = await call<ServiceOrder>(shell.page.request, user.accessToken, 'GET', `/app-api/system/app/order/getOrderDetail?orderId=${orderId}`)
+  const order = await call<ServiceOrder>(shell.page.request, user.accessToken, 'GET', `/app-api/system/app/order/getOrderDetail?orderId=${await created}`)
   expect(order.status).toBe(20)
 })
 
@@ -69,6 +75,7 @@ test('cancelling at the cashier reads "支付失败", opens the order list, and 
   const { user } = await buyerWithBox(shell)
   await shell.open(BOX)
   await shell.top().getByRole('checkbox', { name: '全选' }).click()
+  const created = createdOrder(shell)
   await shell.top().getByRole('button', { name: '结算' }).click()
   await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe('/subpackage/page/confirm-order/confirm-order')
   await shell.top().getByRole('button', { name: '立即付款' }).click()
@@ -76,7 +83,6 @@ test('cancelling at the cashier reads "支付失败", opens the order list, and 
   await expect(shell.page.getByText('支付失败')).toBeVisible()
   await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe('/order/order/index')
 
-  const orderId = Number(new URL((await shell.stackPaths()).find((p) => p.includes('confirm-order'))!, 'http://x').searchParams.get('orderId'))
-  const order = await call<ServiceOrder>(shell.page.request, user.accessToken, 'GET', `/app-api/system/app/order/getOrderDetail?orderId=${orderId}`)
+  const order = await call<ServiceOrder>(shell.page.request, user.accessToken, 'GET', `/app-api/system/app/order/getOrderDetail?orderId=${await created}`)
   expect(order.status).toBe(10)
 })

@@ -60,14 +60,14 @@ test('from the home feed to the end of the meeting: the buyer books and pays, th
   await expect(page.getByText('加入成功')).toBeVisible()
   await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/see-box/see-box')
   await buyerShell.top().getByTestId('box-entry').filter({ hasText: service.title }).getByRole('checkbox').click()
+  const created = page.waitForResponse((r) => r.url().endsWith('/order/createOrder'))
   await buyerShell.top().getByRole('button', { name: '结算' }).click()
   await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/confirm-order/confirm-order')
   await buyerShell.top().getByRole('button', { name: '立即付款' }).click()
   await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '确认付款' }).click()
   await expect(page.getByText('支付成功')).toBeVisible()
   await expect.poll(() => buyerShell.topPath()).toBe('/order/order/index')
-  const paidPath = (await buyerShell.stackPaths()).find((p) => p.includes('confirm-order'))!
-  const orderId = Number(new URL(paidPath, 'http://x').searchParams.get('orderId'))
+  const orderId = ((await (await created).json()) as ApiResponse<number>).data
 
   const bought = await api<ServiceOrder>(request, buyer, 'GET', `/app-api/system/app/order/getOrderDetail?orderId=${orderId}`)
   expect(bought.status).toBe(20)
@@ -109,12 +109,12 @@ test('from the home feed to the end of the meeting: the buyer books and pays, th
     await buyerShell.open(`/subpackage/page/order-meet/order-meet?orderId=${orderId}`)
     await expect(buyerShell.top().getByRole('heading', { name: '见面中' })).toBeVisible()
 
-    // "确认结束" in the provider's row ends it; a fresh list follows.
+    // "确认结束" in the provider's row ends it, once confirmed; the same list reloads in place.
     await row(providerShell, orderId).getByRole('button', { name: '确认结束' }).click()
+    await providerShell.page.getByRole('dialog').filter({ hasText: '确认见面已结束了吗？' }).getByRole('button', { name: '确定' }).click()
     await expect(providerShell.page.getByText('确认成功')).toBeVisible()
-    await expect.poll(() => providerShell.stackPaths()).toHaveLength(3)
-    await providerShell.top().getByRole('tab', { name: '我售出的' }).click()
     await expect(row(providerShell, orderId)).toContainText('待评价')
+    expect(await providerShell.stackPaths()).toHaveLength(2)
 
     await buyerShell.open('/order/order/index')
     await expect(row(buyerShell, orderId)).toContainText('待评价')

@@ -39,10 +39,9 @@ test('a new provider verifies with the sandbox face check, then publishes a serv
   await page.screenshot({ path: `${SHOTS}/renzheng-face-sandbox.png`, animations: 'disabled' })
   await face.getByRole('button', { name: '核验通过' }).click()
   await expect(page.getByText('认证成功')).toBeVisible()
-  await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe(HOME)
+  await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe(PUBLISH)
 
-  // Verified now: the form opens with the remembered position as its place.
-  await shell.router('navigateTo', PUBLISH)
+  // Verified now: back on the form, with the remembered position as its place.
   const top = shell.top()
   await expect(top.getByRole('button', { name: /^位置/ })).toContainText('朝阳公园南门')
   await top.getByRole('button', { name: '发布', exact: true }).click()
@@ -83,6 +82,47 @@ test('a new provider verifies with the sandbox face check, then publishes a serv
   // The home tab's own busy indicator soon takes the toast's place, so the landing is what counts.
   await expect.poll(() => shell.topPath()).toBe(HOME)
   expect(await newestTitles(page)).toContain('周末街拍写真约拍')
+})
+
+test('verifying from the publish form returns to it with what was filled in', async ({ page, shell }) => {
+  await page.context().grantPermissions(['camera'])
+  await rememberPosition(page, { name: '朝阳公园南门', latitude: 39.933, longitude: 116.48 })
+  await signIn(page, freshMobile())
+  await shell.open()
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发布' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '请先完成实名认证' })
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+
+  // The form is filled in first; it asks again when it comes back from the place picker.
+  const form = shell.top()
+  await form.getByRole('button', { name: '摄影约拍' }).click()
+  await form.getByRole('textbox', { name: '标题' }).fill('周末街拍写真约拍')
+  await form.getByRole('textbox', { name: '描述' }).fill('自然光人像，含精修十张')
+  await form.getByRole('button', { name: /^位置/ }).click()
+  await page.getByRole('button', { name: '选择见面地点' }).click()
+  await expect.poll(() => shell.topPath()).toBe('/order/address/index')
+  await shell.top().getByRole('button', { name: '返回' }).click()
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => shell.topPath()).toBe(VERIFY)
+
+  const verify = shell.top()
+  await verify.getByRole('textbox').nth(0).fill('11010519491231002X')
+  await verify.getByRole('textbox').nth(1).fill('王小明')
+  await verify.getByRole('button', { name: '进入人脸识别' }).click()
+  await page.getByRole('dialog', { name: '人脸核验' }).getByRole('button', { name: '核验通过' }).click()
+  await expect(page.getByText('认证成功')).toBeVisible()
+
+  // Back on the same form, as it was; no position sheet, no home tab.
+  await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe(PUBLISH)
+  expect((await shell.stackPaths()).map((p) => p.split('?')[0])).toEqual([HOME, PUBLISH])
+  const back = shell.top()
+  await expect(back.getByRole('textbox', { name: '标题' })).toHaveValue('周末街拍写真约拍')
+  await expect(back.getByRole('textbox', { name: '描述' })).toHaveValue('自然光人像，含精修十张')
+  await expect(back.getByRole('button', { name: '摄影约拍' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(back.getByRole('button', { name: /^位置/ })).toContainText('朝阳公园南门')
+  await expect(page.getByRole('dialog').filter({ hasText: '请先完成实名认证' })).toBeHidden()
+  await page.screenshot({ path: '../.tmp/e2e-shots/publish-after-verify.png', animations: 'disabled' })
 })
 
 test('a draft needs a type before its popup, and saving it ends on the home tab', async ({ page, shell }) => {

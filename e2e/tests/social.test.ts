@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures'
 import { anotherPhone, FollowLists, Homepage, noPositionSheet } from '../support/people'
-import { freshMobile, signIn } from '../support/session'
+import { apiCall } from '../support/provider'
+import { apiSignIn, freshMobile, signIn } from '../support/session'
 
 const nick = (mobile: string) => `用户${mobile.slice(-4)}`
 
@@ -44,4 +45,29 @@ test('A follows B from B\'s homepage; B sees A among the fans with "回关", fol
   await phoneB.shell.open('/order/posterDownload/visitor')
   await expect(phoneB.shell.top().locator('.user-card').filter({ hasText: nick(aMobile) })).toBeVisible()
   await phoneB.close()
+})
+
+test('unfollowing from a homepage opened in the follow lists shows in the list on return', async ({ shell, request }) => {
+  const bMobile = freshMobile()
+  await noPositionSheet(shell.page)
+  const b = await apiSignIn(request, bMobile)
+  const a = await signIn(shell.page, freshMobile())
+  await apiCall(request, a.accessToken, 'POST', '/app-api/system/main/optAttention', { userId: b.userId })
+
+  const lists = new FollowLists(shell)
+  await lists.open()
+  await lists.tab('关注')
+  const row = lists.row(nick(bMobile))
+  await expect(row).toHaveCount(1)
+  await row.getByRole('button', { name: /的主页$/ }).click()
+  await expect.poll(() => shell.topPath()).toBe('/order/OtherMine/OtherMine')
+  const home = new Homepage(shell)
+  await expect(home.followButton()).toHaveText('取消关注')
+  await home.followButton().click()
+  await expect(home.followButton()).toHaveText('+关注')
+
+  await shell.top().getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => shell.topPath()).toBe('/order/notifications/mutualFans/index')
+  await expect(shell.top().locator('.fans__head')).toHaveText('我的 关注（0）')
+  await expect(lists.row(nick(bMobile))).toHaveCount(0)
 })

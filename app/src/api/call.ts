@@ -7,6 +7,9 @@ import { http, type CustomFlags, type RequestOptions } from '@/utils/request'
 
 type Fields = NonNullable<RequestOptions['params']>
 
+/** A re-read after an action updates the screen in place: no busy indicator over its success toast. */
+export const quiet = { auth: true, loading: false }
+
 /** An API group: one call per endpoint of its table, each resolving with that endpoint's reply. */
 export type ApiGroup<Table extends Record<string, AnyEndpoint>> = {
   [K in keyof Table]: (...args: never) => Promise<ApiResponse<ReplyOf<Table[K]>>>

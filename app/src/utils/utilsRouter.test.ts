@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import utilsRouter from './utilsRouter'
+import utilsRouter, { type RoutePath } from './utilsRouter'
 import { parseUrl } from '@/shell/query'
+import { reLaunch, stack } from '@/shell/stack'
 
 describe('utilsRouter._paramsToQueryString', () => {
   it.each([
@@ -19,5 +20,24 @@ describe('utilsRouter._paramsToQueryString', () => {
     const params = { q: 'a b&c=d', userId: 12, city: '成都 市' }
     const { query } = parseUrl('/order/OtherMine/OtherMine' + utilsRouter._paramsToQueryString(params))
     expect(query).toEqual({ q: 'a b&c=d', userId: '12', city: '成都 市' })
+  })
+})
+
+describe('utilsRouter.backTo', () => {
+  const LIST = '/order/order/index'
+  const MEET = '/subpackage/page/order-meet/order-meet?orderId=1'
+  const REFUND = '/order/tuikuang/tuikuang?orderId=1'
+  const PAY = '/subpackage/page/confirm-order/confirm-order?orderId=1'
+
+  it.each([
+    ['pops to the nearest one below, however deep', [LIST, MEET, REFUND], {}, ['/order/order/index']],
+    ['keeps the stack when it is the top page', [MEET, LIST], { replace: true }, [MEET, LIST]],
+    ['opens it above the top page when there is none', [PAY], {}, [PAY, LIST]],
+    ['opens it in place of the top page with replace', [MEET, PAY], { replace: true }, [MEET, LIST]],
+  ])('%s', async (_name, opened, options, expected) => {
+    await reLaunch('/pages/tabbarpage/mine/mine')
+    for (const url of opened) await utilsRouter.navigateTo(url as RoutePath)
+    await utilsRouter.backTo(LIST, options)
+    expect(stack().map((p) => p.fullPath)).toEqual(['/pages/tabbarpage/mine/mine', ...expected])
   })
 })

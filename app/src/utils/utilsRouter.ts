@@ -45,6 +45,19 @@ export const utilsRouter = {
     return this.switchTab(HOME_TAB)
   },
 
+  /**
+   * Back to the nearest page of `path` under the top one (it shows again, with its own state);
+   * with none on the stack, `path` opens: in place of the top page with `replace`, else above it.
+   * Nothing moves when the top page is one.
+   */
+  backTo(path: PagePath, options: { replace?: boolean } = {}): Promise<void> {
+    const pages = shell.stack()
+    const at = pages.map((p) => p.path).lastIndexOf(path)
+    if (at >= 0 && at === pages.length - 1) return Promise.resolve()
+    if (at >= 0) return this.goBack(pages.length - 1 - at)
+    return options.replace ? this.redirectTo(path) : this.navigateTo(path)
+  },
+
   /** Pops `count` pages; 0 or none pops one. */
   goBack(count = 1): Promise<void> {
     return report('navigateBack', String(count), shell.navigateBack(count || 1))

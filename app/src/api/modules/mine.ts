@@ -7,7 +7,9 @@ import {
   type StartServiceQuery,
   type UpdateUserInfoBody,
 } from '@mirelta/contract'
-import { call, type ApiGroup } from '../call'
+import { call, quiet, type ApiGroup } from '../call'
+
+export { quiet }
 
 const custom = { auth: true, loading: true }
 const paging = (q: PageQuery) => ({ pageNum: q.pageNum, pageSize: q.pageSize })
@@ -15,7 +17,7 @@ const paging = (q: PageQuery) => ({ pageNum: q.pageNum, pageSize: q.pageSize })
 export const MineApi = {
   userGet: () => call(E.userGet, {}, custom),
   updateUserInfo: (body: UpdateUserInfoBody) => call(E.updateUserInfo, body, custom),
-  getZhuyeInfo: () => call(E.getZhuyeInfo, {}, custom),
+  getZhuyeInfo: (flags = custom) => call(E.getZhuyeInfo, {}, flags),
   otherHomePageEntry: (userId: number) => call(E.otherHomePageEntry, { userId }, custom),
   getOtherVideo: (userId: number) => call(E.getOtherVideo, { userId }, custom),
   getMyVideo: () => call(E.getMyVideo, {}, custom),

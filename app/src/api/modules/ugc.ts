@@ -1,9 +1,9 @@
 import { UgcEndpoints as E, type CommentLikeBody, type CommentPageQuery, type PostIdQuery, type PublishCommentBody } from '@mirelta/contract'
-import { call, type ApiGroup } from '../call'
+import { call, quiet, type ApiGroup } from '../call'
+
+export { quiet }
 
 const custom = { auth: true, loading: true }
-/** A re-read after an action updates the screen in place: no busy indicator over its success toast. */
-export const quiet = { auth: true, loading: false }
 /** These calls also carry their fields in the query (a GET thus names each key twice). */
 const alsoInQuery = true
 

@@ -84,13 +84,23 @@ describe('the list query', () => {
 })
 
 describe('row actions', () => {
-  it('"删除订单" deletes by the row\'s payment id at once', async () => {
+  it.each([
+    ['删除订单', 40, '确定删除订单？', 'deleteServiceOrder', '?orderId=9001', '删除成功'],
+    ['确认结束', 30, '温馨提示', 'closeServiceOrder', '?orderNo=MO9001', '确认成功'],
+  ])('"%s" asks first: cancelled sends nothing, confirmed acts on the row', async (button, status, title, path, query, done) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    const v = await open(() => [order(1, { status: 40 })])
-    answerOrder('get', 'deleteServiceOrder', null)
-    await v.tapText('删除订单')
-    expect(v.others().map((s) => [s.path, s.query])).toEqual([['/app-api/system/app/order/deleteServiceOrder', '?orderId=9001']])
-    expect(v.toasts).toEqual(['删除成功'])
+    const asked: string[] = []
+    let answer = false
+    vi.spyOn(ui, 'modal').mockImplementation(async (o) => (asked.push(o.title ?? ''), answer))
+    const v = await open(() => [order(1, { status, supplierUserId: 77, orderNo: 'MO9001' })])
+    answerOrder('get', path, null)
+    await v.tapText(button)
+    expect(asked).toEqual([title])
+    expect(v.others()).toEqual([])
+    answer = true
+    await v.tapText(button)
+    expect(v.others().map((s) => [s.path, s.query])).toEqual([[`/app-api/system/app/order/${path}`, query]])
+    expect(v.toasts).toEqual([done])
     vi.useRealTimers()
   })
 

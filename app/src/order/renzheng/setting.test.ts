@@ -8,11 +8,16 @@ import setting from './setting.vue'
 
 const toasts: string[] = []
 const switched: string[] = []
-vi.mock('@/utils/utilsRouter', () => ({ utilsRouter: { switchTab: vi.fn(async (p: string) => void switched.push(p)) } }))
+/** The pages under the verification page: none when it was opened on its own. */
+let below: unknown[] = []
+vi.mock('@/utils/utilsRouter', () => ({
+  utilsRouter: { switchTab: vi.fn(async (p: string) => void switched.push(p)), goBack: vi.fn(async () => void switched.push('back')) },
+}))
 vi.mock('@/shell', async (original) => {
   const shell = await original<typeof import('@/shell')>()
-  return { ...shell, ui: { ...shell.ui, toast: (m: string) => toasts.push(m) } }
+  return { ...shell, ui: { ...shell.ui, toast: (m: string) => toasts.push(m) }, stack: () => [...below, page] }
 })
+let page: unknown
 
 const verified: string[] = []
 let faceCode = 1000
@@ -30,6 +35,7 @@ beforeEach(() => {
   toasts.length = 0
   switched.length = 0
   verified.length = 0
+  below = []
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -41,7 +47,9 @@ function open() {
   const { sent } = wireHttp(pinia, () => 'tok')
   const auth = useAuthStore()
   auth.userInfo = { accessToken: 'tok', refreshToken: 'r', expiresTime: 1, userId: 7, userSig: 's', certifyStatus: 0 }
-  const { wrapper } = mountPage(setting, '/order/renzheng/setting', pinia)
+  const mounted = mountPage(setting, '/order/renzheng/setting', pinia)
+  const wrapper = mounted.wrapper
+  page = mounted.page
   const [number, name] = wrapper.findAll('input')
   return { wrapper, sent, auth, number: number!, name: name!, go: () => wrapper.find('button').trigger('click') }
 }
@@ -68,7 +76,11 @@ describe('the verification page', () => {
     expect((p.number.element as HTMLInputElement).value).toMatch(/^11010519800229001[\dX]$/)
   })
 
-  it('after a passed face check asks the back end, marks the stored user verified and goes home 1 s later', async () => {
+  it.each([
+    ['back to the screen that asked for it', [{ path: '/pages/tabbarpage/publish/publish' }], 'back'],
+    ['home when it was opened on its own', [], '/pages/tabbarpage/index/index'],
+  ])('after a passed face check asks the back end, marks the stored user verified and 1 s later goes %s', async (_where, under, move) => {
+    below = under
     answer('post', 'getCertifyId', ID)
     answer('get', 'getCertify/result', { passed: true })
     faceCode = 1000
@@ -84,7 +96,7 @@ describe('the verification page', () => {
     expect(p.auth.userInfo?.certifyStatus).toBe(1)
     expect(switched).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(switched).toEqual(['/pages/tabbarpage/index/index'])
+    expect(switched).toEqual([move])
   })
 
   it.each([

@@ -19,3 +19,9 @@ export function amountProblem(amount: string, balance: number | string): string 
   if (centsOfYuan(value) > centsOfYuan(balance)) return WALLET_MSG.BALANCE_TOO_LOW
   return null
 }
+
+/** The amount takes the whole balance (compared in cents): the withdrawal then asks first. */
+export function takesWholeBalance(amount: string, balance: number | string): boolean {
+  const cents = Math.round(Number(amount) * 100)
+  return cents > 0 && cents === Math.round(Number(balance) * 100)
+}

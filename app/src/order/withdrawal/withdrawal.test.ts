@@ -35,6 +35,7 @@ beforeEach(() => {
   toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   toast.mockRestore()
   document.body.innerHTML = ''
 })
@@ -62,7 +63,17 @@ describe('withdrawal page', () => {
     await flushPromises()
     expect(wrapper.find('.wd__method-name').text()).toBe('支付宝（me@example.com）')
 
+    // The whole balance asks first; "取消" sends nothing.
     sent.length = 0
+    const asked: string[] = []
+    let answer = false
+    vi.spyOn(ui, 'modal').mockImplementation(async (o) => (asked.push(o.content ?? ''), answer))
+    await wrapper.find('.wd__submit').trigger('click')
+    await flushPromises()
+    expect(asked).toEqual(['确认将全部余额88.8元提现吗？'])
+    expect(sent).toEqual([])
+
+    answer = true
     answerAt('get', `${BAL}/getBalance`, 0)
     await wrapper.find('.wd__submit').trigger('click')
     await flushPromises()
@@ -70,6 +81,19 @@ describe('withdrawal page', () => {
     expect(toast).toHaveBeenCalledWith('提交成功', 1000)
     expect(wrapper.find('.wd__total').text()).toBe('总金额0元')
     expect(amountInput(wrapper).element.value).toBe('')
+  })
+
+  it('part of the balance is withdrawn without asking', async () => {
+    answerAt('get', `${BAL}/getBalance`, 10)
+    answerAt('get', `${BAL}/submitBalance`, withdrawalRecord(1))
+    const modal = vi.spyOn(ui, 'modal')
+    const { wrapper, names, sent } = await open(Withdrawal, '/order/withdrawal/index')
+    sent.length = 0
+    await amountInput(wrapper).setValue('9.99')
+    await wrapper.find('.wd__submit').trigger('click')
+    await flushPromises()
+    expect(modal).not.toHaveBeenCalled()
+    expect(names()[0]).toMatch(/^submitBalance\?money=9\.99/)
   })
 
   it('refuses an amount above the balance without sending it', async () => {

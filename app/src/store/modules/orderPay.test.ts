@@ -6,12 +6,15 @@ import { utilsRouter } from '@/utils/utilsRouter'
 import { answerApp, order, paymentView, wireHttp } from '../../../test/fixtures/order'
 import { useOrderPayStore } from './orderPay'
 import { useMineStore } from './mine'
+import { useOrdersStore } from './orders'
 
 const zone = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
 afterAll(() => void (process.env.TZ = zone))
 
 const LIST = '/order/order/index'
+/** Back to the list the user came from, or the list in place of the page acted on. */
+const BACK_TO_LIST = [['backTo', LIST, { replace: true }]]
 const realPayment = usePayment()
 let toasts: Array<[string, number | undefined]>
 let moves: Array<[string, string, unknown]>
@@ -40,6 +43,7 @@ beforeEach(() => {
   vi.spyOn(ui, 'iconToast').mockImplementation(() => {})
   vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async (p, q) => void moves.push(['navigateTo', p, q]))
   vi.spyOn(utilsRouter, 'redirectTo').mockImplementation(async (p, q) => void moves.push(['redirectTo', p, q]))
+  vi.spyOn(utilsRouter, 'backTo').mockImplementation(async (p, o) => void moves.push(['backTo', p, o]))
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -105,7 +109,7 @@ describe('paying', () => {
     vi.advanceTimersByTime(1999)
     expect(moves).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(moves).toEqual([['navigateTo', LIST, undefined]])
+    expect(moves).toEqual(BACK_TO_LIST)
   })
 
   it('a payment service that breaks off counts as a failure, and the list still follows', async () => {
@@ -115,7 +119,7 @@ describe('paying', () => {
     await store.getPayAlipayInfos({ orderId: 42 })
     expect(toasts).toEqual([['支付失败', 2000]])
     vi.advanceTimersByTime(2000)
-    expect(moves).toEqual([['navigateTo', LIST, undefined]])
+    expect(moves).toEqual(BACK_TO_LIST)
   })
 
   it.each(['success', 'failure', new Error('gone')] as const)('WeChat Pay (%s): the five parameters unchanged, the list at once, no toast', async (outcome) => {
@@ -127,7 +131,7 @@ describe('paying', () => {
     expect(paid).toEqual([
       { provider: 'wxpay', orderInfo: { timeStamp: '1767580200', nonceStr: 'n0nce', package: 'Sign=WXPay', signType: 'RSA', paySign: 'c2ln' } },
     ])
-    expect(moves).toEqual([['navigateTo', LIST, undefined]])
+    expect(moves).toEqual(BACK_TO_LIST)
     expect(toasts).toEqual([])
   })
 
@@ -145,13 +149,13 @@ describe('paying', () => {
 
 describe('order actions that end on the order list', () => {
   type Store = ReturnType<typeof useOrderPayStore>
-  it.each<[string, 'get' | 'post', string, (s: Store) => Promise<void>, string, number, string, string | undefined, unknown]>([
-    ['cancel', 'get', 'order/cancelServiceOrder', (s) => s.cancelServiceOrders({ orderId: 42 }), '取消成功', 1000, 'navigateTo', '?orderId=42', undefined],
-    ['close', 'get', 'order/closeServiceOrder', (s) => s.closeServiceOrders({ orderNo: 'MO 1/2' }), '确认成功', 1000, 'navigateTo', '?orderNo=MO%201%2F2', undefined],
-    ['delete', 'get', 'order/deleteServiceOrder', (s) => s.deleteServiceOrders({ orderId: 42 }), '删除成功', 1000, 'navigateTo', '?orderId=42', undefined],
-    ['refund', 'post', 'order/submitRefund', (s) => s.submitRefunds({ orderId: 42 }), '申请成功,请等待', 2000, 'navigateTo', '', { orderId: 42 }],
-    ['comment', 'post', '/app-api/system/main/addReviews', (s) => s.addReview({ rating1: 5, rating2: 4, rating3: 5, content: '好', serviceId: 9 }), '评价成功', 1000, 'redirectTo', '', { rating1: 5, rating2: 4, rating3: 5, content: '好', serviceId: 9 }],
-  ])('%s: toast for its delay, then the list (%s)', async (_name, method, path, act, text, delay, how, query, body) => {
+  it.each<[string, 'get' | 'post', string, (s: Store) => Promise<void>, string, number, string | undefined, unknown]>([
+    ['cancel', 'get', 'order/cancelServiceOrder', (s) => s.cancelServiceOrders({ orderId: 42 }), '取消成功', 1000, '?orderId=42', undefined],
+    ['close', 'get', 'order/closeServiceOrder', (s) => s.closeServiceOrders({ orderNo: 'MO 1/2' }), '确认成功', 1000, '?orderNo=MO%201%2F2', undefined],
+    ['delete', 'get', 'order/deleteServiceOrder', (s) => s.deleteServiceOrders({ orderId: 42 }), '删除成功', 1000, '?orderId=42', undefined],
+    ['refund', 'post', 'order/submitRefund', (s) => s.submitRefunds({ orderId: 42 }), '申请成功,请等待', 2000, '', { orderId: 42 }],
+    ['comment', 'post', '/app-api/system/main/addReviews', (s) => s.addReview({ rating1: 5, rating2: 4, rating3: 5, content: '好', serviceId: 9 }), '评价成功', 1000, '', { rating1: 5, rating2: 4, rating3: 5, content: '好', serviceId: 9 }],
+  ])('%s: toast for its delay, then back to the list, which reloads', async (_name, method, path, act, text, delay, query, body) => {
     const { store, sent } = start()
     answerApp(method, path, true)
     await act(store)
@@ -161,7 +165,8 @@ describe('order actions that end on the order list', () => {
     vi.advanceTimersByTime(delay - 1)
     expect(moves).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(moves).toEqual([[how, LIST, undefined]])
+    expect(moves).toEqual(BACK_TO_LIST)
+    expect(useOrdersStore().changes).toBe(1)
   })
 
   it('a refused action shows no success and stays', async () => {
@@ -173,14 +178,16 @@ describe('order actions that end on the order list', () => {
     expect(moves).toEqual([])
   })
 
-  it('comfirmRefunds sends the decision and toasts "操作成功" without moving', async () => {
+  it('comfirmRefunds sends the decision and toasts "操作成功" without moving; the list reloads after the toast', async () => {
     const { store, sent } = start()
     answerApp('post', 'order/comfirmRefund', true)
     await store.comfirmRefunds({ accept: false, rejectReson: '已约好时间', refundId: 3 })
     expect(sent[0].body).toEqual({ accept: false, rejectReson: '已约好时间', refundId: 3 })
     expect(toasts).toEqual([['操作成功', 1000]])
+    expect(useOrdersStore().changes).toBe(0)
     vi.advanceTimersByTime(5000)
     expect(moves).toEqual([])
+    expect(useOrdersStore().changes).toBe(1)
   })
 })
 

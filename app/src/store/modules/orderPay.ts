@@ -22,6 +22,7 @@ import { usePayment, type PaymentOutcome, type PaymentRequest } from '@/platform
 import { ui } from '@/shell'
 import { formatDate } from '@/utils/format'
 import { utilsRouter } from '@/utils/utilsRouter'
+import { useOrdersStore } from './orders'
 
 export const ORDER_LIST = '/order/order/index'
 const AFTER_TOAST = 1000
@@ -53,6 +54,16 @@ function pay(request: PaymentRequest): Promise<PaymentOutcome> {
   } catch {
     return Promise.resolve('failure')
   }
+}
+
+/**
+ * After an order has changed: back to the order list the user came from, which reloads, instead of
+ * a copy of it above; with none on the stack, the list takes the place of the page acted on (a paid,
+ * cancelled or deleted order's page has nothing left to offer).
+ */
+function toOrderList(): void {
+  useOrdersStore().markChanged()
+  void utilsRouter.backTo(ORDER_LIST, { replace: true })
 }
 
 export const useOrderPayStore = defineStore('orderPay', () => {
@@ -88,20 +99,20 @@ export const useOrderPayStore = defineStore('orderPay', () => {
       provider: 'wxpay',
       orderInfo: { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign },
     })
-    void utilsRouter.navigateTo(ORDER_LIST)
+    toOrderList()
   }
 
   async function getPayAlipayInfos(arg: { orderId: number }): Promise<void> {
     const res = await OrderApi.getAliPayInfo(arg.orderId)
     const outcome = await pay({ provider: 'alipay', orderInfo: res.data })
     ui.toast(outcome === 'success' ? '支付成功' : '支付失败', AFTER_PAYMENT)
-    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
+    later(toOrderList, AFTER_PAYMENT)
   }
 
   async function thenOrderList(run: Promise<unknown>, message: string): Promise<void> {
     await run
     ui.toast(message, AFTER_TOAST)
-    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_TOAST)
+    later(toOrderList, AFTER_TOAST)
   }
 
   const cancelServiceOrders = (arg: { orderId: number }) => thenOrderList(OrderApi.cancelServiceOrder(arg.orderId), '取消成功')
@@ -119,18 +130,20 @@ export const useOrderPayStore = defineStore('orderPay', () => {
     if (arg.dsc?.trim()) extra.dsc = arg.dsc.trim()
     await OrderApi.submitRefund(arg.orderId, extra)
     ui.toast('申请成功,请等待', AFTER_PAYMENT)
-    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
+    later(toOrderList, AFTER_PAYMENT)
   }
 
   async function comfirmRefunds(body: ConfirmRefundBody): Promise<void> {
     await OrderApi.comfirmRefund({ accept: body.accept, rejectReson: body.rejectReson, refundId: body.refundId })
     ui.toast('操作成功', AFTER_TOAST)
+    // The row's refund buttons are spent: the list shows the order's new state once the toast is read.
+    later(() => useOrdersStore().markChanged(), AFTER_TOAST)
   }
 
   async function cancelRefunds(arg: { refundId: number }): Promise<void> {
     await OrderApi.cancelRefund(arg.refundId)
     ui.toast('已撤销申请', AFTER_TOAST)
-    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_TOAST)
+    later(toOrderList, AFTER_TOAST)
   }
 
   async function getRefundDetails(arg: { refundId: number }): Promise<RefundRecord> {
@@ -140,7 +153,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   async function addReview(body: AddReviewBody): Promise<void> {
     await OrderApi.addReviews(body)
     ui.toast('评价成功', AFTER_TOAST)
-    later(() => void utilsRouter.redirectTo(ORDER_LIST), AFTER_TOAST)
+    later(toOrderList, AFTER_TOAST)
   }
 
   return {

@@ -22,6 +22,7 @@ beforeEach(() => {
   installPayment({ requestPayment: async (r) => (paid.push(r), 'success') })
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async () => {})
+  vi.spyOn(utilsRouter, 'backTo').mockImplementation(async () => {})
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -90,7 +91,7 @@ describe('the payment page', () => {
     ['确认付款', 'success', '支付成功'],
     ['确认付款', 'failure', '支付失败'],
     ['取消', 'failure', '支付失败'],
-  ])('through the cashier: "%s" answered %s toasts "%s", and the order list opens 2 s later', async (button, result, text) => {
+  ])('through the cashier: "%s" answered %s toasts "%s", and the order list replaces the page 2 s later', async (button, result, text) => {
     installPayment(sandboxPayment)
     server.use(
       mock.post(/\/sandbox\/pay\/open$/, () => HttpResponse.json(envelope({ ticket: 't', amount: 30.5, subject: '上门理发 1', provider: 'alipay' }))),
@@ -107,9 +108,9 @@ describe('the payment page', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     sheetButton()!.click()
     await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith(text, 2000))
-    expect(utilsRouter.navigateTo).not.toHaveBeenCalled()
+    expect(utilsRouter.backTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(2000)
-    expect(utilsRouter.navigateTo).toHaveBeenCalledWith('/order/order/index')
+    expect(utilsRouter.backTo).toHaveBeenCalledWith('/order/order/index', { replace: true })
     vi.useRealTimers()
   })
 })
