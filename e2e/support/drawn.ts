@@ -52,6 +52,7 @@ export interface DrawnBox {
  * own box that stands out most from that background.
  */
 export async function readBox(page: Page, box: Locator, text: Locator): Promise<DrawnBox> {
+  await expect(box).toBeVisible()
   const b = (await box.boundingBox()) as Rect
   const t = (await text.boundingBox()) as Rect
   const shot = await pagePixels(page)

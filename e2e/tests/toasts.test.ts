@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test, type Shell } from '../support/fixtures'
 import { expectReadable, type DrawnBox } from '../support/drawn'
-import { noPositionSheet } from '../support/people'
-import { freshMobile, signIn } from '../support/session'
+import { Homepage, noPositionSheet } from '../support/people'
+import { apiSignIn, freshMobile, signIn } from '../support/session'
 
 const SHOTS = '../docs/screenshots'
 
@@ -93,3 +93,31 @@ for (const { state, shot, start } of STATES) {
     await contactSheet(shots, `${SHOTS}/${shot}`)
   })
 }
+
+test('"关注成功" stays readable while the homepage re-reads its record under the busy indicator, which shows when the message is done', async ({ shell }) => {
+  const { page } = shell
+  await noPositionSheet(page)
+  await signIn(page, freshMobile())
+  const other = await apiSignIn(page.request, freshMobile())
+  const home = new Homepage(shell)
+  await home.open(other.userId)
+  // The re-read after the follow is slow, so the busy indicator runs across the message's time.
+  let reReadAsked!: () => void
+  const reRead = new Promise<void>((resolve) => (reReadAsked = resolve))
+  await page.route('**/other-homepage-entry?*', async (route) => {
+    reReadAsked()
+    await new Promise((r) => setTimeout(r, 2500))
+    await route.continue()
+  })
+
+  await home.followButton().click()
+  await reRead
+  await page.waitForTimeout(300)
+  await expectReadable(page, shownToast(page, '关注成功'), shownToast(page, '关注成功').locator('.van-toast__text'), '"关注成功" during the re-read')
+  // Taps wait for the re-read meanwhile, as under the busy indicator.
+  await expect(page.locator('.van-overlay.busy-mask')).toBeVisible()
+
+  await expect(shownToast(page, '正在加载')).toBeVisible()
+  await expect(home.followButton()).toHaveText('取消关注', { timeout: 5000 })
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+})
