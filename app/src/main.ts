@@ -19,7 +19,7 @@ else launch()
 
 // Browser tests drive navigation directly; this handle exists only in their build.
 if (import.meta.env.MODE === 'e2e') {
-  void Promise.all([import('./utils/utilsRouter'), import('./shell/stack'), import('./utils/request')]).then(([router, stack, request]) => {
-    Object.assign(window, { __mirelta: { router: router.default, stack: stack.stack, pending: stack.pendingOperations, http: request.http } })
+  void Promise.all([import('./utils/utilsRouter'), import('./shell/stack'), import('./utils/request'), import('./shell/ui')]).then(([router, stack, request, ui]) => {
+    Object.assign(window, { __mirelta: { router: router.default, stack: stack.stack, pending: stack.pendingOperations, http: request.http, ui: ui.ui } })
   })
 }

@@ -6,3 +6,5 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+// Last, and weightier than the popup's, spinner's and icon's rules whatever order those arrive in.
+import './toast.css'

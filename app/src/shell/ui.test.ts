@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Each case starts before the toast code has come: a fresh copy of the module (and of Vant's).
 async function freshUi() {
@@ -11,6 +11,10 @@ const shownToasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast
 
 beforeEach(() => {
   document.body.innerHTML = ''
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('toasts', () => {
@@ -35,5 +39,48 @@ describe('toasts', () => {
     expect(ui.isLoading()).toBe(true)
     ui.hideLoading()
     expect(ui.isLoading()).toBe(false)
+  })
+
+  describe('a busy indicator asked for while a message is being read', () => {
+    // The toast code has come (as it has after the first screen); then the clock is the test's.
+    async function readingMessage() {
+      const ui = await freshUi()
+      ui.toast('关注成功')
+      await vi.waitFor(() => expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['关注成功']), { timeout: 5000 })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      ui.showLoading('正在加载')
+      await vi.advanceTimersByTimeAsync(0)
+      return ui
+    }
+    const mask = () => document.querySelector<HTMLElement>('.van-overlay.busy-mask')
+    const maskShown = () => !!mask() && mask()!.style.display !== 'none'
+
+    it('leaves the message for its whole time, with the mask under it, and shows when the time is up', async () => {
+      const ui = await readingMessage()
+      expect(ui.isLoading()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1900)
+      expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['关注成功'])
+      expect(maskShown()).toBe(true)
+      await vi.advanceTimersByTimeAsync(200)
+      expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['正在加载'])
+      expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+      expect(maskShown()).toBe(true)
+    })
+
+    it('that ends meanwhile never shows: the message keeps the rest of its time, without the mask', async () => {
+      const ui = await readingMessage()
+      await vi.advanceTimersByTimeAsync(500)
+      ui.hideLoading()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ui.isLoading()).toBe(false)
+      expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['关注成功'])
+      expect(maskShown()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1400)
+      expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['关注成功'])
+      await vi.advanceTimersByTimeAsync(200)
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(shownToasts()).toEqual([]))
+      expect(document.querySelector('.van-toast--loading')).toBeNull()
+    })
   })
 })

@@ -3,21 +3,27 @@
  * Backed by Vant's function APIs; one busy indicator is shared by the whole app.
  */
 import { reactive } from 'vue'
+import type { ToastOptions } from 'vant/es/toast/types'
 
-// Toasts are not needed for the first screen: their code comes when the browser is idle after it
-// (preloadToasts) or with the first toast. A toast asked for before it has arrived is shown when it
-// does; a later one takes its place, as a shown toast is replaced by the next.
-type ToastApi = typeof import('vant/es/toast/function-call')
-let toastApi: ToastApi | null = null
-let toastLoad: Promise<ToastApi> | null = null
-let pendingToast: ((api: ToastApi) => void) | null = null
+// Toasts are not needed for the first screen: their code (toasts.ts) comes when the browser is idle
+// after it (preloadToasts) or with the first toast. A message asked for before it has arrived is
+// shown when it does, and a busy indicator asked for after it; a later message takes their place.
+type Toasts = typeof import('./toasts')
+let toasts: Toasts | null = null
+let toastLoad: Promise<Toasts> | null = null
+let waitingMessage: [ToastOptions, boolean] | null = null
+let waitingBusy: [string, boolean] | null = null
+let busy = false
 
-let iconsLoaded = false
-let iconLoad: Promise<unknown> | null = null
-
-function loadToasts(): Promise<ToastApi> {
-  toastLoad ??= Promise.all([import('vant/es/toast/function-call'), import('./toastStyles')]).then(
-    ([m]) => (toastApi = m),
+function loadToasts(): Promise<Toasts> {
+  toastLoad ??= import('./toasts').then(
+    (m) => {
+      toasts = m
+      if (waitingMessage) m.showMessage(...waitingMessage)
+      if (waitingBusy) m.showBusy(...waitingBusy)
+      waitingMessage = waitingBusy = null
+      return m
+    },
     (e: unknown) => {
       toastLoad = null
       throw e
@@ -26,45 +32,22 @@ function loadToasts(): Promise<ToastApi> {
   return toastLoad
 }
 
-function loadIcons(): Promise<unknown> {
-  iconLoad ??= import('./iconStyles').then(
-    () => (iconsLoaded = true),
-    (e: unknown) => {
-      iconLoad = null
-      throw e
-    },
-  )
-  return iconLoad
-}
-
-/** `icons`: the toast shows an icon, whose font comes with it. */
-function withToasts(fn: (api: ToastApi) => void, icons = false): void {
-  if (toastApi && (iconsLoaded || !icons)) return fn(toastApi)
-  pendingToast = fn
-  const ready = icons ? Promise.all([loadToasts(), loadIcons()]).then(([api]) => api) : loadToasts()
-  ready.then(
-    (api) => {
-      const f = pendingToast
-      pendingToast = null
-      f?.(api)
-    },
-    // Offline with the chunk not cached: the message is lost, the screen itself still works.
-    () => {},
-  )
-}
-
 /** Fetches the toast code ahead of its first use. */
 export function preloadToasts(): void {
+  // Offline with the chunk not cached: the messages are lost, the screens themselves still work.
   loadToasts().catch(() => {})
+}
+
+function message(options: ToastOptions, icons: boolean): void {
+  busy = false
+  if (toasts) return toasts.showMessage(options, icons)
+  waitingMessage = [options, icons]
+  waitingBusy = null
+  preloadToasts()
 }
 
 // The dialog (with its buttons) is not needed for the first screen: fetched on the first modal.
 const loadDialog = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m.showDialog)
-
-let busy = false
-
-/** The class of the clear layer that takes the taps while a masked busy indicator shows. */
-const BUSY_MASK_CLASS = 'busy-mask'
 
 export interface ModalOptions {
   title?: string
@@ -96,40 +79,28 @@ export const sheetState = reactive<{ request: ActionSheetRequest | null }>({ req
 
 export const ui = {
   /** A plain text toast; it takes the place of a busy indicator still shown. */
-  toast(message: string, duration = 2000): void {
-    busy = false
-    withToasts((t) => t.showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' }))
+  toast(text: string, duration = 2000): void {
+    message({ message: text, duration, forbidClick: false, wordBreak: 'break-word' }, false)
   },
 
   /** An icon toast (success / fail). */
-  iconToast(message: string, type: 'success' | 'fail', duration = 1500): void {
-    busy = false
-    withToasts((t) => t.showToast({ message, type, duration }), true)
+  iconToast(text: string, type: 'success' | 'fail', duration = 1500): void {
+    message({ message: text, type, duration, wordBreak: 'break-word' }, true)
   },
 
+  /** The busy indicator; asked for while a message is being read, it shows once the message is done. */
   showLoading(text = '正在加载', mask = true): void {
     busy = true
-    // The mask is a clear layer under the indicator that takes the taps. (A class on the body, as
-    // Vant's own lock does it, restyles every element of the document on show and on hide: a
-    // long list then stalls each push and back by a few hundred milliseconds on a phone.)
-    withToasts((t) =>
-      t.showLoadingToast({
-        message: text,
-        overlay: mask,
-        overlayClass: BUSY_MASK_CLASS,
-        overlayStyle: { background: 'transparent' },
-        closeOnClickOverlay: false,
-        duration: 0,
-        loadingType: 'spinner',
-      }),
-    )
+    if (toasts) return toasts.showBusy(text, mask)
+    waitingBusy = [text, mask]
+    preloadToasts()
   },
 
   hideLoading(): void {
-    if (busy) {
-      busy = false
-      withToasts((t) => t.closeToast())
-    }
+    if (!busy) return
+    busy = false
+    if (toasts) toasts.hideBusy()
+    else waitingBusy = null
   },
 
   isLoading(): boolean {
