@@ -4,8 +4,9 @@
  * socket drops it reconnects with growing pauses and logs in again; a send that was under way
  * fails and is only sent again when the user asks.
  */
-import { TENANT_HEADER, TENANT_ID } from '@mirelta/contract'
+import { SandboxEndpoints, type ChatPicture } from '@mirelta/contract'
 import { NETWORK_TIMEOUT_MS, settings } from '@/app/settings'
+import { callSandbox, SandboxUnreachable, type SandboxReply } from '@/platform/sandbox'
 import {
   ChatError,
   type ChatConversation,
@@ -30,12 +31,7 @@ export interface ChatSocket {
   onerror: ((event: unknown) => void) | null
 }
 
-export interface UploadedPicture {
-  file: string
-  url: string
-  width: number | null
-  height: number | null
-}
+export type UploadedPicture = ChatPicture
 
 export interface SandboxChatOptions {
   /** Address of the socket; by default from `serviceBaseUrl`, else the page's origin. */
@@ -73,22 +69,12 @@ export function defaultSocketUrl(base = settings.serviceBaseUrl, origin = global
 export async function uploadPicture(file: Blob, ticket: string, timeoutMs = NETWORK_TIMEOUT_MS): Promise<UploadedPicture> {
   const form = new FormData()
   form.append('file', file, (file as File).name || 'picture')
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  let reply: { code: number; data: UploadedPicture | null; msg: string }
+  let reply: SandboxReply<UploadedPicture>
   try {
-    const res = await fetch(serviceUrl('/app-api/sandbox/chat/upload'), {
-      method: 'POST',
-      headers: { [TENANT_HEADER]: TENANT_ID, Authorization: `Chat ${ticket}` },
-      body: form,
-      signal: controller.signal,
-    })
-    reply = await res.json()
-  } catch {
-    if (controller.signal.aborted) throw new ChatError('timeout', '网络超时，图片未发送')
+    reply = await callSandbox(SandboxEndpoints.chatUpload, form, { authorization: `Chat ${ticket}`, timeoutMs })
+  } catch (e) {
+    if (e instanceof SandboxUnreachable && e.timedOut) throw new ChatError('timeout', '网络超时，图片未发送')
     throw new ChatError('offline', '网络异常，图片未发送')
-  } finally {
-    clearTimeout(timer)
   }
   if (reply.code === 0 && reply.data) return reply.data
   const code = reply.code === 413 ? 'too-large' : reply.code === 415 ? 'invalid' : reply.code === 401 ? 'refused' : 'upload-failed'
