@@ -1,6 +1,8 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
+import { installChatNotices } from './domain/chatNotices'
+import { installPaymentProvider, type PaymentProvider } from './domain/paymentProvider'
 import { DEFAULT_PAY_WINDOW_MS, randomPaymentKeys, type PaymentSettings } from './domain/paySettings'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './domain/tokens'
 import { loggerOptions, type LoggerOptions } from './http/logging'
@@ -13,6 +15,8 @@ import { registerStatic } from './plugins/static'
 import { tenantPlugin } from './plugins/tenant'
 import { testDoorsPlugin } from './plugins/test-doors'
 import { registerRoutes } from './routes'
+import { SandboxPaymentProvider } from './sandbox/cashier'
+import { sandboxChatNotices } from './sandbox/chat/notices'
 import { SandboxSmsGateway } from './sandbox/sms'
 import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
 
@@ -43,6 +47,8 @@ export interface AppOptions {
   chatLoginTimeoutMs?: number
   /** Payment window and keys; by default 30 minutes and keys made for this app alone. */
   payment?: PaymentSettings
+  /** The payment providers as the domain reaches them; the sandbox cashier, on the payment keys, by default. */
+  paymentProvider?: PaymentProvider
   /** Where uploaded files go and how large they may be. */
   uploads?: Partial<UploadSettings>
   /** Publishing needs a real-name verified account (default). */
@@ -86,6 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploads: { ...defaultUploadSettings(options.dataDir), ...options.uploads },
     requireVerification: options.requireVerification ?? true,
   })
+  installPaymentProvider(options.paymentProvider ?? new SandboxPaymentProvider(app.settings.payment.keys))
+  installChatNotices(sandboxChatNotices)
 
   // A POST with nothing to say may come without a body; read that as an empty object.
   const parseJson = app.getDefaultJsonParser('error', 'error')

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { insertService, insertServiceType } from '../src/db/catalogue'
 import type { Db } from '../src/db/database'
 import { issueTokens } from '../src/domain/tokens'
+import type { PaymentProvider } from '../src/domain/paymentProvider'
 import { randomPaymentKeys, type PaymentSettings } from '../src/domain/paySettings'
 import { addUser, getJson, postJson, testApp } from './helpers'
 
@@ -33,10 +34,10 @@ let typeIds = 0
  * A fresh app with a movable clock, one buyer, two providers and services of the first provider
  * starting a day from T0 (one at 88.00, one at 12.50).
  */
-export async function orderWorld(options: { db?: Db; payment?: PaymentSettings } = {}) {
+export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; paymentProvider?: PaymentProvider } = {}) {
   let now = T0
   const payment = options.payment ?? { windowMs: 30 * 60 * 1000, keys: randomPaymentKeys() }
-  const t = await testApp({ ...(options.db ? { db: options.db } : {}), clock: () => now, payment })
+  const t = await testApp({ ...(options.db ? { db: options.db } : {}), ...(options.paymentProvider ? { paymentProvider: options.paymentProvider } : {}), clock: () => now, payment })
   const db = t.db
   const typeId = 9000 + ++typeIds
   await insertServiceType(db, { id: typeId, name: '测试', slug: `test-${typeId}`, sort: 0 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RefundRecord, ServiceOrder } from '@mirelta/contract'
 import { sign } from '../src/domain/paySigning'
-import { sandboxRefund } from '../src/sandbox/cashier'
+import { paymentProvider } from '../src/domain/paymentProvider'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld } from './orders-fixture'
 import { rows, sql } from './helpers'
 
@@ -124,12 +124,16 @@ describe('refunds', () => {
 
   it('the provider never returns more than the trade took, and a repeated request once', async () => {
     const { orderId } = await paidOrder()
-    const trade = { provider: 'alipay' as const, tradeNo: `R${orderId}`, now: T0 }
-    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
-    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
-    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X2', amountCents: 3801 })).toBeNull()
-    expect(await sandboxRefund(w.db, { ...trade, requestNo: 'X3', amountCents: 3800 })).toBe('X3')
-    expect(await sandboxRefund(w.db, { ...trade, tradeNo: 'unknown', requestNo: 'X4', amountCents: 1 })).toBeNull()
+    const provider = paymentProvider()
+    const trade = { channel: 'alipay' as const, tradeNo: `R${orderId}`, now: T0 }
+    expect(await provider.refund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
+    expect(await provider.refund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
+    expect(await provider.refund(w.db, { ...trade, requestNo: 'X2', amountCents: 3801 })).toBeNull()
+    expect(await provider.queryTrade(w.db, 'alipay', trade.tradeNo)).toEqual({ amountCents: 8800, refundedCents: 5000 })
+    expect(await provider.refund(w.db, { ...trade, requestNo: 'X3', amountCents: 3800 })).toBe('X3')
+    expect(await provider.queryTrade(w.db, 'alipay', trade.tradeNo)).toEqual({ amountCents: 8800, refundedCents: 8800 })
+    expect(await provider.refund(w.db, { ...trade, tradeNo: 'unknown', requestNo: 'X4', amountCents: 1 })).toBeNull()
+    expect(await provider.queryTrade(w.db, 'alipay', 'unknown')).toBeNull()
   })
 
   it('refuses within two hours of the start, and to the provider', async () => {

@@ -2,7 +2,7 @@ import type { CarrierPhoneBody, CarrierPhoneReply, CarrierTokenReply } from '../
 import { REGEO_PATH } from '../catalogue'
 import type { LocationResult, RegeoQuery } from '../location'
 import type { CashierOpenBody, CashierResult, CashierSession, CashierTicketBody } from '../order'
-import type { HealthStatus } from '../system'
+import type { ChatPicture, HealthStatus } from '../system'
 import { get, post, type NoFields } from '../endpoint'
 
 /** The back end's own state. */
@@ -20,4 +20,6 @@ export const SandboxEndpoints = {
   /** Pays: the sandbox notifies the back end as the provider would, then answers. */
   cashierPay: post<CashierTicketBody, CashierResult>('/app-api/sandbox/pay/pay'),
   cashierCancel: post<CashierTicketBody, CashierResult>('/app-api/sandbox/pay/cancel'),
+  /** A chat picture as one multipart file part, with the upload ticket of the chat connection. */
+  chatUpload: post<NoFields, ChatPicture>('/app-api/sandbox/chat/upload'),
 }

@@ -42,15 +42,26 @@ export async function recordCashierRefund(db: Db, r: { refundNo: string; provide
       tx.kysely.selectFrom('payment_notifications').select('amount_cents').where('provider', '=', r.provider).where('trade_no', '=', r.tradeNo),
     ).executeTakeFirst()
     if (!trade) return undefined
-    const { total } = await tx.kysely
-      .selectFrom('cashier_refunds')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('total'))
-      .where('provider', '=', r.provider)
-      .where('trade_no', '=', r.tradeNo)
-      .executeTakeFirstOrThrow()
-    if (Number(total) + r.amountCents > Number(trade.amount_cents)) return undefined
+    if ((await refundedOf(tx, r.provider, r.tradeNo)) + r.amountCents > Number(trade.amount_cents)) return undefined
     const row = { refund_no: r.refundNo, provider: r.provider, trade_no: r.tradeNo, amount_cents: r.amountCents, created_at: r.now }
     await tx.kysely.insertInto('cashier_refunds').values(row).execute()
     return row
   })
+}
+
+/** A paid trade as the sandbox cashier knows it, with the amount refunded of it so far. */
+export async function findCashierTrade(db: Db, provider: PayProvider, tradeNo: string): Promise<{ amountCents: number; refundedCents: number } | null> {
+  const trade = await db.kysely.selectFrom('payment_notifications').select('amount_cents').where('provider', '=', provider).where('trade_no', '=', tradeNo).executeTakeFirst()
+  if (!trade) return null
+  return { amountCents: Number(trade.amount_cents), refundedCents: await refundedOf(db, provider, tradeNo) }
+}
+
+async function refundedOf(db: Db, provider: PayProvider, tradeNo: string): Promise<number> {
+  const { total } = await db.kysely
+    .selectFrom('cashier_refunds')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('total'))
+    .where('provider', '=', provider)
+    .where('trade_no', '=', tradeNo)
+    .executeTakeFirstOrThrow()
+  return Number(total)
 }

@@ -3,7 +3,7 @@ import { saveCarrierConfirmation, takeCarrierConfirmation } from '../db/carrierC
 import type { Db } from '../db/database'
 import { DEFAULT_AVATAR, findOrInsertUserByMobile, findUserByMobile, setUserStatus, UserStatus, type UserRow } from '../db/users'
 import { AppError, Code } from '../http/envelope'
-import type { SmsGateway } from '../sandbox/sms'
+import type { SmsGateway } from './smsGateway'
 import { announceAccountClosed } from './accountEvents'
 import { revokeUserSigs } from './chatSig'
 import { closeUserSessions, openSession } from './sessions'

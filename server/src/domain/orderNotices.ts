@@ -1,7 +1,6 @@
 import type { Db } from '../db/database'
-import { insertMessage } from '../db/chat'
 import { lockOrder } from '../db/orders'
-import { CHAT_CHANNEL } from '../sandbox/chat/relay'
+import { chatNotices } from './chatNotices'
 
 /** The changes of an order that both parties hear of in their conversation. */
 export type OrderChange = 'paid' | 'started' | 'ended' | 'refund-requested' | 'refund-accepted' | 'refund-rejected'
@@ -42,16 +41,7 @@ export async function postOrderNotice(
     const orderId = order.id
     const [senderId, receiverId] = FROM_BUYER.has(change) ? [order.buyer_id, order.provider_id] : [order.provider_id, order.buyer_id]
     const clientId = `order-notice:${orderId}:${change}${refundId === undefined ? '' : `:${refundId}`}`
-    const row = await insertMessage(db, { senderId, receiverId, clientId, kind: 'text', body: NOTICE_TEXTS[change], orderId, now })
-    if (!row) return false
-    for (const [viewer, peer] of [
-      [receiverId, senderId],
-      [senderId, receiverId],
-    ] as const) {
-      await db.notify(CHAT_CHANNEL, JSON.stringify({ from: 'orders', event: { kind: 'message', viewer, id: row.id } }))
-      await db.notify(CHAT_CHANNEL, JSON.stringify({ from: 'orders', event: { kind: 'conversation', owner: viewer, peer } }))
-    }
-    return true
+    return await chatNotices().post(db, { senderId, receiverId, clientId, text: NOTICE_TEXTS[change], orderId, now })
   } catch (error) {
     log?.warn({ err: (error as Error).message, change }, 'order notice not posted')
     return false

@@ -1,7 +1,7 @@
 import { PayType } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import type { OrderRow } from '../db/orders'
-import { sandboxRefund } from '../sandbox/cashier'
+import { paymentProvider } from './paymentProvider'
 
 /**
  * Gives the buyer's money back through the provider the order was paid with. The provider's
@@ -12,5 +12,5 @@ export async function returnPayment(tx: Db, order: OrderRow, refundId: number, m
   if (moneyCents === 0) return null
   if (!order.trade_no) return undefined
   const provider = order.pay_type === PayType.WECHAT ? 'wxpay' : 'alipay'
-  return (await sandboxRefund(tx, { provider, tradeNo: order.trade_no, requestNo: `RF${refundId}`, amountCents: moneyCents, now })) ?? undefined
+  return (await paymentProvider().refund(tx, { channel: provider, tradeNo: order.trade_no, requestNo: `RF${refundId}`, amountCents: moneyCents, now })) ?? undefined
 }

@@ -12,7 +12,7 @@ import {
   replaceSmsCodeIfDue,
 } from '../db/smsCodes'
 import { AppError, Code } from '../http/envelope'
-import type { SmsGateway } from '../sandbox/sms'
+import type { SmsGateway } from './smsGateway'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000

@@ -1,6 +1,13 @@
 import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { recognisePicture } from '../sandbox/chat/pictures'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { Db } from '../db/database'
+import { insertUpload, uploadMime } from '../db/uploads'
+import { AppError, Code } from '../http/envelope'
+import { ascii, recognisePicture } from './pictures'
 
 export interface UploadSettings {
   /** Folder of the stored files, outside the code tree. */
@@ -31,9 +38,7 @@ const EXTENSION: Record<UploadType, string> = {
 }
 
 /** Bytes enough to recognise every accepted type (a picture's size fields, a WebM header). */
-export const SNIFF_BYTES = 64
-
-const ascii = (b: Buffer, at: number, text: string) => b.length >= at + text.length && b.toString('latin1', at, at + text.length) === text
+const SNIFF_BYTES = 64
 
 /** MP4 and QuickTime brands a phone or browser records with. */
 const MP4_BRANDS = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'M4VP', 'MSNV', 'dash', '3gp4', '3gp5', '3gp6', 'mmp4'])
@@ -53,15 +58,65 @@ export function recogniseUpload(head: Buffer): UploadType | null {
   return null
 }
 
-export const isVideo = (type: UploadType) => type.startsWith('video/')
+const isVideo = (type: UploadType) => type.startsWith('video/')
 
-export const uploadFileName = (type: UploadType) => `${randomBytes(16).toString('hex')}.${EXTENSION[type]}`
+const uploadFileName = (type: UploadType) => `${randomBytes(16).toString('hex')}.${EXTENSION[type]}`
 
 /** Generated names only: anything else asked for is not a stored upload. */
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|mov|webm)$/
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|mov|webm)$/
 
 export const UPLOAD_MSG = {
   NO_FILE: '请选择要上传的文件',
   TYPE: '只能上传 PNG、JPEG、GIF、WebP 图片或 MP4、MOV、WebM 视频',
   tooLarge: (mb: number, what: string) => `${what}不能超过 ${mb} MB`,
 } as const
+
+/** The file part of an upload request: its bytes, and whether the size limit cut it short. */
+export type IncomingFile = Readable & { truncated?: boolean }
+
+/**
+ * Stores an uploaded file as the user's: streamed to a temporary name in the upload folder,
+ * recognised by its first bytes, checked against the limit of its kind and renamed to a generated
+ * name; nothing of the sent name or declared type is used. The stored file's name.
+ */
+export async function storeUpload(db: Db, settings: UploadSettings, userId: number, file: IncomingFile, now: number): Promise<string> {
+  const { dir, maxPictureBytes, maxVideoBytes } = settings
+  await mkdir(dir, { recursive: true })
+  const partial = join(dir, `.part-${randomBytes(12).toString('hex')}`)
+  try {
+    try {
+      await pipeline(file, createWriteStream(partial, { flags: 'wx', mode: 0o600 }))
+    } catch {
+      throw new AppError(Code.BAD_REQUEST, UPLOAD_MSG.NO_FILE)
+    }
+    const size = (await stat(partial)).size
+    const type = recogniseUpload(await head(partial))
+    if (!type) throw new AppError(Code.UNSUPPORTED_TYPE, UPLOAD_MSG.TYPE)
+    const limit = isVideo(type) ? maxVideoBytes : maxPictureBytes
+    if (file.truncated || size > limit) throw new AppError(Code.TOO_LARGE, UPLOAD_MSG.tooLarge(Math.floor(limit / MB), isVideo(type) ? '视频' : '图片'))
+    if (size === 0) throw new AppError(Code.BAD_REQUEST, UPLOAD_MSG.NO_FILE)
+    const name = uploadFileName(type)
+    await rename(partial, join(dir, name))
+    await insertUpload(db, { name, userId, mime: type, size, now })
+    return name
+  } finally {
+    await unlink(partial).catch(() => undefined)
+  }
+}
+
+/** A stored upload's path and recorded type; undefined for a name that is not one. */
+export async function storedUpload(db: Db, settings: UploadSettings, name: string): Promise<{ path: string; mime: string } | undefined> {
+  const mime = UPLOAD_NAME.test(name) ? await uploadMime(db, name) : undefined
+  return mime ? { path: join(settings.dir, name), mime } : undefined
+}
+
+async function head(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r')
+  try {
+    const buffer = Buffer.alloc(SNIFF_BYTES)
+    const { bytesRead } = await handle.read(buffer, 0, SNIFF_BYTES, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}

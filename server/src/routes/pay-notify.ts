@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { postOrderNotice } from '../domain/orderNotices'
-import { acceptPaymentNotification, notifiedOrderNo, NOTIFY_PATHS, PaymentRefused } from '../domain/payment'
+import { acceptPaymentNotification, NOTIFY_PATHS, PaymentRefused } from '../domain/payment'
 import type { PayProvider } from '../db/schema'
 
 /**
@@ -11,11 +11,10 @@ const payNotify: FastifyPluginAsync = async (app) => {
   for (const provider of Object.keys(NOTIFY_PATHS) as PayProvider[]) {
     app.post(NOTIFY_PATHS[provider], async (request, reply) => {
       try {
-        const outcome = await acceptPaymentNotification(app.db, app.settings.payment.keys, provider, request.body, app.clock())
+        const { outcome, orderNo } = await acceptPaymentNotification(app.db, provider, request.body, app.clock())
         request.log.info({ provider, outcome }, 'payment notification taken')
-        const orderNo = notifiedOrderNo(request.body)
         // A repeated notification finds its notice posted already.
-        if (orderNo) await postOrderNotice(app.db, { orderNo }, 'paid', app.clock(), request.log)
+        await postOrderNotice(app.db, { orderNo }, 'paid', app.clock(), request.log)
         return provider === 'alipay' ? reply.type('text/plain').send('success') : { code: 'SUCCESS', message: '成功' }
       } catch (error) {
         if (!(error instanceof PaymentRefused)) throw error

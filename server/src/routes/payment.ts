@@ -7,10 +7,9 @@ import { id } from './fields'
 
 /** What the client hands to the phone's payment service, signed with the merchant's keys. */
 const payment: FastifyPluginAsync = async (app) => {
-  const keys = () => app.settings.payment.keys
-  route(app, E.getAliPayInfo, { schema: z.object({ orderId: id }), auth: true }, ({ orderId }, _r, user) => alipayOrderString(app.db, keys(), user.id, orderId, app.clock()))
+  route(app, E.getAliPayInfo, { schema: z.object({ orderId: id }), auth: true }, ({ orderId }, _r, user) => alipayOrderString(app.db, user.id, orderId, app.clock()))
   route(app, E.getPayInfo, { schema: z.object({ orderId: id, type: z.string().max(10).optional() }), auth: true }, ({ orderId }, _r, user) =>
-    wxpayParams(app.db, keys(), user.id, orderId, app.clock()),
+    wxpayParams(app.db, user.id, orderId, app.clock()),
   )
 }
 

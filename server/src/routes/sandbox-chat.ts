@@ -4,9 +4,11 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import type { FastifyPluginAsync } from 'fastify'
+import { SandboxEndpoints } from '@mirelta/contract'
 import { AppError, Code, Msg, ok } from '../http/envelope'
 import { ChatHub } from '../sandbox/chat/hub'
-import { MAX_PICTURE_BYTES, PICTURE_NAME, UploadTickets, pictureFileName, recognisePicture } from '../sandbox/chat/pictures'
+import { recognisePicture } from '../domain/pictures'
+import { MAX_PICTURE_BYTES, PICTURE_NAME, UploadTickets, pictureFileName } from '../sandbox/chat/pictures'
 import { FILES_PATH, MAX_FRAME_BYTES } from '../sandbox/chat/protocol'
 import { recordUpload, uploadNamed } from '../sandbox/chat/uploads'
 
@@ -35,7 +37,7 @@ const sandboxChat: FastifyPluginAsync = async (app) => {
   })
   app.addHook('onClose', async () => hub.closeAll())
 
-  app.post('/app-api/sandbox/chat/upload', async (request) => {
+  app.post(SandboxEndpoints.chatUpload.path, async (request) => {
     const match = TICKET.exec(request.headers.authorization ?? '')
     const userId = match ? await tickets.holderOf(match[1]!, app.clock()) : null
     if (userId === null) throw new AppError(Code.UNAUTHORIZED, '聊天连接已失效，请稍后重试')

@@ -1,11 +1,11 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { centsOfYuanText, yuanOfCents, yuanText, type CashierOpenBody, type CashierResult, type CashierSession } from '@mirelta/contract'
-import { insertCashierTicket, pruneCashierTickets, recordCashierRefund, spendCashierTicket } from '../db/cashier'
+import { centsOfYuanText, yuanOfCents, yuanText, type CashierOpenBody, type CashierResult, type CashierSession, type WechatPayParams } from '@mirelta/contract'
+import { findCashierTrade, insertCashierTicket, pruneCashierTickets, recordCashierRefund, spendCashierTicket } from '../db/cashier'
 import type { Db } from '../db/database'
 import type { PayProvider } from '../db/schema'
-import type { Prepay } from '../domain/payment'
+import { PaymentRefused, type PaymentNotice, type PaymentOrder, type PaymentProvider, type RefundRequest, type TradeState } from '../domain/paymentProvider'
 import type { PaymentKeys } from '../domain/paySettings'
-import { sign, signatureValid, SIGN_TYPE } from '../domain/paySigning'
+import { nonce, sign, signatureValid, SIGN_TYPE } from '../domain/paySigning'
 import { AppError, Code } from '../http/envelope'
 
 /** How long an opened cashier waits for the user. */
@@ -87,12 +87,82 @@ export class SandboxCashier {
   }
 }
 
+/** The merchant's account name at the providers; not a secret. */
+export const MERCHANT_APP_ID = 'mirelta'
+
+/** What the WeChat Pay prepayment stands for; the cashier reads it back when the payment opens. */
+export interface Prepay {
+  orderNo: string
+  amountCents: number
+  subject: string
+}
+
+export const encodePrepay = (p: Prepay): string => Buffer.from(JSON.stringify(p)).toString('base64url')
+
+const NOTIFY_KEY: Record<PayProvider, keyof PaymentKeys> = { alipay: 'alipayNotify', wxpay: 'wxpayNotify' }
+
+/** The notification's fields, when it is a flat object of short texts. */
+function fieldsOf(body: unknown): Record<string, string> | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(body)) {
+    if (typeof v !== 'string' || v.length > 512 || !/^[a-z_]{1,40}$/.test(k)) return null
+    out[k] = v
+  }
+  return out
+}
+
 /**
- * The providers' refund call as the sandbox plays it: part or all of a trade goes back to the
- * payer, never more than the trade's amount in all; the same request number is refunded once.
- * The provider's refund number, or null when it refuses.
+ * The merchant's side of the providers' wire format as the sandbox speaks it: requests signed with
+ * the merchant keys, notifications checked with the providers' keys, refunds and trades kept by the
+ * sandbox cashier.
  */
-export async function sandboxRefund(db: Db, r: { provider: PayProvider; tradeNo: string; requestNo: string; amountCents: number; now: number }): Promise<string | null> {
-  const row = await recordCashierRefund(db, { refundNo: r.requestNo, provider: r.provider, tradeNo: r.tradeNo, amountCents: r.amountCents, now: r.now })
-  return row ? row.refund_no : null
+export class SandboxPaymentProvider implements PaymentProvider {
+  constructor(private readonly keys: PaymentKeys) {}
+
+  alipayOrder(p: PaymentOrder): string {
+    const fields: Record<string, string> = {
+      app_id: MERCHANT_APP_ID,
+      charset: 'utf-8',
+      out_trade_no: p.orderNo,
+      total_amount: yuanText(p.amountCents),
+      subject: p.subject,
+      timestamp: String(p.now),
+      notify_url: p.notifyUrl,
+      sign_type: SIGN_TYPE,
+    }
+    return new URLSearchParams({ ...fields, sign: sign(this.keys.alipayMerchant, fields) }).toString()
+  }
+
+  /** `paySign` signed with the merchant key over the other four. */
+  wxpayOrder(p: PaymentOrder): WechatPayParams {
+    const fields = {
+      timeStamp: String(Math.floor(p.now / 1000)),
+      nonceStr: nonce(),
+      package: `prepay_id=${encodePrepay({ orderNo: p.orderNo, amountCents: p.amountCents, subject: p.subject })}`,
+      signType: SIGN_TYPE,
+    }
+    return { timeStamp: fields.timeStamp, nonceStr: fields.nonceStr, packageValue: fields.package, signType: fields.signType, paySign: sign(this.keys.wxpayMerchant, fields) }
+  }
+
+  verifyNotification(channel: PayProvider, body: unknown): PaymentNotice {
+    const fields = fieldsOf(body)
+    if (!fields) throw new PaymentRefused('malformed notification')
+    if (!signatureValid(this.keys[NOTIFY_KEY[channel]], fields, fields.sign)) throw new PaymentRefused('bad signature')
+    if (fields.trade_status !== 'TRADE_SUCCESS') throw new PaymentRefused('not a success')
+    const amount = centsOfYuanText(fields.total_amount)
+    const orderNo = fields.out_trade_no ?? ''
+    const tradeNo = fields.trade_no ?? ''
+    if (amount === null || !/^[\w-]{1,64}$/.test(tradeNo) || !/^\w{1,64}$/.test(orderNo)) throw new PaymentRefused('malformed fields')
+    return { orderNo, tradeNo, amountCents: amount }
+  }
+
+  async refund(db: Db, r: RefundRequest): Promise<string | null> {
+    const row = await recordCashierRefund(db, { refundNo: r.requestNo, provider: r.channel, tradeNo: r.tradeNo, amountCents: r.amountCents, now: r.now })
+    return row ? row.refund_no : null
+  }
+
+  queryTrade(db: Db, channel: PayProvider, tradeNo: string): Promise<TradeState | null> {
+    return findCashierTrade(db, channel, tradeNo)
+  }
 }

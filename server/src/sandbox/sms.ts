@@ -1,11 +1,10 @@
+import type { SmsGateway } from '../domain/smsGateway'
+
 /**
  * The SMS gateway of this machine. A real provider's adapter would implement `SmsGateway` and send
  * the text to the phone; the sandbox prints it on the server console instead, which is the one
  * place a code is ever written out, and keeps the last code per number for the test-only door.
  */
-export interface SmsGateway {
-  sendLoginCode(mobile: string, code: string, validMinutes: number): void
-}
 
 /** Numbers whose last message is kept; older ones are forgotten first. */
 const OUTBOX_LIMIT = 1000

@@ -1,13 +1,11 @@
-import { setClipboardData } from '@/platform/system/clipboard'
+import { useClipboard } from '@/platform/clipboard'
 import { ui } from '@/shell'
 
 /** "复制" beside an order number: the number goes to the clipboard, the toast says whether it did. */
 export async function copyOrderNo(orderNo: string | null | undefined): Promise<boolean> {
-  try {
-    // An order without a number has nothing to copy; saying "复制成功" would be untrue.
-    if (orderNo === undefined || orderNo === null || orderNo === '') throw new Error('no order number')
-    await setClipboardData(String(orderNo))
-  } catch {
+  // An order without a number has nothing to copy; saying "复制成功" would be untrue.
+  const copied = orderNo !== undefined && orderNo !== null && orderNo !== '' && (await useClipboard().write(String(orderNo)))
+  if (!copied) {
     ui.toast('复制失败')
     return false
   }

@@ -1,21 +1,46 @@
-/** Writing text to the system clipboard; resolves false when the device refuses. */
+/**
+ * Writing text to the system clipboard; resolves false when the device refuses. The async
+ * Clipboard API needs a secure context, so a page served over plain HTTP (a phone opening the
+ * app by the computer's LAN address) falls back to the copy command on a selected, off-screen
+ * text area.
+ */
 export interface Clipboard {
   write(text: string): Promise<boolean>
 }
 
-const web: Clipboard = {
+function copyCommand(text: string): boolean {
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.left = '-9999px'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+export const webClipboard: Clipboard = {
   async write(text) {
-    try {
-      if (!navigator.clipboard?.writeText) return false
-      await navigator.clipboard.writeText(text)
-      return true
-    } catch {
-      return false
+    if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        // Refused (no permission, page not focused): the copy command may still work.
+      }
     }
+    return copyCommand(text)
   },
 }
 
-let current: Clipboard = web
+let current: Clipboard = webClipboard
 
 export function useClipboard(): Clipboard {
   return current

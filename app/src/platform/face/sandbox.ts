@@ -3,9 +3,9 @@
  * chooses the outcome; the outcome goes to the sandbox with the verification id, where the back
  * end reads it as it would read the real service's answer.
  */
-import { createApp } from 'vue'
-import { FACE_CHECK_PASSED, FaceSandboxEndpoints, TENANT_HEADER, TENANT_ID, type FaceCheckReply } from '@mirelta/contract'
-import { NETWORK_TIMEOUT_MS, settings } from '@/app/settings'
+import { FACE_CHECK_PASSED, FaceSandboxEndpoints } from '@mirelta/contract'
+import { mountOverlay } from '@/platform/overlay'
+import { callSandbox } from '@/platform/sandbox'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { platformName } from '@/platform/system'
 import FaceSheet from './FaceSheet.vue'
@@ -16,17 +16,7 @@ const FACE_NO_ANSWER = 1004
 
 async function report(certifyId: string, passed: boolean): Promise<FaceResult> {
   try {
-    const res = await fetch(settings.serviceBaseUrl + FaceSandboxEndpoints.faceCheck.path, {
-      method: 'POST',
-      headers: {
-        [TENANT_HEADER]: TENANT_ID,
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${appStorage.get<string>(StorageKeys.accessToken) ?? ''}`,
-      },
-      body: JSON.stringify({ certifyId, passed }),
-      signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
-    })
-    const body = (await res.json()) as { code?: number; data?: FaceCheckReply }
+    const body = await callSandbox(FaceSandboxEndpoints.faceCheck, { certifyId, passed }, { authorization: `Bearer ${appStorage.get<string>(StorageKeys.accessToken) ?? ''}` })
     return { code: body.code === 0 && body.data ? body.data.code : FACE_NO_ANSWER }
   } catch {
     return { code: FACE_NO_ANSWER }
@@ -35,16 +25,12 @@ async function report(certifyId: string, passed: boolean): Promise<FaceResult> {
 
 function ask(): Promise<'pass' | 'fail' | 'cancel'> {
   return new Promise((resolve) => {
-    const el = document.createElement('div')
-    document.body.appendChild(el)
-    const app = createApp(FaceSheet, {
+    const sheet = mountOverlay(FaceSheet, {
       onChoose: (outcome: 'pass' | 'fail' | 'cancel') => {
-        app.unmount()
-        el.remove()
+        sheet.unmount()
         resolve(outcome)
       },
     })
-    app.mount(el)
   })
 }
 

@@ -4,9 +4,9 @@
  * names the amount; the user pays or cancels on the provider's sheet drawn here; the cashier
  * notifies the back end as the provider would. The client learns only success or failure.
  */
-import { createApp, type App } from 'vue'
 import { SandboxEndpoints, type CashierSession } from '@mirelta/contract'
 import { call } from '@/api/call'
+import { keptOverlay } from '@/platform/overlay'
 import { log } from '@/utils/logger'
 import { cashierState as state } from './state'
 import type { PaymentOutcome, PaymentService } from './types'
@@ -15,27 +15,8 @@ import type { PaymentOutcome, PaymentService } from './types'
 // and the busy indicator covers the sheet while the cashier answers.
 const custom = { auth: true, loading: true }
 
-let host: Promise<App | null> | null = null
-
 // The sheet's code is fetched with the first payment, not with the store that starts it.
-function mountHost(): Promise<App | null> {
-  if (typeof document === 'undefined') return Promise.resolve(null)
-  host ??= import('./CashierSheet.vue').then(
-    ({ default: CashierSheet }) => {
-      const el = document.createElement('div')
-      el.id = 'cashier-sheet-host'
-      document.body.appendChild(el)
-      const app = createApp(CashierSheet)
-      app.mount(el)
-      return app
-    },
-    (e: unknown) => {
-      host = null
-      throw e
-    },
-  )
-  return host
-}
+const mountHost = keptOverlay('cashier-sheet-host', () => import('./CashierSheet.vue').then((m) => m.default))
 
 function closeSheet(): void {
   state.open = false

@@ -3,7 +3,7 @@
  * there is no rear one), read frame by frame until a QR code decodes. Cancelling, a refused
  * permission or a missing camera end the scan with null; the last two say why in a toast.
  */
-import { createApp, type App } from 'vue'
+import { mountOverlay, type Overlay } from '@/platform/overlay'
 import { ui } from '@/shell'
 import { log } from '@/utils/logger'
 import type { QrDetector } from './decoder'
@@ -85,8 +85,7 @@ export async function scanWithCamera(deps: CameraDeps = defaultDeps()): Promise<
     let done = false
     let video: HTMLVideoElement | null = null
     let timer: ReturnType<typeof setTimeout> | undefined
-    const el = document.createElement('div')
-    document.body.appendChild(el)
+    let preview: Overlay | null = null
 
     const finish = (value: string | null): void => {
       if (done) return
@@ -94,8 +93,7 @@ export async function scanWithCamera(deps: CameraDeps = defaultDeps()): Promise<
       clearTimeout(timer)
       window.removeEventListener('popstate', cancel)
       stopStream(stream)
-      app.unmount()
-      el.remove()
+      preview?.unmount()
       resolve(value)
     }
     const cancel = (): void => finish(null)
@@ -116,14 +114,13 @@ export async function scanWithCamera(deps: CameraDeps = defaultDeps()): Promise<
       if (!done) timer = setTimeout(() => void tick(), FRAME_INTERVAL_MS)
     }
 
-    const app: App = createApp(ScannerView, {
+    preview = mountOverlay(ScannerView, {
       stream,
       onCancel: cancel,
       onVideo: (v: HTMLVideoElement) => {
         video = v
       },
     })
-    app.mount(el)
     // Going back while the preview is up ends the scan instead of leaving the camera on.
     window.addEventListener('popstate', cancel)
     timer = setTimeout(() => void tick(), FRAME_INTERVAL_MS)

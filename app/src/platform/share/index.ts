@@ -3,6 +3,7 @@
  * chat apps the phone has), else the link goes to the clipboard. The picture is offered to shells
  * that can attach one; the browser's sheet takes title, text and link only.
  */
+import { useClipboard } from '@/platform/clipboard'
 import { ui } from '@/shell'
 import { log } from '@/utils/logger'
 
@@ -21,20 +22,16 @@ export const COPY_FAILED_TEXT = '复制失败，请稍后重试'
 
 interface ShareNavigator {
   share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>
-  clipboard?: { writeText(text: string): Promise<void> }
 }
 
-async function copyLink(nav: ShareNavigator, url: string): Promise<ShareOutcome> {
-  try {
-    if (!nav.clipboard) throw new Error('no clipboard')
-    await nav.clipboard.writeText(url)
+async function copyLink(url: string): Promise<ShareOutcome> {
+  if (await useClipboard().write(url)) {
     ui.toast(COPIED_TEXT)
     return 'copied'
-  } catch (e) {
-    log.warn('copying the link failed', String(e))
-    ui.toast(COPY_FAILED_TEXT)
-    return 'failed'
   }
+  log.warn('copying the link failed')
+  ui.toast(COPY_FAILED_TEXT)
+  return 'failed'
 }
 
 export async function share(content: ShareContent, nav: ShareNavigator = navigator as ShareNavigator): Promise<ShareOutcome> {
@@ -48,7 +45,7 @@ export async function share(content: ShareContent, nav: ShareNavigator = navigat
       log.warn('system share refused', String(e))
     }
   }
-  return copyLink(nav, content.url)
+  return copyLink(content.url)
 }
 
 /** The address that opens `path` with `query` in this app, as the browser's hash keeps pages. */

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installClipboard, webClipboard } from '@/platform/clipboard'
 import { ui } from '@/shell'
 import { appLink, COPIED_TEXT, COPY_FAILED_TEXT, share } from './index'
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  installClipboard(webClipboard)
+})
 
 const content = { title: '上门理发', text: '¥88 上门理发', url: 'https://app.test/#/subpackage/page/detail/detail?id=7', imageUrl: 'https://app.test/c.png' }
 const refusal = (name: string) => Object.assign(new Error(name), { name })
@@ -14,12 +18,12 @@ describe('sharing a page', () => {
     ['the browser refuses the sheet: the link is copied', { share: 'NotAllowedError', clipboard: 'ok' }, 'copied', [COPIED_TEXT], true],
     ['no system sheet: the link is copied', { clipboard: 'ok' }, 'copied', [COPIED_TEXT], true],
     ['no sheet and the clipboard refuses', { clipboard: 'fail' }, 'failed', [COPY_FAILED_TEXT], true],
-    ['neither sheet nor clipboard', {}, 'failed', [COPY_FAILED_TEXT], false],
   ] as const)('%s', async (_case, nav, outcome, toastTexts, triedCopy) => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
     const sheet = vi.fn((_data: unknown) => ('share' in nav && nav.share !== 'ok' ? Promise.reject(refusal(nav.share)) : Promise.resolve()))
-    const writeText = vi.fn((_t: string) => ('clipboard' in nav && nav.clipboard === 'fail' ? Promise.reject(new Error('denied')) : Promise.resolve()))
-    const fake = { ...('share' in nav ? { share: sheet } : {}), ...('clipboard' in nav ? { clipboard: { writeText } } : {}) }
+    const writeText = vi.fn(async (_t: string) => 'clipboard' in nav && nav.clipboard === 'ok')
+    installClipboard({ write: writeText })
+    const fake = 'share' in nav ? { share: sheet } : {}
 
     expect(await share(content, fake)).toBe(outcome)
     if ('share' in nav) expect(sheet).toHaveBeenCalledWith({ title: content.title, text: content.text, url: content.url })

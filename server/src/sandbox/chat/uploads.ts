@@ -1,6 +1,6 @@
 import { findUpload, insertUpload, type UploadRow } from '../../db/chat'
 import type { Db } from '../../db/database'
-import type { PictureInfo } from './pictures'
+import type { PictureInfo } from '../../domain/pictures'
 
 /** Records a stored chat picture as its uploader's. */
 export async function recordUpload(db: Db, name: string, userId: number, picture: PictureInfo, bytes: number, now: number): Promise<void> {

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { wireHttp } from '../../../../test/fixtures/catalogue'
 import { answerAt, work } from '../../../../test/fixtures/people'
 import { buttonByText, mountPage } from '../../../../test/mountPage'
-import { installClipboard } from '@/platform/clipboard'
+import { installClipboard, webClipboard } from '@/platform/clipboard'
 import { installScanner } from '@/platform/scanner'
 import { ui } from '@/shell'
 import utilsRouter from '@/utils/utilsRouter'
@@ -105,6 +105,39 @@ describe('mine tab', () => {
     await wrapper.find('.mine__id').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('复制失败')
+  })
+
+  // Served over plain HTTP on a LAN address the page is not a secure context: no async clipboard.
+  it.each([
+    ['the copy command works', '复制成功', true],
+    ['the copy command is refused', '复制失败', false],
+  ])('without the async clipboard (plain http), %s: the toast says %s', async (_case, text, works) => {
+    backEnd({ idNo: 'MR12345678' })
+    installClipboard(webClipboard)
+    Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true })
+    const copied: string[] = []
+    Object.defineProperty(document, 'execCommand', {
+      configurable: true,
+      value: vi.fn((command: string) => {
+        const area = document.activeElement instanceof HTMLTextAreaElement ? document.activeElement : document.querySelector('textarea')
+        if (command === 'copy' && works && area) copied.push(area.value.slice(area.selectionStart, area.selectionEnd))
+        return works
+      }),
+    })
+    try {
+      const { wrapper } = await show()
+      await wrapper.find('.mine__id').trigger('click')
+      await flushPromises()
+      expect(copied).toEqual(works ? ['MR12345678'] : [])
+      if (works) expect(iconToast).toHaveBeenCalledWith('复制成功', 'success')
+      else expect(toast).toHaveBeenCalledWith('复制失败')
+      expect(iconToast.mock.calls.length + toast.mock.calls.length).toBe(1)
+      expect([...iconToast.mock.calls, ...toast.mock.calls][0]![0]).toBe(text)
+      expect(document.querySelector('textarea')).toBeNull()
+    } finally {
+      Reflect.deleteProperty(document, 'execCommand')
+      Reflect.deleteProperty(navigator, 'clipboard')
+    }
   })
 
   it('"拒绝" opens no scanner; "允许" closes the sheet and follows the scanned idNo', async () => {
