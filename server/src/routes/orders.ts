@@ -48,9 +48,9 @@ const orders: FastifyPluginAsync = async (app) => {
   route(app, CartEndpoints.expireOrder, { schema: NoQuery, auth: true }, (_q, _r, user) => done(clearExpired(db, user.id, app.clock())))
 
   route(app, E.createOrder, { schema: CreateBody, auth: true }, (body, _r, user) => createOrder(db, user.id, body, app.clock(), app.settings.payment.windowMs))
-  route(app, E.getOrderQuerenDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderPaymentView(db, user.id, orderId, app.clock()))
-  route(app, E.getOrderDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderDetail(db, user.id, orderId, app.clock()))
-  route(app, E.getOrderListByStatus, { schema: ListBody, auth: true }, (body, _r, user) => orderList(db, user.id, body, app.clock()))
+  route(app, E.getOrderQuerenDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderPaymentView(db, user.id, orderId))
+  route(app, E.getOrderDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderDetail(db, user.id, orderId))
+  route(app, E.getOrderListByStatus, { schema: ListBody, auth: true }, (body, _r, user) => orderList(db, user.id, body))
 
   route(app, E.cancelServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => done(cancelOrder(db, user.id, orderId, app.clock())))
   route(app, E.closeServiceOrder, { schema: OrderNoQuery, auth: true }, ({ orderNo }, _r, user) => told(closeOrder(db, user.id, orderNo, app.clock()), () => [{ orderNo }, 'ended']))
@@ -67,7 +67,7 @@ const orders: FastifyPluginAsync = async (app) => {
   route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) =>
     told(decideRefund(db, user.id, body, app.clock()), (orderId) => [{ id: orderId }, body.accept ? 'refund-accepted' : 'refund-rejected', body.refundId]),
   )
-  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId, app.clock()))
+  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId))
 }
 
 export default orders
