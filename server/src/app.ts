@@ -19,6 +19,7 @@ import { SandboxPaymentProvider } from './sandbox/cashier'
 import { sandboxChatNotices } from './sandbox/chat/notices'
 import { SandboxSmsGateway } from './sandbox/sms'
 import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
+import { DEFAULT_SWEEP_INTERVAL_MS, startOverdueSweep, type OverdueSweep, type SweepTimers } from './domain/overdueSweep'
 
 export interface AppOptions {
   /** An open, migrated database (either engine); the caller owns it and closes it after the app. */
@@ -53,6 +54,10 @@ export interface AppOptions {
   uploads?: Partial<UploadSettings>
   /** Publishing needs a real-name verified account (default). */
   requireVerification?: boolean
+  /** How often the unpaid orders past their window and the unanswered refunds are settled; 0 never (tests sweep by hand). */
+  overdueSweepMs?: number
+  /** The sweep's timers, for tests that fire them by hand. */
+  sweepTimers?: SweepTimers
 }
 
 export interface AppSettings {
@@ -117,5 +122,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerStatic(app, { imgsDir: options.imgsDir, clientDir: options.clientDir })
   await registerRoutes(app)
+
+  const sweepMs = options.overdueSweepMs ?? DEFAULT_SWEEP_INTERVAL_MS
+  if (sweepMs > 0) {
+    let sweep: OverdueSweep | undefined
+    app.addHook('onReady', async () => {
+      sweep = startOverdueSweep(options.db, { intervalMs: sweepMs, clock, timers: options.sweepTimers, onError: (error) => app.log.error({ err: error }, 'overdue sweep failed') })
+    })
+    app.addHook('onClose', async () => sweep?.stop())
+  }
   return app
 }

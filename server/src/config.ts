@@ -26,6 +26,8 @@ export interface Config {
   tokens: TokenSettings
   /** `PAY_WINDOW_MINUTES`: how long a placed order may stay unpaid. */
   payWindowMs: number
+  /** `OVERDUE_SWEEP_SECONDS`: how often each instance closes overdue orders and accepts unanswered refunds. */
+  overdueSweepMs: number
   logLevel: string
   /** `UPLOAD_DIR`: uploaded files; `DATA_DIR/uploads/files` by default. */
   uploadDir: string
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env): Config {
       refreshTtlMs: integer(env, 'REFRESH_TOKEN_DAYS', 60, 1, 3650) * DAY_MS,
     },
     payWindowMs: integer(env, 'PAY_WINDOW_MINUTES', 30, 1, 7 * 24 * 60) * 60 * 1000,
+    overdueSweepMs: integer(env, 'OVERDUE_SWEEP_SECONDS', 60, 1, 3600) * 1000,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     uploadDir: folder(env, 'UPLOAD_DIR', join(dataDir, 'uploads', 'files')),
     uploadMaxPictureBytes: integer(env, 'UPLOAD_MAX_PICTURE_MB', 10, 1, 1024) * MB,

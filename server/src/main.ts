@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     payment: loadPaymentSettings(process.env, config.dataDir, config.payWindowMs),
     uploads: { dir: config.uploadDir, maxPictureBytes: config.uploadMaxPictureBytes, maxVideoBytes: config.uploadMaxVideoBytes },
     requireVerification: config.requireVerification,
+    overdueSweepMs: config.overdueSweepMs,
     logger: { level: config.logLevel },
   })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceRecord } from '@mirelta/contract'
-import { addFollow, insertService, insertServiceType, type NewService } from '../src/db/catalogue'
+import { insertService, insertServiceType, type NewService } from '../src/db/catalogue'
+import { insertFollow } from '../src/db/people'
 import type { Db } from '../src/db/database'
 import { findUserByMobile } from '../src/db/users'
 import { issueTokens } from '../src/domain/tokens'
@@ -199,7 +200,7 @@ describe('nearby and status rules on a small catalogue', () => {
     const h = await bearer(t.db, user)
     const feed = async () => (await postJson(t.app, `${MAIN}/getAttentionService`, { pageNum: 1, pageSize: 10 }, h)).body.data
     expect(await feed()).toEqual([])
-    await addFollow(t.db, user, (await value<number>(t.db, sql`SELECT user_id FROM services WHERE id = ${ids.here}`))!, NOW)
+    await insertFollow(t.db, user, (await value<number>(t.db, sql`SELECT user_id FROM services WHERE id = ${ids.here}`))!, NOW)
     expect((await feed()).map((s: ServiceRecord) => s.id).sort()).toEqual([ids.here, ids.km10, ids.km49, ids.km51, ids.far, ids.nowhere].sort())
   })
 })

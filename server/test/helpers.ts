@@ -94,6 +94,8 @@ export async function testApp(options: Partial<AppOptions> = {}) {
     imgsDir: '/nonexistent/imgs',
     testMode: false,
     logger: false,
+    // The tests settle overdue work by hand, at the clock they set.
+    overdueSweepMs: 0,
     ...options,
   })
   return {

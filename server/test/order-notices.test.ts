@@ -67,8 +67,8 @@ describe('order notices in the parties\' conversation', () => {
     await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
     w.setNow(T0 + 49 * HOUR)
     try {
-      await detail(orderId)
-      await detail(orderId)
+      await w.sweep()
+      await w.sweep()
     } finally {
       w.setNow(T0)
     }

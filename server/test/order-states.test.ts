@@ -33,8 +33,8 @@ async function orderIn(status: number): Promise<number> {
   if (status === 11) await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
   if (status >= 30) expect((await start(orderId)).code).toBe(0)
   if (status === 40) await w.as(w.buyer).get(`${ORDER}/closeServiceOrder`, { orderNo: await orderNoOf(orderId) })
-  // Reading it settles a passed payment window.
-  await detail(orderId)
+  // The sweep closes a passed payment window.
+  await w.sweep()
   expect(await statusOf(orderId)).toBe(status)
   return orderId
 }
@@ -209,8 +209,10 @@ describe('order lists', () => {
     expect(sold!.phone).toMatch(/^\d{3}\*{4}\d{4}$/)
   })
 
-  it('an unpaid order past its window shows as closed', async () => {
+  it('an unpaid order past its window shows as closed once the sweep has come by; reading it changes nothing', async () => {
     await w.db.kysely.updateTable('orders').set({ pay_deadline: T0 }).where('id', '=', mine[10]!).execute()
+    expect(await ids(lister, '10', 1)).toEqual([mine[10]])
+    await w.sweep()
     expect(await ids(lister, '10', 1)).toEqual([])
     expect((await list(lister, '13', 1)).data.map((o) => o.orderId)).toEqual([mine[10]])
     expect(await w.db.kysely.selectFrom('orders').select('status').where('id', '=', mine[10]!).executeTakeFirst()).toEqual({ status: 13 })

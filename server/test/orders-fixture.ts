@@ -4,6 +4,7 @@ import type { Db } from '../src/db/database'
 import { issueTokens } from '../src/domain/tokens'
 import type { PaymentProvider } from '../src/domain/paymentProvider'
 import { randomPaymentKeys, type PaymentSettings } from '../src/domain/paySettings'
+import { settleOverdue } from '../src/domain/orders'
 import { addUser, getJson, postJson, testApp } from './helpers'
 
 export const T0 = Date.UTC(2025, 5, 1, 4)
@@ -98,6 +99,8 @@ export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; 
     placeOrder,
     now: () => now,
     setNow: (ms: number) => void (now = ms),
+    /** What the scheduled sweep does, at the clock's time. */
+    sweep: () => settleOverdue(db, now),
   }
 }
 

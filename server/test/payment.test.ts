@@ -135,6 +135,9 @@ describe('the payment window', () => {
     try {
       expect(await notify(note)).toBe('failure')
       expect((await w.as(w.buyer).post(`${PAY}/pay`, { ticket })).data).toEqual({ result: 'failure' })
+      // Asking to pay is refused before the sweep has closed it, too.
+      expect((await w.as(w.buyer).get(`${ORDER}/getAliPayInfo`, { orderId })).msg).toBe('订单已超时关闭，请重新下单')
+      await w.sweep()
       expect(await detail(orderId)).toMatchObject({ status: 13, cancelTime: T0 + 30 * 60_000 })
       expect((await w.as(w.buyer).get(`${ORDER}/getAliPayInfo`, { orderId })).msg).toBe('订单已超时关闭，请重新下单')
     } finally {

@@ -112,14 +112,45 @@ describe('refunds', () => {
     const { orderId } = await paidOrder()
     await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
     const { refundId } = await detail(orderId)
-    await at(T0 + 48 * HOUR - 1, async () => expect((await detail(orderId)).status).toBe(11))
+    await at(T0 + 48 * HOUR - 1, async () => {
+      await w.sweep()
+      expect((await detail(orderId)).status).toBe(11)
+    })
     await at(T0 + 48 * HOUR, async () => {
+      // Reading changes nothing: the sweep accepts it.
+      expect((await detail(orderId)).status).toBe(11)
+      expect((await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data).toMatchObject({ status: 10 })
+      await w.sweep()
       expect(await detail(orderId)).toMatchObject({ status: 12, refundMoney: 88 })
       const record = (await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord
       expect(record).toMatchObject({ status: 13, tonyijujieTime: T0 + 48 * HOUR, completeTime: T0 + 48 * HOUR })
       expect(await rows(w.db, sql`SELECT amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([{ amount_cents: 8800 }])
       expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: false, rejectReson: '', refundId })).msg).toBe('该退款申请已处理')
     })
+  })
+
+  it('returns 30,000,000 yuan, decided by the provider or after the wait, and both parties’ lists still read', async () => {
+    const big = 3_000_000_000
+    const dear = () => w.service(w.provider.id, { title: '年度顾问', priceCents: big, startTime: T0 + 96 * HOUR })
+    const decided = await paidOrder([await dear()])
+    const left = await paidOrder([await dear()])
+    for (const { orderId } of [decided, left]) expect((await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })).code).toBe(0)
+    const refundId = (await detail(decided.orderId)).refundId!
+    expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).code).toBe(0)
+    await at(T0 + 48 * HOUR, async () => {
+      await w.sweep()
+      for (const [who, buyOrShow] of [[w.buyer, 1], [w.provider, 2]] as const) {
+        const list = await w.as(who).post(`${ORDER}/getOrderListByStatus`, { status: 50, buyOrShow, pageNum: 1, pageSize: 50 })
+        expect(list.code).toBe(0)
+        const mine = (list.data as ServiceOrder[]).filter((o) => o.orderId === decided.orderId || o.orderId === left.orderId)
+        expect(mine.map((o) => [o.status, o.refundMoney])).toEqual([
+          [12, 30_000_000],
+          [12, 30_000_000],
+        ])
+      }
+    })
+    const returned = await rows(w.db, sql`SELECT SUM(amount_cents) AS total FROM cashier_refunds WHERE trade_no IN (${`R${decided.orderId}`}, ${`R${left.orderId}`})`)
+    expect(Number(returned[0]!.total)).toBe(2 * big)
   })
 
   it('the provider never returns more than the trade took, and a repeated request once', async () => {

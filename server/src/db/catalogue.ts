@@ -242,7 +242,7 @@ export async function countReviews(db: Db, serviceId: number): Promise<number> {
   return Number(row.n)
 }
 
-// Collections and follows -----------------------------------------------------------------------
+// Collections -----------------------------------------------------------------------------
 
 /** A repeated collection stores nothing new (the key is the pair). */
 export async function addCollection(db: Db, userId: number, serviceId: number, now: number): Promise<void> {
@@ -267,32 +267,6 @@ export async function isCollected(db: Db, userId: number, serviceId: number): Pr
     .where('service_id', '=', serviceId)
     .executeTakeFirst()
   return row !== undefined
-}
-
-/** A repeated follow stores nothing new (the key is the pair). */
-export async function addFollow(db: Db, followerId: number, followeeId: number, now: number): Promise<void> {
-  await addFollows(db, [{ follower_id: followerId, followee_id: followeeId, created_at: now }])
-}
-
-export async function addFollows(db: Db, rows: { follower_id: number; followee_id: number; created_at: number }[]): Promise<void> {
-  for (const chunk of chunks(rows)) {
-    await db.kysely.insertInto('user_follows').values(chunk).onConflict((oc) => oc.doNothing()).execute()
-  }
-}
-
-export async function isFollowing(db: Db, followerId: number, followeeId: number): Promise<boolean> {
-  const row = await db.kysely
-    .selectFrom('user_follows')
-    .select('follower_id')
-    .where('follower_id', '=', followerId)
-    .where('followee_id', '=', followeeId)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
-export async function listFolloweeIds(db: Db, followerId: number): Promise<number[]> {
-  const rows = await db.kysely.selectFrom('user_follows').select('followee_id').where('follower_id', '=', followerId).execute()
-  return rows.map((r) => r.followee_id)
 }
 
 // Feed sessions ---------------------------------------------------------------------------------

@@ -172,13 +172,17 @@ export async function moveOrder(
   return changed(await query.execute()) === 1
 }
 
+/** Which orders a sweep of overdue work looks at: one party's, one order, or (left out) every order. */
+export type OverdueScope = { userId: number } | { orderId: number } | { orderNo: string } | undefined
+
 /** Closes the unpaid orders whose payment window has passed; `only` narrows it to one party or one order. */
-export async function closeOverdueOrders(db: Db, now: number, only: { userId: number } | { orderId: number } | { orderNo: string }): Promise<number> {
+export async function closeOverdueOrders(db: Db, now: number, only?: OverdueScope): Promise<number> {
   let query = db.kysely
     .updateTable('orders')
     .set({ status: OrderStatus.TIMED_OUT, cancelled_at: now, updated_at: now })
     .where('status', '=', OrderStatus.UNPAID)
     .where('pay_deadline', '<=', now)
+  if (only === undefined) return changed(await query.execute())
   if ('userId' in only) query = query.where((eb) => eb.or([eb('buyer_id', '=', only.userId), eb('provider_id', '=', only.userId)]))
   else if ('orderId' in only) query = query.where('id', '=', only.orderId)
   else query = query.where('order_no', '=', only.orderNo)
@@ -238,14 +242,16 @@ export async function deletePendingRefund(db: Db, id: number): Promise<boolean> 
 
 /**
  * Accepts the requests the provider left unanswered since `before`: the order ends refunded (12),
- * then its refund returned (13) at the moment the wait ran out. The second step also finishes a
- * sweep broken off between the two. The refunds accepted.
+ * then its refund returned (13) at the moment the wait ran out. Each refund in a transaction of
+ * its own that locks it and its order and looks again, so of two sweeps at once (two instances)
+ * one accepts it and the other finds it done. The second step also finishes a sweep broken off
+ * between the two. The refunds accepted.
  */
 export async function acceptOverdueRefunds(
   db: Db,
   before: number,
   waitMs: number,
-  only: { userId: number } | { orderId: number } | { orderNo: string },
+  only: OverdueScope,
   /** Returns the money; the provider's number, null when nothing was owed, undefined when it refused (the request stays). */
   returnMoney: (tx: Db, refund: RefundRow) => Promise<string | null | undefined>,
 ): Promise<RefundRow[]> {
@@ -257,25 +263,29 @@ export async function acceptOverdueRefunds(
       .where('refunds.status', '=', 10)
       .where('refunds.requested_at', '<=', before)
       .where('orders.status', 'in', [11, 12])
+    if (only === undefined) return q
     if ('userId' in only) q = q.where((eb) => eb.or([eb('orders.buyer_id', '=', only.userId), eb('orders.provider_id', '=', only.userId)]))
     else if ('orderId' in only) q = q.where('orders.id', '=', only.orderId)
     else q = q.where('orders.order_no', '=', only.orderNo)
     return q
   }
-  // Looked for first without the write lock: almost every read finds none.
-  if ((await overdue(db).select('refunds.id').limit(1).execute()).length === 0) return []
-  return db.writeTransaction(async (tx) => {
-    const accepted: RefundRow[] = []
-    for (const refund of await lockForUpdate(tx, overdue(tx)).execute()) {
-      const at = refund.requested_at + waitMs
-      const returnNo = await returnMoney(tx, refund)
-      if (returnNo === undefined) continue
-      await tx.kysely.updateTable('orders').set({ status: 12, updated_at: at }).where('id', '=', refund.order_id).where('status', '=', 11).execute()
+  // Looked for first without the write lock: almost every sweep finds none.
+  const ids = (await overdue(db).select('refunds.id').orderBy('refunds.id').execute()).map((r) => r.id)
+  const accepted: RefundRow[] = []
+  for (const id of ids) {
+    const refund = await db.writeTransaction(async (tx) => {
+      const found = await lockForUpdate(tx, overdue(tx).where('refunds.id', '=', id)).executeTakeFirst()
+      if (!found) return undefined
+      const at = found.requested_at + waitMs
+      const returnNo = await returnMoney(tx, found)
+      if (returnNo === undefined) return undefined
+      await tx.kysely.updateTable('orders').set({ status: 12, updated_at: at }).where('id', '=', found.order_id).where('status', '=', 11).execute()
       const done = { status: 13, decided_at: at, completed_at: at, return_no: returnNo }
-      if (await moveRefund(tx, refund.id, 10, done)) accepted.push({ ...refund, ...done })
-    }
-    return accepted
-  })
+      return (await moveRefund(tx, found.id, 10, done)) ? { ...found, ...done } : undefined
+    })
+    if (refund) accepted.push(refund)
+  }
+  return accepted
 }
 
 // Comments ------------------------------------------------------------------------------------------

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely'
-import { changed, type Db } from './database'
+import { changed, chunks, type Db } from './database'
 import type { UserProfilesTable } from './schema'
 import { UserStatus } from './users'
 
@@ -63,11 +63,12 @@ export async function follows(db: Db, followerId: number, followeeId: number): P
 
 /** The pair is the key: following twice stores one row. */
 export async function insertFollow(db: Db, followerId: number, followeeId: number, now: number): Promise<void> {
-  await db.kysely
-    .insertInto('user_follows')
-    .values({ follower_id: followerId, followee_id: followeeId, created_at: now })
-    .onConflict((oc) => oc.doNothing())
-    .execute()
+  await insertFollows(db, [{ follower_id: followerId, followee_id: followeeId, created_at: now }])
+}
+
+/** Many follows at once (the seed), in chunks the engines take; a pair already there stays as it is. */
+export async function insertFollows(db: Db, rows: { follower_id: number; followee_id: number; created_at: number }[]): Promise<void> {
+  for (const chunk of chunks(rows)) await db.kysely.insertInto('user_follows').values(chunk).onConflict((oc) => oc.doNothing()).execute()
 }
 
 export async function deleteFollow(db: Db, followerId: number, followeeId: number): Promise<boolean> {

@@ -53,14 +53,25 @@ export interface Database {
 /** A column the database fills when the insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>
 
+// What a number column holds decides its type on PostgreSQL (test/schema.test.ts holds the
+// migrated tables to these): a plain `number` is INTEGER on both engines, these are wider.
+/** Epoch milliseconds: BIGINT on PostgreSQL. */
+export type Millis = number
+/** Money in integer cents: BIGINT on PostgreSQL. */
+export type Cents = number
+/** A file's size in bytes: BIGINT on PostgreSQL. */
+export type Bytes = number
+/** A fraction: REAL on SQLite, DOUBLE PRECISION on PostgreSQL. */
+export type Real = number
+
 export interface SchemaMigrationsTable {
   name: string
-  applied_at: number
+  applied_at: Millis
 }
 
 export interface SeedRunsTable {
   name: string
-  ran_at: number
+  ran_at: Millis
 }
 
 export interface UsersTable {
@@ -72,16 +83,16 @@ export interface UsersTable {
   status: Defaulted<number>
   /** 0 not verified, 1 real-name verified. */
   certify_status: Defaulted<number>
-  created_at: number
-  updated_at: number
+  created_at: Millis
+  updated_at: Millis
 }
 
 export interface AuthSessionsTable {
   id: Generated<number>
   user_id: number
-  created_at: number
+  created_at: Millis
   /** When the login's longest-lived token, the refresh token, runs out. */
-  expires_at: number
+  expires_at: Millis
 }
 
 export interface AuthTokensTable {
@@ -92,8 +103,8 @@ export interface AuthTokensTable {
   kind: 'access' | 'refresh'
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string
-  created_at: number
-  expires_at: number
+  created_at: Millis
+  expires_at: Millis
 }
 
 export interface ChatUserSigsTable {
@@ -101,15 +112,15 @@ export interface ChatUserSigsTable {
   user_id: number
   session_id: number | null
   sig_hash: string
-  created_at: number
-  expires_at: number
+  created_at: Millis
+  expires_at: Millis
 }
 
 export interface ChatUploadTicketsTable {
   ticket_hash: string
   sig_id: number
   user_id: number
-  expires_at: number
+  expires_at: Millis
 }
 
 export interface SmsCodesTable {
@@ -117,10 +128,10 @@ export interface SmsCodesTable {
   scene: number
   code_salt: string
   code_hash: string
-  sent_at: number
-  expires_at: number
+  sent_at: Millis
+  expires_at: Millis
   failed_tries: Defaulted<number>
-  used_at: number | null
+  used_at: Millis | null
 }
 
 export interface SmsDailyCountsTable {
@@ -134,8 +145,8 @@ export interface SmsDailyCountsTable {
 
 export interface CarrierConfirmationsTable {
   mobile: string
-  confirmed_at: number
-  expires_at: number
+  confirmed_at: Millis
+  expires_at: Millis
 }
 
 export interface ServiceTypesTable {
@@ -155,23 +166,23 @@ export interface ServicesTable {
   imgs: Defaulted<string>
   /** '1' videos, '2' pictures. */
   utype: Defaulted<'1' | '2'>
-  price_cents: number
-  start_time: number | null
-  end_time: number | null
+  price_cents: Cents
+  start_time: Millis | null
+  end_time: Millis | null
   address: Defaulted<string>
-  longitude: number | null
-  latitude: number | null
+  longitude: Real | null
+  latitude: Real | null
   after_sales: Defaulted<string>
   topics: Defaulted<string>
   /** 1 draft, 10 on sale, -1 taken down. */
   status: Defaulted<number>
   baog_num: Defaulted<number>
   show_num: Defaulted<number>
-  published_at: number | null
-  created_at: number
-  updated_at: number
+  published_at: Millis | null
+  created_at: Millis
+  updated_at: Millis
   /** Set when the owner deletes it; the row stays for the orders that name it. */
-  deleted_at: Defaulted<number | null>
+  deleted_at: Defaulted<Millis | null>
 }
 
 export interface ServiceReviewsTable {
@@ -180,11 +191,11 @@ export interface ServiceReviewsTable {
   user_id: number
   content: Defaulted<string>
   imgs: Defaulted<string>
-  rating: number
-  rating1: number
-  rating2: number
-  rating3: number
-  created_at: number
+  rating: Real
+  rating1: Real
+  rating2: Real
+  rating3: Real
+  created_at: Millis
   /** The chosen quick tag of a comment; empty for none. */
   labels: Defaulted<string>
   /** The finished order a buyer's comment belongs to; null for reviews without one. */
@@ -194,20 +205,20 @@ export interface ServiceReviewsTable {
 export interface ServiceCollectionsTable {
   user_id: number
   service_id: number
-  created_at: number
+  created_at: Millis
 }
 
 export interface UserFollowsTable {
   follower_id: number
   followee_id: number
-  created_at: number
+  created_at: Millis
 }
 
 export interface FeedSessionsTable {
   id: string
   user_id: number | null
-  created_at: number
-  used_at: number | null
+  created_at: Millis
+  used_at: Millis | null
 }
 
 export interface PostsTable {
@@ -220,13 +231,13 @@ export interface PostsTable {
   city: Defaulted<string>
   is_private: Defaulted<number>
   view_count: Defaulted<number>
-  publish_time: number
+  publish_time: Millis
 }
 
 export interface PostLikesTable {
   user_id: number
   post_id: number
-  created_at: number
+  created_at: Millis
 }
 
 export interface PostCommentsTable {
@@ -238,13 +249,13 @@ export interface PostCommentsTable {
   parent_id: number | null
   root_id: number | null
   content: string
-  created_at: number
+  created_at: Millis
 }
 
 export interface CommentLikesTable {
   user_id: number
   comment_id: number
-  created_at: number
+  created_at: Millis
 }
 
 export interface HotAreasTable {
@@ -262,8 +273,8 @@ export interface MapPlacesTable {
   city: string
   district: Defaulted<string>
   address: Defaulted<string>
-  longitude: number
-  latitude: number
+  longitude: Real
+  latitude: Real
 }
 
 export interface ChatMessagesTable {
@@ -278,7 +289,7 @@ export interface ChatMessagesTable {
   image_name: string | null
   image_width: number | null
   image_height: number | null
-  created_at: number
+  created_at: Millis
   /** Set on a notice about this order. */
   order_id: Defaulted<number | null>
 }
@@ -288,14 +299,14 @@ export interface ChatConversationsTable {
   peer_id: number
   last_message_id: number | null
   unread_count: Defaulted<number>
-  updated_at: number
+  updated_at: Millis
 }
 
 export interface ChatProfilesTable {
   user_id: number
   nick: string
   avatar: string
-  updated_at: number
+  updated_at: Millis
 }
 
 export interface ChatUploadsTable {
@@ -305,14 +316,14 @@ export interface ChatUploadsTable {
   bytes: number
   width: number | null
   height: number | null
-  created_at: number
+  created_at: Millis
 }
 
 export interface CartEntriesTable {
   id: Generated<number>
   user_id: number
   service_id: number
-  created_at: number
+  created_at: Millis
 }
 
 export interface OrdersTable {
@@ -322,20 +333,20 @@ export interface OrdersTable {
   provider_id: number
   status: number
   see_no: string
-  price_cents: number
-  discount_cents: Defaulted<number>
-  payable_cents: number
+  price_cents: Cents
+  discount_cents: Defaulted<Cents>
+  payable_cents: Cents
   pay_type: number
-  ordered_at: number
-  pay_deadline: number
-  paid_at: number | null
+  ordered_at: Millis
+  pay_deadline: Millis
+  paid_at: Millis | null
   trade_no: string | null
-  cancelled_at: number | null
-  started_at: number | null
-  ended_at: number | null
+  cancelled_at: Millis | null
+  started_at: Millis | null
+  ended_at: Millis | null
   buyer_deleted: Defaulted<number>
   provider_deleted: Defaulted<number>
-  updated_at: number
+  updated_at: Millis
 }
 
 export interface OrderItemsTable {
@@ -346,9 +357,9 @@ export interface OrderItemsTable {
   title: string
   cover_image_url: Defaulted<string>
   address: Defaulted<string>
-  start_time: number | null
-  end_time: number | null
-  price_cents: number
+  start_time: Millis | null
+  end_time: Millis | null
+  price_cents: Cents
 }
 
 export type PayProvider = 'alipay' | 'wxpay'
@@ -357,8 +368,8 @@ export interface PaymentNotificationsTable {
   provider: PayProvider
   trade_no: string
   order_id: number
-  amount_cents: number
-  received_at: number
+  amount_cents: Cents
+  received_at: Millis
 }
 
 export interface RefundsTable {
@@ -366,12 +377,12 @@ export interface RefundsTable {
   order_id: number
   /** 10 waiting for the provider, 11 accepted, 12 rejected, 13 money returned. */
   status: number
-  money_cents: number
+  money_cents: Cents
   dsc: Defaulted<string>
   reject_reason: Defaulted<string>
-  requested_at: number
-  decided_at: number | null
-  completed_at: number | null
+  requested_at: Millis
+  decided_at: Millis | null
+  completed_at: Millis | null
   /** The payment provider's number of the refund that returned the money. */
   return_no: Defaulted<string | null>
 }
@@ -380,19 +391,19 @@ export interface CashierRefundsTable {
   refund_no: string
   provider: PayProvider
   trade_no: string
-  amount_cents: number
-  created_at: number
+  amount_cents: Cents
+  created_at: Millis
 }
 
 export interface CashierTicketsTable {
   ticket_hash: string
   provider: PayProvider
   order_no: string
-  amount_cents: number
+  amount_cents: Cents
   subject: string
   /** 0 open, 1 paid, 2 cancelled. */
   state: Defaulted<number>
-  expires_at: number
+  expires_at: Millis
 }
 /** Profile fields beyond the account; a user without a row has the defaults. */
 export interface UserProfilesTable {
@@ -409,53 +420,53 @@ export interface UserProfilesTable {
   xueli: Defaulted<string>
   /** Comma-joined tags. */
   labels: Defaulted<string>
-  updated_at: number
+  updated_at: Millis
 }
 
 export interface PostCollectionsTable {
   user_id: number
   post_id: number
-  created_at: number
+  created_at: Millis
 }
 
 /** The latest visit of `visitor_id` to the homepage of `host_id`. */
 export interface HomepageVisitsTable {
   visitor_id: number
   host_id: number
-  visited_at: number
+  visited_at: Millis
 }
 
 export interface BalancesTable {
   user_id: number
-  balance_cents: Defaulted<number>
-  updated_at: number
+  balance_cents: Defaulted<Cents>
+  updated_at: Millis
 }
 
 /** One credit per finished order, keyed by the order. */
 export interface OrderCreditsTable {
   order_id: number
   user_id: number
-  amount_cents: number
-  created_at: number
+  amount_cents: Cents
+  created_at: Millis
 }
 
 export interface WithdrawalsTable {
   id: Generated<number>
   user_id: number
-  amount_cents: number
+  amount_cents: Cents
   /** 1 WeChat, 2 Alipay. */
   pay_type: number
   payee_account: Defaulted<string>
   /** 10 in progress, 20 approved, 30 rejected, 40 paid out. */
   status: Defaulted<number>
-  created_at: number
+  created_at: Millis
 }
 export interface UploadsTable {
   name: string
   user_id: number
   mime: string
-  size: number
-  created_at: number
+  size: Bytes
+  created_at: Millis
 }
 
 export interface CertificationsTable {
@@ -466,8 +477,8 @@ export interface CertificationsTable {
   cert_no_hash: string
   /** Null until the face check answers; then 1 passed, 0 failed. */
   passed: number | null
-  created_at: number
-  expires_at: number
+  created_at: Millis
+  expires_at: Millis
 }
 
 /** A provider's saved meeting place. */
@@ -484,5 +495,5 @@ export interface MeetingPlacesTable {
   region: string
   address: string
   is_default: Defaulted<number>
-  created_at: number
+  created_at: Millis
 }

@@ -105,8 +105,12 @@ async function records(db: Db, views: OrderView[], viewerId: number): Promise<Se
 /** A refund request the provider leaves unanswered this long is accepted by itself. */
 export const REFUND_ANSWER_MS = 48 * 60 * 60 * 1000
 
-/** Brings orders up to date before they are read: unpaid ones past their window close, unanswered refunds are accepted. */
-export async function settleOverdue(db: Db, now: number, only: PartyKey | { userId: number }): Promise<void> {
+/**
+ * Does the work that falls due by itself: unpaid orders past their window close, refunds left
+ * unanswered are accepted (at the moment the wait ran out). The scheduled sweep runs it over
+ * every order; a step of an order's life runs it for that order first, in its own transaction.
+ */
+export async function settleOverdue(db: Db, now: number, only?: PartyKey): Promise<void> {
   await closeOverdueOrders(db, now, only)
   const accepted = await acceptOverdueRefunds(db, now - REFUND_ANSWER_MS, REFUND_ANSWER_MS, only, async (tx, refund) => {
     const order = await lockOrder(tx, { id: refund.order_id })
@@ -117,22 +121,21 @@ export async function settleOverdue(db: Db, now: number, only: PartyKey | { user
   for (const refund of accepted) await postOrderNotice(db, { id: refund.order_id }, 'refund-accepted', refund.decided_at ?? now, undefined, refund.id)
 }
 
-/** The order of a party, after settling what is overdue on it. */
-export async function partyOrder(db: Db, key: PartyKey, userId: number, now: number): Promise<OrderView> {
-  await settleOverdue(db, now, key)
+/** The order of a party, as stored: reads change nothing (the sweep brings orders up to date). */
+export async function partyOrder(db: Db, key: PartyKey, userId: number): Promise<OrderView> {
   const view = await findOrderOfParty(db, key, userId)
   if (!view) throw notFound()
   return view
 }
 
-export async function orderDetail(db: Db, userId: number, orderId: number, now: number): Promise<ServiceOrder> {
-  const view = await partyOrder(db, { orderId }, userId, now)
+export async function orderDetail(db: Db, userId: number, orderId: number): Promise<ServiceOrder> {
+  const view = await partyOrder(db, { orderId }, userId)
   return (await records(db, [view], userId))[0]!
 }
 
 /** The payment page's view; only the buyer pays. */
-export async function orderPaymentView(db: Db, userId: number, orderId: number, now: number): Promise<OrderPaymentView> {
-  const view = await partyOrder(db, { orderId }, userId, now)
+export async function orderPaymentView(db: Db, userId: number, orderId: number): Promise<OrderPaymentView> {
+  const view = await partyOrder(db, { orderId }, userId)
   if (view.buyer_id !== userId) throw wrongRole(ORDER_MSG.ONLY_BUYER_PAYS)
   const items = await listOrderItems(db, [view.id])
   return paymentView(view, items.get(view.id) ?? [])
@@ -152,8 +155,7 @@ export function statusesOf(filter: number): number[] {
   return [filter]
 }
 
-export async function orderList(db: Db, userId: number, q: OrderListInput, now: number): Promise<ServiceOrder[]> {
-  await settleOverdue(db, now, { userId })
+export async function orderList(db: Db, userId: number, q: OrderListInput): Promise<ServiceOrder[]> {
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
   const views = await listOrderViews(db, { userId, role: q.buyOrShow === 1 ? 'buyer' : 'provider', statuses: statusesOf(q.status), offset, limit })
   return records(db, views, userId)
@@ -162,13 +164,14 @@ export async function orderList(db: Db, userId: number, q: OrderListInput, now: 
 export type Role = 'buyer' | 'provider'
 
 /**
- * Runs a step of the order's life: in one transaction, closes the order if its payment window
- * has passed, finds it for the caller (another user's order is answered as unknown), locks it,
- * and hands it over with the caller's role.
+ * Runs a step of the order's life: in one transaction, settles what has fallen due on the order
+ * (a closed window, an unanswered refund), finds it for the caller (another user's order is
+ * answered as unknown), locks it, and hands it over with the caller's role.
  */
 export async function actOnOrder<T>(db: Db, key: PartyKey, userId: number, now: number, fn: (tx: Db, order: OrderRow, role: Role) => Promise<T>): Promise<T> {
   return db.writeTransaction(async (tx) => {
-    const view = await partyOrder(tx, key, userId, now)
+    await settleOverdue(tx, now, key)
+    const view = await partyOrder(tx, key, userId)
     const order = (await lockOrder(tx, { id: view.id }))!
     return fn(tx, order, order.buyer_id === userId ? 'buyer' : 'provider')
   })

@@ -21,9 +21,11 @@ function subjectOf(titles: string[]): string {
 
 /** The buyer's unpaid order with what a payment request needs. */
 async function payableOrder(db: Db, userId: number, orderId: number, now: number): Promise<{ order: OrderView; subject: string }> {
-  const order = await partyOrder(db, { orderId }, userId, now)
+  const order = await partyOrder(db, { orderId }, userId)
   if (order.buyer_id !== userId) throw new AppError(Code.FORBIDDEN, ORDER_MSG.ONLY_BUYER_PAYS)
-  if (order.status === OrderStatus.TIMED_OUT) throw new AppError(Code.CONFLICT, ORDER_MSG.TIMED_OUT)
+  // Past its window the order is closed, whether or not the sweep has come by yet.
+  const closed = order.status === OrderStatus.TIMED_OUT || (order.status === OrderStatus.UNPAID && order.pay_deadline <= now)
+  if (closed) throw new AppError(Code.CONFLICT, ORDER_MSG.TIMED_OUT)
   if (order.status !== OrderStatus.UNPAID) throw new AppError(Code.CONFLICT, ORDER_MSG.NOTHING_TO_PAY)
   const items = (await listOrderItems(db, [order.id])).get(order.id) ?? []
   return { order, subject: subjectOf(items.map((i) => i.title)) }

@@ -43,7 +43,7 @@ function checkRefundable(order: OrderRow, role: 'buyer' | 'provider'): void {
 }
 
 export async function refundQuote(db: Db, userId: number, orderId: number, now: number): Promise<RefundQuote> {
-  const view = await partyOrder(db, { orderId }, userId, now)
+  const view = await partyOrder(db, { orderId }, userId)
   checkRefundable(view, view.buyer_id === userId ? 'buyer' : 'provider')
   const item = ((await listOrderItems(db, [view.id])).get(view.id) ?? [])[0]
   const { moneyCents } = refundable(view, item?.start_time ?? null, now)
@@ -131,9 +131,7 @@ export async function withdrawRefund(db: Db, userId: number, refundId: number, n
   })
 }
 
-export async function refundDetail(db: Db, userId: number, refundId: number, now: number): Promise<RefundRecord> {
-  const found = await findRefund(db, refundId)
-  if (found) await settleOverdue(db, now, { orderId: found.order_id })
+export async function refundDetail(db: Db, userId: number, refundId: number): Promise<RefundRecord> {
   const { refund, order } = await refundForParty(db, refundId, userId, false)
   const item = ((await listOrderItems(db, [order.id])).get(order.id) ?? [])[0]
   const reason = refund.status === RefundStatus.REJECTED && refund.reject_reason ? `；拒绝理由：${refund.reject_reason}` : ''

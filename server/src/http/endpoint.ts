@@ -35,6 +35,11 @@ export interface RouteOptions<S extends z.ZodType, A extends boolean = boolean> 
   auth?: A
   /** Refused unless the server runs its test doors. */
   testOnly?: boolean
+  /**
+   * The GET changes data (collects, counts a view, moves an order on). Its HEAD twin is refused,
+   * since Fastify would otherwise run the handler for a HEAD too (`plugins/writing-gets.ts`).
+   */
+  writes?: boolean
   /** Where the fields come from; by default the query of a GET and the body of a POST. */
   fields?: (request: FastifyRequest) => unknown
 }
@@ -68,7 +73,7 @@ export function route<E extends AnyEndpoint, S extends z.ZodType, A extends bool
   options: RouteOptions<S, A> & { schema: S & SchemaFits<S, RequestOf<E>> },
   handler: RouteHandler<E, S, A>,
 ): void {
-  const { schema, auth, testOnly = false, fields } = options
+  const { schema, auth, testOnly = false, writes = false, fields } = options
   const serve = async (request: FastifyRequest, user: AuthUser | null) => {
     const raw = fields ? fields(request) : endpoint.method === 'GET' ? request.query : request.body
     return ok(await handler(validate(schema, raw), request, user as RouteUser<A>))
@@ -80,6 +85,6 @@ export function route<E extends AnyEndpoint, S extends z.ZodType, A extends bool
     ...served,
     method: endpoint.method,
     url: pathUnder(app.prefix, endpoint.path),
-    config: { ...served.config, testOnly },
+    config: { ...served.config, testOnly, writes },
   })
 }

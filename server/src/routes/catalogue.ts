@@ -36,17 +36,17 @@ const catalogue: FastifyPluginAsync = async (app) => {
   route(app, E.searchAddressService, { schema: NearbyBody }, (body) => nearbyFeed(app.db, body))
   route(app, E.getNewestService, { schema: FeedBody }, (body) => newestFeed(app.db, body))
 
-  route(app, E.getSessionId, { schema: NoQuery }, (_query, _request, user) => issueFeedSession(app.db, user?.id ?? null, app.clock()))
+  route(app, E.getSessionId, { schema: NoQuery, writes: true }, (_query, _request, user) => issueFeedSession(app.db, user?.id ?? null, app.clock()))
 
-  route(app, E.getServiceDetail, { schema: ServiceQuery }, ({ serviceId }, _request, user) => serviceDetail(app.db, serviceId, user?.id ?? null))
+  route(app, E.getServiceDetail, { schema: ServiceQuery, writes: true }, ({ serviceId }, _request, user) => serviceDetail(app.db, serviceId, user?.id ?? null))
   route(app, E.getRecommendList, { schema: ServicePageBody }, (body, _request, user) => recommendedBeside(app.db, body, user?.id ?? null))
   route(app, E.getServiceReviews, { schema: ServicePageBody }, (body, _request, user) => reviewPage(app.db, body, user?.id ?? null))
 
-  route(app, E.collectionService, { schema: ServiceQuery, auth: true }, async ({ serviceId }, _request, user) => {
+  route(app, E.collectionService, { schema: ServiceQuery, auth: true, writes: true }, async ({ serviceId }, _request, user) => {
     await collect(app.db, user.id, serviceId, app.clock())
     return true
   })
-  route(app, E.cancelCollectionService, { schema: ServiceQuery, auth: true }, async ({ serviceId }, _request, user) => {
+  route(app, E.cancelCollectionService, { schema: ServiceQuery, auth: true, writes: true }, async ({ serviceId }, _request, user) => {
     await uncollect(app.db, user.id, serviceId)
     return true
   })

@@ -46,17 +46,17 @@ const orders: FastifyPluginAsync = async (app) => {
   route(app, CartEndpoints.cartAdd, { schema: CartAddBody, auth: true }, ({ serviceId }, _r, user) => acknowledged(addToCart(db, user.id, serviceId, app.clock())))
   route(app, CartEndpoints.cartLists, { schema: EmptyBody, auth: true }, (_b, _r, user) => cartGroups(db, user.id, app.clock()))
   route(app, CartEndpoints.cartdelete, { schema: z.object({ cartIds: CartIds }), auth: true }, ({ cartIds }, _r, user) => acknowledged(removeFromCart(db, user.id, cartIds)))
-  route(app, CartEndpoints.expireOrder, { schema: NoQuery, auth: true }, (_q, _r, user) => acknowledged(clearExpired(db, user.id, app.clock())))
+  route(app, CartEndpoints.expireOrder, { schema: NoQuery, auth: true, writes: true }, (_q, _r, user) => acknowledged(clearExpired(db, user.id, app.clock())))
 
   route(app, E.createOrder, { schema: CreateBody, auth: true }, (body, _r, user) => createOrder(db, user.id, body, app.clock(), app.settings.payment.windowMs))
-  route(app, E.getOrderQuerenDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderPaymentView(db, user.id, orderId, app.clock()))
-  route(app, E.getOrderDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderDetail(db, user.id, orderId, app.clock()))
-  route(app, E.getOrderListByStatus, { schema: ListBody, auth: true }, (body, _r, user) => orderList(db, user.id, body, app.clock()))
+  route(app, E.getOrderQuerenDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderPaymentView(db, user.id, orderId))
+  route(app, E.getOrderDetail, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => orderDetail(db, user.id, orderId))
+  route(app, E.getOrderListByStatus, { schema: ListBody, auth: true }, (body, _r, user) => orderList(db, user.id, body))
 
-  route(app, E.cancelServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => acknowledged(cancelOrder(db, user.id, orderId, app.clock())))
-  route(app, E.closeServiceOrder, { schema: OrderNoQuery, auth: true }, ({ orderNo }, _r, user) => acknowledgedWithNotice(closeOrder(db, user.id, orderNo, app.clock()), () => [{ orderNo }, 'ended']))
-  route(app, E.deleteServiceOrder, { schema: OrderIdQuery, auth: true }, ({ orderId }, _r, user) => acknowledged(deleteOrder(db, user.id, orderId, app.clock())))
-  route(app, MineEndpoints.startService, { schema: StartQuery, auth: true }, ({ orderId, seeNo }, _r, user) =>
+  route(app, E.cancelServiceOrder, { schema: OrderIdQuery, auth: true, writes: true }, ({ orderId }, _r, user) => acknowledged(cancelOrder(db, user.id, orderId, app.clock())))
+  route(app, E.closeServiceOrder, { schema: OrderNoQuery, auth: true, writes: true }, ({ orderNo }, _r, user) => acknowledgedWithNotice(closeOrder(db, user.id, orderNo, app.clock()), () => [{ orderNo }, 'ended']))
+  route(app, E.deleteServiceOrder, { schema: OrderIdQuery, auth: true, writes: true }, ({ orderId }, _r, user) => acknowledged(deleteOrder(db, user.id, orderId, app.clock())))
+  route(app, MineEndpoints.startService, { schema: StartQuery, auth: true, writes: true }, ({ orderId, seeNo }, _r, user) =>
     acknowledgedWithNotice(startService(db, user.id, orderId, seeNo, app.clock()), () => [{ id: orderId }, 'started']),
   )
 
@@ -68,7 +68,7 @@ const orders: FastifyPluginAsync = async (app) => {
   route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) =>
     acknowledgedWithNotice(decideRefund(db, user.id, body, app.clock()), (orderId) => [{ id: orderId }, body.accept ? 'refund-accepted' : 'refund-rejected', body.refundId]),
   )
-  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId, app.clock()))
+  route(app, E.getRefundDetail, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => refundDetail(db, user.id, refundId))
 }
 
 export default orders

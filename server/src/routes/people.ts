@@ -58,7 +58,7 @@ const people: FastifyPluginAsync = async (app) => {
   })
   route(app, E.getZhuyeInfo, { schema: NoQuery, auth: true }, (_q, _r, user) => homepageSummary(app.db, user.id))
   // Another user's homepage can be looked at signed out; a signed-in look counts as a visit.
-  route(app, E.otherHomePageEntry, { schema: UserQuery }, ({ userId }, _r, user) => otherHomepage(app.db, userId, user?.id ?? null, now()))
+  route(app, E.otherHomePageEntry, { schema: UserQuery, writes: true }, ({ userId }, _r, user) => otherHomepage(app.db, userId, user?.id ?? null, now()))
   route(app, E.getOtherVideo, { schema: UserQuery }, ({ userId }, _r, user) => otherWorks(app.db, userId, user?.id ?? null))
 
   route(app, E.getMyVideo, { schema: NoQuery, auth: true }, (_q, _r, user) => myWorks(app.db, user.id, 'public'))
@@ -81,7 +81,7 @@ const people: FastifyPluginAsync = async (app) => {
     return true
   })
 
-  route(app, E.getShortVideoDetail, { schema: VideoQuery }, ({ videoId }, _r, user) => postDetail(app.db, videoId, user?.id ?? 0))
+  route(app, E.getShortVideoDetail, { schema: VideoQuery, writes: true }, ({ videoId }, _r, user) => postDetail(app.db, videoId, user?.id ?? 0))
   route(app, E.collectVideo, { schema: z.object({ videoId: id }), auth: true }, ({ videoId }, _r, user) => collectPost(app.db, user.id, videoId, now()))
 
   route(app, LikeEndpoints.likeVideo, { schema: Page, auth: true }, (page, _r, user) => likeNotices(app.db, user.id, page))

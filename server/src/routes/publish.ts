@@ -61,7 +61,7 @@ const publish: FastifyPluginAsync = async (app) => {
   })
 
   route(app, AuthEndpoints.getCertifyId, { schema: CertifyBody, auth: true }, (body, _request, user) => issueCertifyId(app.db, user.id, body, app.clock()))
-  route(app, AuthEndpoints.getCertifyIdresult, { schema: CertifyQuery, auth: true }, ({ certifyId }, _request, user) =>
+  route(app, AuthEndpoints.getCertifyIdresult, { schema: CertifyQuery, auth: true, writes: true }, ({ certifyId }, _request, user) =>
     certifyResult(app.db, user.id, certifyId, app.clock()),
   )
 }

@@ -21,7 +21,7 @@ const showcase: FastifyPluginAsync = async (app) => {
     [E.serviceDown, 'down'],
     [E.serviceDelete, 'delete'],
   ] as const) {
-    route(app, endpoint, { schema: ServiceQuery, auth: true }, async ({ serviceId }, _request, user) => {
+    route(app, endpoint, { schema: ServiceQuery, auth: true, writes: true }, async ({ serviceId }, _request, user) => {
       await changeOwnService(app.db, user.id, serviceId, action, app.clock())
       return true
     })

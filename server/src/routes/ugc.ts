@@ -42,7 +42,7 @@ const ugc: FastifyPluginAsync = async (app) => {
     postFeed(app.db, 'search', { ...body, viewer: viewer(user) }),
   )
 
-  route(app, E.getUgcDetailNologin, { schema: PostQuery, fields: repeatedQuery }, ({ id: postId }, _request, user) => postDetail(app.db, postId, viewer(user)))
+  route(app, E.getUgcDetailNologin, { schema: PostQuery, fields: repeatedQuery, writes: true }, ({ id: postId }, _request, user) => postDetail(app.db, postId, viewer(user)))
 
   route(app, E.getVideoCommentsPage, { schema: CommentsQuery, fields: repeatedQuery }, (query, _request, user) =>
     commentPage(app.db, { ...query, viewer: viewer(user) }),

@@ -16,7 +16,7 @@ const wallet: FastifyPluginAsync = async (app) => {
   route(app, E.getBalance, { schema: NoQuery, auth: true }, (_q, _r, user) => balanceOf(app.db, user.id))
   route(app, E.getBalanceRecord, { schema: Page, auth: true }, (page, _r, user) => withdrawals(app.db, user.id, page))
   // A GET that writes: the query names the amount and where it goes.
-  route(app, E.submitBalance, { schema: SubmitQuery, auth: true }, (q, _r, user) => withdraw(app.db, user.id, q, app.clock()))
+  route(app, E.submitBalance, { schema: SubmitQuery, auth: true, writes: true }, (q, _r, user) => withdraw(app.db, user.id, q, app.clock()))
 }
 
 export default wallet

@@ -1,5 +1,6 @@
 import { CertifyStatus, ServiceStatus } from '@mirelta/contract'
-import { addCollections, addFollows, insertReviews, insertService, insertServiceType, onSaleTypes, type NewReview } from '../db/catalogue'
+import { addCollections, insertReviews, insertService, insertServiceType, onSaleTypes, type NewReview } from '../db/catalogue'
+import { insertFollows } from '../db/people'
 import type { Db } from '../db/database'
 import { findUserByMobile, insertUser } from '../db/users'
 import { AVATAR_COUNT, GIVEN, NICK_SUFFIX, PICTURES_PER_TYPE, SURNAMES, TYPES, type TypeContent } from './catalogueContent'
@@ -213,7 +214,7 @@ const catalogue: SeedStep = {
     for (const b of buyers) for (const id of random.shuffle(everyProvider).slice(0, random.int(2, 6))) follow(b, id)
     for (const p of everyProvider) for (const id of random.shuffle(everyProvider).slice(0, random.int(0, 3))) follow(p, id)
     for (const p of random.shuffle(everyProvider).slice(0, 12)) follow(p, random.pick(buyers))
-    await addFollows(db, follows)
+    await insertFollows(db, follows)
   },
 }
 

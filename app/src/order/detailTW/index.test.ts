@@ -77,7 +77,7 @@ describe('the post detail', () => {
   ])('utype %s shows the media as %s', async (utype, _kind, videos) => {
     const { wrapper } = await open({ post: post(POST_ID, { utype }), comments: [] })
     expect(wrapper.findAll('.post-media video')).toHaveLength(videos)
-    expect(wrapper.findAll('.post-media__pic-btn')).toHaveLength(2 - videos)
+    expect(wrapper.findAll('.media-swipe__pic-btn')).toHaveLength(2 - videos)
   })
 
   it('sends a comment on the post, then replies; the reply target and level stay after sending', async () => {

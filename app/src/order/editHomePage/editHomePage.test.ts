@@ -7,7 +7,7 @@ import { answerAt } from '../../../test/fixtures/people'
 import { buttonByText, mountPage } from '../../../test/mountPage'
 import { ui } from '@/shell'
 import utilsRouter from '@/utils/utilsRouter'
-import BirthdayPicker from './BirthdayPicker.vue'
+import { DatePickerSheet } from '@/components/datePicker'
 import EditHome from './index.vue'
 import EditSex from './editSex.vue'
 import EditSchool from './editSchool.vue'
@@ -78,7 +78,7 @@ describe('the edit-homepage list', () => {
 
   it('29 February 2024 10:30 in the birthday picker sends and shows 2024-02-29', async () => {
     const p = await open(EditHome, '/order/editHomePage/index')
-    p.wrapper.findComponent(BirthdayPicker).vm.$emit('confirm', new Date(2024, 1, 29, 10, 30))
+    p.wrapper.findComponent(DatePickerSheet).vm.$emit('confirm', new Date(2024, 1, 29, 10, 30))
     await flushPromises()
     expect(p.updates()).toEqual([{ birthday: '2024-02-29' }])
     expect(p.row(4).text()).toBe('生日2024-02-29')

@@ -42,7 +42,7 @@ async function open(opts: { signedIn: boolean; city?: string }) {
 }
 
 const titles = (w: VueWrapper) => w.findAll('.post-card__title').map((t) => t.text())
-const marked = (w: VueWrapper) => w.findAll('.find-head__tab[aria-pressed="true"]').map((b) => b.text())
+const marked = (w: VueWrapper) => w.findAll('.find-head .tab-strip__tab[aria-pressed="true"]').map((b) => b.text())
 const path = (p: string) => `/app-api/system/main/${p}`
 
 describe('the find tab', () => {
@@ -57,21 +57,21 @@ describe('the find tab', () => {
 
   it('labels the city tab from the position and sends that city; the following tab is offered signed out', async () => {
     const { wrapper, sent } = await open({ signedIn: false, city: '成都市' })
-    const tabs = wrapper.findAll('.find-head__tab')
+    const tabs = wrapper.findAll('.find-head .tab-strip__tab')
     expect(tabs.map((t) => t.text())).toEqual(['关注', '热门', '成都市'])
     await tabs[2].trigger('click')
     await flushPromises()
     expect(sent.at(-1)).toMatchObject({ path: path('getCurrentCityUGC'), body: { titleActive: 3, city: '成都市', pageNum: 1 } })
     expect(titles(wrapper)).toEqual(['动态 60', '动态 61', '动态 62'])
     await tabs[2].trigger('click') // the current tab: nothing
-    await wrapper.findAll('.find-head__tab')[0].trigger('click')
+    await wrapper.findAll('.find-head .tab-strip__tab')[0].trigger('click')
     await flushPromises()
     expect(sent.map((s) => s.path).filter((p) => !p.endsWith('UGCNologin'))).toEqual([path('getCurrentCityUGC'), path('getAttentionUGC')])
   })
 
   it('keeps the label "北京" without a position', async () => {
     const { wrapper } = await open({ signedIn: true })
-    expect(wrapper.findAll('.find-head__tab').at(2)?.text()).toBe('北京')
+    expect(wrapper.findAll('.find-head .tab-strip__tab').at(2)?.text()).toBe('北京')
   })
 
   it('search: the icon hides the list, focus keeps it empty, submit searches, losing focus returns to the hot tab', async () => {

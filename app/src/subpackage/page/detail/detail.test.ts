@@ -232,7 +232,7 @@ describe('the action bar', () => {
 describe('the carousel', () => {
   it.each([
     ['"1": video players with the cover as poster', '1', 'video', ['/imgs/c/7-a.png', '/imgs/c/7-a.png']],
-    ['"2": pictures', '2', 'img.detail-media__pic', ['/imgs/m/7-1.png', '/imgs/m/7-2.png']],
+    ['"2": pictures', '2', 'img.media-swipe__pic', ['/imgs/m/7-1.png', '/imgs/m/7-2.png']],
   ])('utype %s', async (_case, utype, selector, expected) => {
     const { wrapper } = await open({ detail: utype === '1' ? { utype: '1', imgs: '/v/1.mp4,/v/2.mp4' } : { utype: '2' } })
     const items = wrapper.findAll(`.detail-media ${selector}`)

@@ -1,0 +1,1 @@
+export { default as DatePickerSheet } from './DatePickerSheet.vue'

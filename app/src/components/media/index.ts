@@ -1,0 +1,1 @@
+export { default as MediaSwipe } from './MediaSwipe.vue'

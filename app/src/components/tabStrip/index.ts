@@ -1,0 +1,1 @@
+export { default as TabStrip, type TabStripItem } from './TabStrip.vue'
