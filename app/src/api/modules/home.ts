@@ -47,7 +47,7 @@ export const HomeApi = {
   getSessionId: (withAccessToken: boolean) => call(E.getSessionId, {}, { auth: withAccessToken, loading: true }, sessionId),
   getServiceDetail: (serviceId: number) => call(E.getServiceDetail, { serviceId }, withToken, service),
   getRecommendList: (body: ServicePageQuery) => call(E.getRecommendList, body, withToken, services),
-  getServiceReviews: (body: ServicePageQuery) => call(E.getServiceReviews, body, withToken, obj<ReviewPage>({ list: arr(review) })),
+  getServiceReviews: (body: ServicePageQuery) => call(E.getServiceReviews, body, withToken, obj<ReviewPage>({ list: arr(review), total: num })),
   collectionService: (serviceId: number) => call(E.collectionService, { serviceId }, withToken, any),
   cancelCollectionService: (serviceId: number) => call(E.cancelCollectionService, { serviceId }, withToken, any),
 } satisfies ApiGroup<typeof E>
