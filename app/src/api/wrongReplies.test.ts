@@ -111,7 +111,7 @@ const CASES: [string, Case][] = [
     {
       screen: SeeBox,
       path: '/subpackage/page/see-box/see-box',
-      steps: async (open) => (answerApp('post', 'cart/lists', { list: twoGroups() }), open()),
+      steps: async (open) => void (answerApp('post', 'cart/lists', { list: twoGroups() }), open()),
       shows: ['重新加载'],
       never: ['去首页看看吧'],
       kept: [() => useShoppingCartStore().cartList.length, 0],
