@@ -48,9 +48,21 @@ const UNREAD = new Set([
   'WalletApi.submitBalance',
 ])
 
+/** Calls that go without the access token (the logins, the feeds and lists anybody may read). */
+const TOKENLESS = new Set([
+  'AuthApi.phoneLogin',
+  'AuthApi.sendSmsLogin',
+  'AuthApi.smsLogin',
+  'HelpApi.faq',
+  'HomeApi.getRecommendServiceNologin',
+  'HomeApi.searchAddressService',
+  'HomeApi.getNewestService',
+  'PositioningApi.getHotArea',
+])
+
 const calls = groups.flatMap(([, name, group]) => Object.entries(group).map(([key, fn]) => [`${name}.${key}`, fn] as const))
 
-describe('every call of every API group checks the shape of the reply a screen reads', () => {
+describe('every call of every API group checks the shape of the reply a screen reads, with or without the token', () => {
   it('finds the groups', () => {
     expect(groups.map(([, name]) => name).sort()).toEqual(
       ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'UgcApi', 'WalletApi'],
@@ -59,10 +71,10 @@ describe('every call of every API group checks the shape of the reply a screen r
   })
 
   it.each(calls)('%s', async (name, fn) => {
-    const { toasts } = wireHttp(createPinia(), () => 'tok')
+    const { sent, toasts } = wireHttp(createPinia(), () => 'tok')
     // No reply a screen reads is a bare `true`: that is the "done" of the calls nobody reads.
     server.use(mock.all(`${API}/*`, () => HttpResponse.json(envelope(true))))
-    const outcome = fn(1, 1).then(
+    const outcome = fn(1).then(
       () => 'resolved',
       (e: unknown) => (e instanceof RequestError ? e.message : String(e)),
     )
@@ -73,6 +85,7 @@ describe('every call of every API group checks the shape of the reply a screen r
       expect(await outcome).toBe('异常错误')
       expect(toasts).toEqual(['系统出错'])
     }
+    expect(sent.map((s) => s.auth)).toEqual([TOKENLESS.has(name) ? null : 'Bearer tok'])
   })
 })
 
