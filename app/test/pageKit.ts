@@ -1,17 +1,18 @@
 /**
  * The page-test kit: importing it starts the msw server for the test file (see `msw.ts`), and
- * every page mounted with `mountPage` is unmounted after each test. `wireHttp` points the
+ * every page mounted with `mountPage` is unmounted after each test; `buttonByText` and
+ * `dialogOpen` find what teleported sheets put into the document. `wireHttp` points the
  * HttpClient at msw; `flushPromises` lets replies, their follow-ups and lazily loaded pieces land.
  */
 import { afterEach, vi } from 'vitest'
-import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
-import { setActivePinia, type Pinia } from 'pinia'
-import type { Component } from 'vue'
+import { flushPromises as flushMicrotasks, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { markRaw, type Component } from 'vue'
+import { PAGE_KEY } from '@/shell/lifecycle'
+import type { HookName, PageInstance } from '@/shell/stack'
 import { configureHttpClient } from '@/utils/request'
-import { mountPage as mountOne } from './mountPage'
 import { server } from './msw'
 
-export { buttonByText, dialogOpen } from './mountPage'
 export { envelope, server } from './msw'
 
 export const API = 'http://api.test'
@@ -24,17 +25,50 @@ afterEach(() => {
   mounted.clear()
 })
 
-/** Mounts a screen with a page of its own (see `mountPage.ts`); it is unmounted after the test. */
-export function mountPage(component: Component, path: string, pinia?: Pinia) {
-  const page = mountOne(component, path, pinia)
-  mounted.add(page.wrapper)
-  const unmount = page.wrapper.unmount.bind(page.wrapper)
-  // A test that unmounts a page itself is not unmounted a second time.
-  page.wrapper.unmount = () => {
-    mounted.delete(page.wrapper)
+/**
+ * Mounts a screen as the shell would, with a page of its own; `run` fires its lifecycle hooks and
+ * waits for async ones. The page is unmounted after the test (or when the test unmounts it).
+ */
+export function mountPage(component: Component, path: string, pinia: Pinia = createPinia()) {
+  setActivePinia(pinia)
+  const page = {
+    id: 1,
+    path,
+    query: {},
+    fullPath: path,
+    entry: { path, title: '' },
+    component: markRaw(component),
+    isTab: false,
+    title: null,
+    enter: 'none',
+    covered: false,
+    leaving: false,
+    hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
+  } as unknown as PageInstance
+  const wrapper = mount(component, {
+    attachTo: document.body,
+    global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: page }, mocks: { $IMG: '' } },
+  })
+  mounted.add(wrapper)
+  const unmount = wrapper.unmount.bind(wrapper)
+  wrapper.unmount = () => {
+    mounted.delete(wrapper)
     unmount()
   }
-  return page
+  const run = async (name: HookName, arg?: unknown) => {
+    await Promise.all(page.hooks[name].map((fn) => fn(arg)))
+  }
+  return { wrapper, page, run }
+}
+
+/** The button with exactly this text anywhere in the document (sheets are teleported). */
+export function buttonByText(text: string): HTMLButtonElement | undefined {
+  return Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
+}
+
+/** Whether a dialog with this label is open. */
+export function dialogOpen(label: string): boolean {
+  return Array.from(document.querySelectorAll<HTMLElement>(`[role="dialog"][aria-label="${label}"]`)).some((el) => el.style.display !== 'none')
 }
 
 /** Settles pending promises, then the dynamic imports they started, then what those started. */
