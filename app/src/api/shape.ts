@@ -18,8 +18,10 @@ export const str = is<string>((v) => typeof v == 'string')
 /** A finite number (JSON has no other). */
 export const num = is<number>((v) => typeof v == 'number')
 export const bool = is<boolean>((v) => typeof v == 'boolean')
-/** Anything: for replies no screen reads. */
-export const any = is<never>(() => true)
+/** Anything: for replies no screen reads (a `Done`), or that the caller checks itself. */
+export const anything = is<never>(() => true)
+/** A text that is not blank (an id, a token, an order string). */
+export const text = is<string>((v) => typeof v == 'string' && v.trim() != '')
 
 /** Absent, null, or a valid `T`. */
 export const opt = <T>(check: Validator<T>) => is<T | undefined>((v) => v == null || check(v))

@@ -5,7 +5,7 @@ import type { ServiceRecord } from '@mirelta/contract'
 import { envelope, server } from '../../test/msw'
 import { API, service, wireHttp } from '../../test/fixtures/catalogue'
 import { RequestError } from '@/utils/request'
-import { arr, lax, nul, num, obj, oneOf, opt, or, str } from './shape'
+import { arr, lax, nul, num, obj, oneOf, opt, or, str, text } from './shape'
 
 type Call = (...args: unknown[]) => Promise<unknown>
 const modules = import.meta.glob<Record<string, unknown>>('./modules/*.ts', { eager: true })
@@ -90,7 +90,7 @@ describe('every call of every API group checks the shape of the reply a screen r
 })
 
 describe('the validators', () => {
-  const svc = obj<ServiceRecord>({ id: num, title: str, startTime: opt(num), avatar: lax(str) as never })
+  const svc = obj<ServiceRecord>({ id: num, title: str, startTime: opt(num) })
   it.each([
     ['a record', service(1), true],
     ['extra fields', { ...service(1), extra: [1] }, true],
@@ -116,6 +116,10 @@ describe('the validators', () => {
     [or(num, str), true, false],
     [nul(str), null, true],
     [nul(str), undefined, false],
+    [lax(str), undefined, true],
+    [lax(str), 1, false],
+    [text, ' ', false],
+    [text, 'sess-1', true],
   ] as const)('%#: %j', (check, value, ok) => {
     expect(check(value)).toBe(ok)
   })

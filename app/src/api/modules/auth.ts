@@ -1,6 +1,6 @@
 import { AuthEndpoints as E, type CertifyBody, type OneClickLoginBody, type SendSmsCodeBody, type SmsLoginBody, type UserRecord } from '@mirelta/contract'
 import { call, noToken, withToken, type ApiGroup } from '../call'
-import { any, obj, opt, str, type Validator } from '../shape'
+import { anything, lax, num, obj, or, str, text } from '../shape'
 
 /**
  * What a login must give to be kept: both tokens as text, the access token not empty; a user id,
@@ -8,18 +8,18 @@ import { any, obj, opt, str, type Validator } from '../shape'
  * still stands; only the chat login is left out.
  */
 const login = obj<UserRecord>({
-  accessToken: (v) => typeof v == 'string' && v != '',
+  accessToken: text,
   refreshToken: str,
-  userId: ((v) => v == null || typeof v == 'number' || typeof v == 'string') as Validator<number | string>,
-  userSig: opt(str) as Validator<string>,
+  userId: lax(or(num, str)),
+  userSig: lax(str),
 })
 
 export const AuthApi = {
   phoneLogin: (body: OneClickLoginBody) => call(E.phoneLogin, body, noToken, login),
-  sendSmsLogin: (body: SendSmsCodeBody) => call(E.sendSmsLogin, body, noToken, any),
+  sendSmsLogin: (body: SendSmsCodeBody) => call(E.sendSmsLogin, body, noToken, anything),
   smsLogin: (body: SmsLoginBody) => call(E.smsLogin, body, noToken, login),
-  deactivate: () => call(E.deactivate, {}, withToken, any),
-  getCertifyId: (body: CertifyBody) => call(E.getCertifyId, body, withToken, (v) => typeof v == 'string' && v != ''),
+  deactivate: () => call(E.deactivate, {}, withToken, anything),
+  getCertifyId: (body: CertifyBody) => call(E.getCertifyId, body, withToken, text),
   /** The outcome is reaching success; the reply is not read. */
-  getCertifyIdresult: (certifyId: string) => call(E.getCertifyIdresult, { certifyId }, withToken, any),
+  getCertifyIdresult: (certifyId: string) => call(E.getCertifyIdresult, { certifyId }, withToken, anything),
 } satisfies ApiGroup<typeof E>

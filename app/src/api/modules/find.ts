@@ -1,7 +1,7 @@
 import { FindEndpoints as E, type AddressCreateBody, type MeetingPlace, type PostFeedQuery, type PostSearchQuery } from '@mirelta/contract'
 import { call, withToken, type ApiGroup } from '../call'
 import { post } from './ugc'
-import { any, arr, num, obj, str } from '../shape'
+import { anything, arr, num, obj, str } from '../shape'
 
 const posts = arr(post)
 const places = arr(obj<MeetingPlace>({ id: num, name: str, phone: str, province: str, city: str, region: str, address: str, isDefault: num }))
@@ -13,6 +13,6 @@ export const FindApi = {
   getCurrentCityUGC: (body: PostFeedQuery) => call(E.getCurrentCityUGC, body, withToken, posts),
   searchUGC: (body: PostSearchQuery) => call(E.searchUGC, body, withToken, posts),
   addressList: () => call(E.addressList, {}, withToken, places),
-  addressCreate: (body: AddressCreateBody) => call(E.addressCreate, body, withToken, any),
-  addressDelete: (id: number) => call(E.addressDelete, { id }, withToken, any),
+  addressCreate: (body: AddressCreateBody) => call(E.addressCreate, body, withToken, anything),
+  addressDelete: (id: number) => call(E.addressDelete, { id }, withToken, anything),
 } satisfies ApiGroup<typeof E>

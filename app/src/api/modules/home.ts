@@ -10,7 +10,7 @@ import {
   type ServiceReview,
 } from '@mirelta/contract'
 import { call, noToken, withToken, type ApiGroup } from '../call'
-import { any, arr, num, obj, oneOf, opt, str, type Validator } from '../shape'
+import { anything, arr, num, obj, oneOf, opt, str, text } from '../shape'
 
 export const author = obj<AuthorVo>({ id: num, avatar: str, nickname: str })
 
@@ -34,8 +34,6 @@ export const service = obj<ServiceRecord>({
 export const services = arr(service)
 
 const review = obj<ServiceReview>({ id: num, content: str, imgs: str, createTime: num, rating: num })
-/** A fresh feed session id: a text that is not blank. */
-const sessionId: Validator<string> = (v) => typeof v == 'string' && v.trim() != ''
 
 export const HomeApi = {
   getRecommendService: (body: HotFeedQuery) => call(E.getRecommendService, body, withToken, services),
@@ -44,10 +42,10 @@ export const HomeApi = {
   searchAddressService: (body: NearbyQuery) => call(E.searchAddressService, body, noToken, services),
   getNewestService: (body: FeedQuery) => call(E.getNewestService, body, noToken, services),
   /** The token goes along only when one is held. */
-  getSessionId: (withAccessToken: boolean) => call(E.getSessionId, {}, { auth: withAccessToken, loading: true }, sessionId),
+  getSessionId: (withAccessToken: boolean) => call(E.getSessionId, {}, { auth: withAccessToken, loading: true }, text),
   getServiceDetail: (serviceId: number) => call(E.getServiceDetail, { serviceId }, withToken, service),
   getRecommendList: (body: ServicePageQuery) => call(E.getRecommendList, body, withToken, services),
   getServiceReviews: (body: ServicePageQuery) => call(E.getServiceReviews, body, withToken, obj<ReviewPage>({ list: arr(review), total: num })),
-  collectionService: (serviceId: number) => call(E.collectionService, { serviceId }, withToken, any),
-  cancelCollectionService: (serviceId: number) => call(E.cancelCollectionService, { serviceId }, withToken, any),
+  collectionService: (serviceId: number) => call(E.collectionService, { serviceId }, withToken, anything),
+  cancelCollectionService: (serviceId: number) => call(E.cancelCollectionService, { serviceId }, withToken, anything),
 } satisfies ApiGroup<typeof E>

@@ -16,7 +16,7 @@ import {
 import { call, paging, withToken, type ApiGroup } from '../call'
 import { services } from './home'
 import { post } from './ugc'
-import { any, arr, bool, lax, nul, num, obj, str } from '../shape'
+import { anything, arr, bool, lax, nul, num, obj, str } from '../shape'
 
 /** The profile screens show a fallback for every field. */
 const profile = obj<UserProfile>({
@@ -47,7 +47,7 @@ const people = arr(obj<UserCard>({ userId: num, avatar: str, nickname: str, stat
 
 export const MineApi = {
   userGet: () => call(E.userGet, {}, withToken, profile),
-  updateUserInfo: (body: UpdateUserInfoBody) => call(E.updateUserInfo, body, withToken, any),
+  updateUserInfo: (body: UpdateUserInfoBody) => call(E.updateUserInfo, body, withToken, anything),
   getZhuyeInfo: () => call(E.getZhuyeInfo, {}, withToken, obj<HomepageSummary>(summary)),
   otherHomePageEntry: (userId: number) =>
     call(E.otherHomePageEntry, { userId }, withToken, obj<OtherHomepage>({ ...summary, userId: num, labels: arr(str), follow: bool })),
@@ -57,19 +57,19 @@ export const MineApi = {
   getMyCollectVideo: (q: PageQuery) => call(E.getMyCollectVideo, paging(q), withToken, workPage),
   getMyLikeVideo: (q: PageQuery) => call(E.getMyLikeVideo, paging(q), withToken, workPage),
   getMyServiceList: (body: MyServiceListBody) => call(E.getMyServiceList, body, withToken, services),
-  serviceUp: (serviceId: number) => call(E.serviceUp, { serviceId }, withToken, any),
-  serviceDown: (serviceId: number) => call(E.serviceDown, { serviceId }, withToken, any),
-  serviceDelete: (serviceId: number) => call(E.serviceDelete, { serviceId }, withToken, any),
+  serviceUp: (serviceId: number) => call(E.serviceUp, { serviceId }, withToken, anything),
+  serviceDown: (serviceId: number) => call(E.serviceDown, { serviceId }, withToken, anything),
+  serviceDelete: (serviceId: number) => call(E.serviceDelete, { serviceId }, withToken, anything),
   getListUser: () => call(E.getListUser, {}, withToken, people),
   searchUser: (key: string) => call(E.searchUser, { key }, withToken, people),
   getTonxuluUser: (items: ContactsBody['items']) => call(E.getTonxuluUser, { items }, withToken, people),
   getMyVisitors: () => call(E.getMyVisitors, {}, withToken, people),
-  optAttention: (userId: AttentionBody['userId']) => call(E.optAttention, { userId }, withToken, any),
-  cancelAttention: (userId: AttentionBody['userId']) => call(E.cancelAttention, { userId }, withToken, any),
+  optAttention: (userId: AttentionBody['userId']) => call(E.optAttention, { userId }, withToken, anything),
+  cancelAttention: (userId: AttentionBody['userId']) => call(E.cancelAttention, { userId }, withToken, anything),
   /** The provider's scan: the scanned text goes unchanged as `seeNo`. */
-  startService: (q: StartServiceQuery) => call(E.startService, { orderId: q.orderId, seeNo: q.seeNo }, withToken, any),
+  startService: (q: StartServiceQuery) => call(E.startService, { orderId: q.orderId, seeNo: q.seeNo }, withToken, anything),
   getShortVideoDetail: (videoId: number) => call(E.getShortVideoDetail, { videoId }, withToken, post),
-  collectVideo: (body: { videoId: number }) => call(E.collectVideo, body, withToken, any),
+  collectVideo: (body: { videoId: number }) => call(E.collectVideo, body, withToken, anything),
   collectionServicePage: (body: PageQuery) => call(E.collectionServicePage, body, withToken, services),
   getMyBrowseVideo: (q: PageQuery) => call(E.getMyBrowseVideo, paging(q), withToken, workPage),
 } satisfies ApiGroup<typeof E>

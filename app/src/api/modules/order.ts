@@ -14,7 +14,7 @@ import {
   type WechatPayParams,
 } from '@mirelta/contract'
 import { call, withToken, type ApiGroup } from '../call'
-import { any, arr, num, obj, opt, or, str } from '../shape'
+import { anything, arr, num, obj, opt, or, str, text } from '../shape'
 
 const item = obj<OrderItem>({
   serviceId: num,
@@ -61,7 +61,6 @@ const refundQuote = obj<RefundQuote>({
 })
 const refund = obj<RefundRecord>({ status: num, money: opt(num), title: opt(str), dsc: opt(str), orderNo: opt(str), time: opt(num) })
 const payParams = obj<WechatPayParams>({ timeStamp: str, nonceStr: str, packageValue: str, signType: str, paySign: str })
-const text = (v: unknown) => typeof v == 'string' && v != ''
 
 const calls = {
   createOrder: (body: CreateOrderBody) => call(E.createOrder, body, withToken, num),
@@ -70,15 +69,15 @@ const calls = {
   getOrderDetail: (orderId: number) => call(E.getOrderDetail, { orderId }, withToken, order),
   getPayInfo: (q: PayInfoQuery) => call(E.getPayInfo, { orderId: q.orderId, type: q.type }, withToken, payParams),
   getAliPayInfo: (orderId: number) => call(E.getAliPayInfo, { orderId }, withToken, text),
-  cancelServiceOrder: (orderId: number) => call(E.cancelServiceOrder, { orderId }, withToken, any),
-  closeServiceOrder: (orderNo: string) => call(E.closeServiceOrder, { orderNo }, withToken, any),
-  deleteServiceOrder: (orderId: number) => call(E.deleteServiceOrder, { orderId }, withToken, any),
+  cancelServiceOrder: (orderId: number) => call(E.cancelServiceOrder, { orderId }, withToken, anything),
+  closeServiceOrder: (orderNo: string) => call(E.closeServiceOrder, { orderNo }, withToken, anything),
+  deleteServiceOrder: (orderId: number) => call(E.deleteServiceOrder, { orderId }, withToken, anything),
   getRefundMoney: (orderId: number) => call(E.getRefundMoney, { orderId }, withToken, refundQuote),
-  submitRefund: (orderId: number, extra: Omit<SubmitRefundBody, 'orderId'> = {}) => call(E.submitRefund, { orderId, ...extra }, withToken, any),
-  cancelRefund: (refundId: number) => call(E.cancelRefund, { refundId }, withToken, any),
-  comfirmRefund: (body: ConfirmRefundBody) => call(E.comfirmRefund, body, withToken, any),
+  submitRefund: (orderId: number, extra: Omit<SubmitRefundBody, 'orderId'> = {}) => call(E.submitRefund, { orderId, ...extra }, withToken, anything),
+  cancelRefund: (refundId: number) => call(E.cancelRefund, { refundId }, withToken, anything),
+  comfirmRefund: (body: ConfirmRefundBody) => call(E.comfirmRefund, body, withToken, anything),
   getRefundDetail: (refundId: number) => call(E.getRefundDetail, { refundId }, withToken, refund),
-  addReviews: (body: AddReviewBody) => call(E.addReviews, body, withToken, any),
+  addReviews: (body: AddReviewBody) => call(E.addReviews, body, withToken, anything),
   getOrderListByStatus: (query: OrderListQuery) => call(E.getOrderListByStatus, query, withToken, arr(order)),
 } satisfies ApiGroup<typeof E>
 

@@ -1,6 +1,6 @@
 import { WalletEndpoints as E, type PageQuery, type SubmitBalanceQuery, type WithdrawalRecord } from '@mirelta/contract'
 import { call, paging, withToken, type ApiGroup } from '../call'
-import { any, arr, num, obj, str } from '../shape'
+import { anything, arr, num, obj, str } from '../shape'
 
 const withdrawal = obj<WithdrawalRecord>({ id: num, payType: num, payeeAccount: str, time: num, money: num, status: num })
 
@@ -8,5 +8,5 @@ export const WalletApi = {
   getBalance: () => call(E.getBalance, {}, withToken, num),
   getBalanceRecord: (q: PageQuery) => call(E.getBalanceRecord, paging(q), withToken, arr(withdrawal)),
   /** The screen only needs the success. */
-  submitBalance: (q: SubmitBalanceQuery) => call(E.submitBalance, q, withToken, any),
+  submitBalance: (q: SubmitBalanceQuery) => call(E.submitBalance, q, withToken, anything),
 } satisfies ApiGroup<typeof E>

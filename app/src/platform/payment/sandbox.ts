@@ -7,7 +7,7 @@
 import { createApp, type App } from 'vue'
 import { SandboxEndpoints, type CashierSession } from '@mirelta/contract'
 import { call } from '@/api/call'
-import { any } from '@/api/shape'
+import { anything } from '@/api/shape'
 import { log } from '@/utils/logger'
 import { cashierState as state } from './state'
 import type { PaymentOutcome, PaymentService } from './types'
@@ -48,7 +48,7 @@ export const sandboxPayment: PaymentService = {
   async requestPayment(request): Promise<PaymentOutcome> {
     let session: CashierSession
     try {
-      const opened = await call(SandboxEndpoints.cashierOpen, request, custom, any)
+      const opened = await call(SandboxEndpoints.cashierOpen, request, custom, anything)
       if (!opened.data?.ticket) {
         log.warn('cashier answered without a ticket')
         return 'failure'
@@ -68,7 +68,7 @@ export const sandboxPayment: PaymentService = {
       state.onPay = () => {
         if (state.busy) return
         state.busy = true
-        call(SandboxEndpoints.cashierPay, { ticket }, custom, any)
+        call(SandboxEndpoints.cashierPay, { ticket }, custom, anything)
           .then(
             (env): PaymentOutcome => (env.data?.result === 'success' ? 'success' : 'failure'),
             (): PaymentOutcome => 'failure',
@@ -82,7 +82,7 @@ export const sandboxPayment: PaymentService = {
         if (state.busy) return
         closeSheet()
         // The cashier is told so the ticket cannot be paid later; the outcome is a failure either way.
-        call(SandboxEndpoints.cashierCancel, { ticket }, { auth: true, loading: false }, any)
+        call(SandboxEndpoints.cashierCancel, { ticket }, { auth: true, loading: false }, anything)
           .catch(() => undefined)
           .then(() => resolve('failure'))
       }
