@@ -61,6 +61,8 @@ describe('a post and its reader', () => {
     const r1 = (await post('publicVideoComment', { videoId: id, commentId: top, content: '回复', clevel: 1 })).data.id
     // A client naming level 1 for a reply to a reply still stores level 2 in the thread.
     const r2 = (await post('publicVideoComment', { videoId: id, commentId: r1, content: '楼中楼', clevel: 1 })).data.id
+    // A reply three levels deep (to the reply to a reply) stays at level 2, in the same thread.
+    const r3 = (await post('publicVideoComment', { videoId: id, commentId: r2, content: '楼中楼中楼', clevel: 2 })).data.id
     const stored = await rows<{ id: number; clevel: number; parent_id: number | null; root_id: number | null }>(
       t.db,
       sql`SELECT id, clevel, parent_id, root_id FROM post_comments WHERE post_id = ${id} ORDER BY id`,
@@ -69,10 +71,11 @@ describe('a post and its reader', () => {
       { id: top, clevel: 0, parent_id: null, root_id: null },
       { id: r1, clevel: 1, parent_id: top, root_id: top },
       { id: r2, clevel: 2, parent_id: r1, root_id: top },
+      { id: r3, clevel: 2, parent_id: r2, root_id: top },
     ])
     const page = (await get(`getVideoCommentsPage?videoId=${id}&pageNum=1&pageSize=50`)).data
-    expect(page.records.map((c: { id: number; replys: { id: number }[] }) => [c.id, c.replys.map((r) => r.id)])).toEqual([[top, [r1, r2]]])
-    expect((await detail(id)).commentCount).toBe(3)
+    expect(page.records.map((c: { id: number; replys: { id: number }[] }) => [c.id, c.replys.map((r) => r.id)])).toEqual([[top, [r1, r2, r3]]])
+    expect((await detail(id)).commentCount).toBe(4)
   })
 
   it('keeps a private post, its comments and its like from everybody but its author', async () => {

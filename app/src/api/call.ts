@@ -1,9 +1,19 @@
 /**
  * How an API group calls an endpoint of the contract's tables: method and path come from the
  * table, the payload and reply types too; the HttpClient stays the only code that knows the wire.
+ * Every call names the shape of its reply: a success whose `data` does not fit fails as a reply
+ * without an envelope does (one "系统出错" toast), so no store keeps it and no screen shows it.
  */
-import type { AnyEndpoint, ApiResponse, ReplyOf, RequestOf } from '@mirelta/contract'
-import { http, type CustomFlags, type RequestOptions } from '@/utils/request'
+import type { AnyEndpoint, ApiResponse, PageQuery, ReplyOf, RequestOf } from '@mirelta/contract'
+import { http, wrongShape, type CustomFlags, type RequestOptions } from '@/utils/request'
+import type { Validator } from './shape'
+
+/** The flag sets of the groups' calls. */
+export const withToken: CustomFlags = { auth: true, loading: true }
+export const noToken: CustomFlags = { auth: false, loading: true }
+
+/** The paging fields of a query, and nothing else of it. */
+export const paging = (q: PageQuery): PageQuery => ({ pageNum: q.pageNum, pageSize: q.pageSize })
 
 type Fields = NonNullable<RequestOptions['params']>
 
@@ -23,18 +33,21 @@ function withFields(path: string, fields: Fields): string {
 }
 
 /**
- * Sends `payload` as the query (GET) or the JSON body (POST). `alsoInQuery` repeats the fields in
- * the path's query as well, for the endpoints that read them there.
+ * Sends `payload` as the query (GET) or the JSON body (POST) and checks the reply's `data` with
+ * `shape`. `alsoInQuery` repeats the fields in the path's query as well, for the endpoints that
+ * read them there.
  */
 export function call<E extends AnyEndpoint>(
   endpoint: E,
   payload: RequestOf<E>,
   custom: CustomFlags,
+  shape: Validator<ReplyOf<E>>,
   alsoInQuery = false,
 ): Promise<ApiResponse<ReplyOf<E>>> {
   const fields = payload as Fields
   const path = alsoInQuery ? withFields(endpoint.path, fields) : endpoint.path
-  return endpoint.method === 'GET'
-    ? http.get<ReplyOf<E>>(path, { params: fields, custom })
-    : http.post<ReplyOf<E>>(path, fields, { custom })
+  return (endpoint.method === 'GET' ? http.get<ReplyOf<E>>(path, { params: fields, custom }) : http.post<ReplyOf<E>>(path, fields, { custom })).then((res) => {
+    if (!shape(res.data)) throw wrongShape(endpoint.path)
+    return res
+  })
 }

@@ -1,20 +1,51 @@
-import { HomeEndpoints as E, type FeedQuery, type HotFeedQuery, type NearbyQuery, type ServicePageQuery } from '@mirelta/contract'
-import { call, type ApiGroup } from '../call'
+import {
+  HomeEndpoints as E,
+  type AuthorVo,
+  type FeedQuery,
+  type HotFeedQuery,
+  type NearbyQuery,
+  type ReviewPage,
+  type ServicePageQuery,
+  type ServiceRecord,
+  type ServiceReview,
+} from '@mirelta/contract'
+import { call, noToken, withToken, type ApiGroup } from '../call'
+import { anything, arr, num, obj, oneOf, opt, str, text } from '../shape'
 
-const withToken = { auth: true, loading: true }
-const noToken = { auth: false, loading: true }
+export const author = obj<AuthorVo>({ id: num, avatar: str, nickname: str })
+
+/** What the cards, the feed form and the detail read of a service. */
+export const service = obj<ServiceRecord>({
+  id: num,
+  title: str,
+  coverImageUrl: str,
+  imgs: str,
+  totalPrice: num,
+  startTime: opt(num),
+  startTimeStr: str,
+  endTimeStr: str,
+  address: opt(str),
+  addrDetail: opt(str),
+  avatar: opt(str),
+  nickname: opt(str),
+  authorVo: opt(author),
+  collectionStatus: opt(oneOf(0, 1)),
+})
+export const services = arr(service)
+
+const review = obj<ServiceReview>({ id: num, content: str, imgs: str, createTime: num, rating: num })
 
 export const HomeApi = {
-  getRecommendService: (body: HotFeedQuery) => call(E.getRecommendService, body, withToken),
-  getRecommendServiceNologin: (body: HotFeedQuery) => call(E.getRecommendServiceNologin, body, noToken),
-  getAttentionServices: (body: FeedQuery) => call(E.getAttentionServices, body, withToken),
-  searchAddressService: (body: NearbyQuery) => call(E.searchAddressService, body, noToken),
-  getNewestService: (body: FeedQuery) => call(E.getNewestService, body, noToken),
+  getRecommendService: (body: HotFeedQuery) => call(E.getRecommendService, body, withToken, services),
+  getRecommendServiceNologin: (body: HotFeedQuery) => call(E.getRecommendServiceNologin, body, noToken, services),
+  getAttentionServices: (body: FeedQuery) => call(E.getAttentionServices, body, withToken, services),
+  searchAddressService: (body: NearbyQuery) => call(E.searchAddressService, body, noToken, services),
+  getNewestService: (body: FeedQuery) => call(E.getNewestService, body, noToken, services),
   /** The token goes along only when one is held. */
-  getSessionId: (withAccessToken: boolean) => call(E.getSessionId, {}, { auth: withAccessToken, loading: true }),
-  getServiceDetail: (serviceId: number) => call(E.getServiceDetail, { serviceId }, withToken),
-  getRecommendList: (body: ServicePageQuery) => call(E.getRecommendList, body, withToken),
-  getServiceReviews: (body: ServicePageQuery) => call(E.getServiceReviews, body, withToken),
-  collectionService: (serviceId: number) => call(E.collectionService, { serviceId }, withToken),
-  cancelCollectionService: (serviceId: number) => call(E.cancelCollectionService, { serviceId }, withToken),
+  getSessionId: (withAccessToken: boolean) => call(E.getSessionId, {}, { auth: withAccessToken, loading: true }, text),
+  getServiceDetail: (serviceId: number) => call(E.getServiceDetail, { serviceId }, withToken, service),
+  getRecommendList: (body: ServicePageQuery) => call(E.getRecommendList, body, withToken, services),
+  getServiceReviews: (body: ServicePageQuery) => call(E.getServiceReviews, body, withToken, obj<ReviewPage>({ list: arr(review), total: num })),
+  collectionService: (serviceId: number) => call(E.collectionService, { serviceId }, withToken, anything),
+  cancelCollectionService: (serviceId: number) => call(E.cancelCollectionService, { serviceId }, withToken, anything),
 } satisfies ApiGroup<typeof E>

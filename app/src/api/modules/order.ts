@@ -4,29 +4,81 @@ import {
   type ConfirmRefundBody,
   type SubmitRefundBody,
   type CreateOrderBody,
+  type OrderItem,
   type OrderListQuery,
+  type OrderPaymentView,
   type PayInfoQuery,
+  type RefundQuote,
+  type RefundRecord,
+  type ServiceOrder,
+  type WechatPayParams,
 } from '@mirelta/contract'
-import { call, type ApiGroup } from '../call'
+import { call, withToken, type ApiGroup } from '../call'
+import { anything, arr, num, obj, opt, or, str, text } from '../shape'
 
-const custom = { auth: true, loading: true }
+const item = obj<OrderItem>({
+  serviceId: num,
+  coverImageUrl: opt(str),
+  title: opt(str),
+  startTime: opt(or(num, str)),
+  address: opt(str),
+  price: opt(num),
+})
+const items = opt(arr(item))
+/** Every field of an order may be missing, but an order names itself and its state. */
+const order = obj<ServiceOrder>({
+  orderId: num,
+  orderOrgId: opt(num),
+  orderNo: opt(str),
+  status: num,
+  title: opt(str),
+  coverImageUrl: opt(str),
+  address: opt(str),
+  nickname: opt(str),
+  avatar: opt(str),
+  phone: opt(str),
+  price: opt(num),
+  yinfuPrice: opt(num),
+  youhui: opt(num),
+  totalPrice: opt(num),
+  seeNo: opt(str),
+  refundId: opt(num),
+  refundMoney: opt(num),
+  serviceTime: opt(num),
+  startTime: opt(num),
+  orderTime: opt(num),
+  payTime: opt(num),
+  cancelTime: opt(num),
+  itemVos: items,
+})
+const refundQuote = obj<RefundQuote>({
+  coverImageUrl: opt(str),
+  title: opt(str),
+  address: opt(str),
+  time: opt(num),
+  shifuMoney: opt(num),
+  refundMoney: num,
+})
+const refund = obj<RefundRecord>({ status: num, money: opt(num), title: opt(str), dsc: opt(str), orderNo: opt(str), time: opt(num) })
+const payParams = obj<WechatPayParams>({ timeStamp: str, nonceStr: str, packageValue: str, signType: str, paySign: str })
 
 const calls = {
-  createOrder: (body: CreateOrderBody) => call(E.createOrder, body, custom),
-  getOrderQuerenDetail: (orderId: number) => call(E.getOrderQuerenDetail, { orderId }, custom),
-  getOrderDetail: (orderId: number) => call(E.getOrderDetail, { orderId }, custom),
-  getPayInfo: (q: PayInfoQuery) => call(E.getPayInfo, { orderId: q.orderId, type: q.type }, custom),
-  getAliPayInfo: (orderId: number) => call(E.getAliPayInfo, { orderId }, custom),
-  cancelServiceOrder: (orderId: number) => call(E.cancelServiceOrder, { orderId }, custom),
-  closeServiceOrder: (orderNo: string) => call(E.closeServiceOrder, { orderNo }, custom),
-  deleteServiceOrder: (orderId: number) => call(E.deleteServiceOrder, { orderId }, custom),
-  getRefundMoney: (orderId: number) => call(E.getRefundMoney, { orderId }, custom),
-  submitRefund: (orderId: number, extra: Omit<SubmitRefundBody, 'orderId'> = {}) => call(E.submitRefund, { orderId, ...extra }, custom),
-  cancelRefund: (refundId: number) => call(E.cancelRefund, { refundId }, custom),
-  comfirmRefund: (body: ConfirmRefundBody) => call(E.comfirmRefund, body, custom),
-  getRefundDetail: (refundId: number) => call(E.getRefundDetail, { refundId }, custom),
-  addReviews: (body: AddReviewBody) => call(E.addReviews, body, custom),
-  getOrderListByStatus: (query: OrderListQuery) => call(E.getOrderListByStatus, query, custom),
+  createOrder: (body: CreateOrderBody) => call(E.createOrder, body, withToken, num),
+  getOrderQuerenDetail: (orderId: number) =>
+    call(E.getOrderQuerenDetail, { orderId }, withToken, obj<OrderPaymentView>({ orderId: num, totalPrice: num, itemVos: items, youhui: opt(num) })),
+  getOrderDetail: (orderId: number) => call(E.getOrderDetail, { orderId }, withToken, order),
+  getPayInfo: (q: PayInfoQuery) => call(E.getPayInfo, { orderId: q.orderId, type: q.type }, withToken, payParams),
+  getAliPayInfo: (orderId: number) => call(E.getAliPayInfo, { orderId }, withToken, text),
+  cancelServiceOrder: (orderId: number) => call(E.cancelServiceOrder, { orderId }, withToken, anything),
+  closeServiceOrder: (orderNo: string) => call(E.closeServiceOrder, { orderNo }, withToken, anything),
+  deleteServiceOrder: (orderId: number) => call(E.deleteServiceOrder, { orderId }, withToken, anything),
+  getRefundMoney: (orderId: number) => call(E.getRefundMoney, { orderId }, withToken, refundQuote),
+  submitRefund: (orderId: number, extra: Omit<SubmitRefundBody, 'orderId'> = {}) => call(E.submitRefund, { orderId, ...extra }, withToken, anything),
+  cancelRefund: (refundId: number) => call(E.cancelRefund, { refundId }, withToken, anything),
+  comfirmRefund: (body: ConfirmRefundBody) => call(E.comfirmRefund, body, withToken, anything),
+  getRefundDetail: (refundId: number) => call(E.getRefundDetail, { refundId }, withToken, refund),
+  addReviews: (body: AddReviewBody) => call(E.addReviews, body, withToken, anything),
+  getOrderListByStatus: (query: OrderListQuery) => call(E.getOrderListByStatus, query, withToken, arr(order)),
 } satisfies ApiGroup<typeof E>
 
 export const OrderApi = {

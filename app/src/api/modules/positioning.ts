@@ -1,6 +1,7 @@
-import { PositioningEndpoints as E } from '@mirelta/contract'
-import { call, type ApiGroup } from '../call'
+import { PositioningEndpoints as E, type HotAreaEntry } from '@mirelta/contract'
+import { call, noToken, type ApiGroup } from '../call'
+import { arr, obj, str } from '../shape'
 
 export const PositioningApi = {
-  getHotArea: () => call(E.getHotArea, {}, { auth: false, loading: true }),
+  getHotArea: () => call(E.getHotArea, {}, noToken, arr(obj<HotAreaEntry>({ label: str, value: str }))),
 } satisfies ApiGroup<typeof E>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { buttonByText, dialogOpen } from '../../../test/mountPage'
+import { buttonByText, dialogOpen } from '../../../test/pageKit'
 import DatePickerSheet from './DatePickerSheet.vue'
 
 beforeEach(() => {

@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { ServiceOrder } from '@mirelta/contract'
 import '../../../test/msw'
-import { mountPage, order, wireHttp } from '../../../test/fixtures/orders'
+import { mountPage, order, wireHttp } from '../../../test/fixtures/order'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { utilsRouter } from '@/utils/utilsRouter'
 import OrderList from './OrderList.vue'
-
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
 
 async function rows(list: ServiceOrder[], userId: number | string = 77) {
   appStorage.set(StorageKeys.userId, userId)
@@ -21,7 +15,6 @@ async function rows(list: ServiceOrder[], userId: number | string = 77) {
   wireHttp(pinia)
   const Host = defineComponent({ render: () => h(OrderList, { orderList: list }) })
   const { wrapper, run } = mountPage(Host, '/order/order/index', pinia)
-  mounted = wrapper
   await run('show')
   await flushPromises()
   const row = (i: number) => wrapper.findAll('[data-testid="order-row"]')[i]

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakeChatService, fakeMessage, type FakeChatService } from '../../../test/chatFake'
 import { installChatService, useChatService } from '@/platform/chat'
-import { buttonByText, dialogOpen, mountPage } from '../../../test/mountPage'
+import { buttonByText, dialogOpen, mountPage } from '../../../test/pageKit'
 import ChatScreen from './index.vue'
 
 const MIC = '需要使用您的麦克风权限'

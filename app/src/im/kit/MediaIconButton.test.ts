@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import MediaIconButton from './MediaIconButton.vue'
-import { dialogOpen } from '../../../test/mountPage'
+import { dialogOpen } from '../../../test/pageKit'
 
 const SHEET = '需要使用您的拍照/图片/视频/录制'
 

@@ -10,10 +10,7 @@ import { useAuthStore } from '@/store/modules/auth'
 import { useHomeDetailStore } from '@/store/modules/homeDetail'
 import Detail from './index.vue'
 
-let mounted: VueWrapper | null = null
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
   vi.restoreAllMocks()
 })
 
@@ -38,7 +35,6 @@ async function open(state: { post: PostRecord; comments: PostComment[] }) {
   answer('post', 'optAttention', true)
   answer('post', 'cancelAttention', true)
   const { wrapper } = mountPage(Detail, '/order/detailTW/index', pinia)
-  mounted = wrapper
   await flushPromises()
   return { wrapper, ...wire }
 }

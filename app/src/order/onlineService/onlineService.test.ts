@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { wireHttp } from '../../../test/fixtures/catalogue'
 import { answerAt } from '../../../test/fixtures/people'
-import { buttonByText, mountPage } from '../../../test/mountPage'
+import { buttonByText, mountPage } from '../../../test/pageKit'
 import OnlineServicePage from './index.vue'
 
 vi.mock('@/utils/utilsRouter', () => ({ default: { goBack: vi.fn(() => Promise.resolve()) } }))

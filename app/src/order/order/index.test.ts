@@ -1,26 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
 import { http as mock, HttpResponse } from 'msw'
 import type { ServiceOrder } from '@mirelta/contract'
 import { envelope, server } from '../../../test/msw'
-import { answerOrder, mountPage, order, ORDER, wireHttp } from '../../../test/fixtures/orders'
+import { answerOrder, mountPage, order, ORDER, wireHttp } from '../../../test/fixtures/order'
 import { installScanner } from '@/platform/scanner'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
 import OrdersPage from './index.vue'
+import { flushPromises } from '../../../test/pageKit'
 
-async function flushPromises(): Promise<void> {
-  await flushMicrotasks()
-  await vi.dynamicImportSettled()
-  await flushMicrotasks()
-}
-
-let mounted: VueWrapper | null = null
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
   document.body.innerHTML = ''
 })
 
@@ -37,7 +28,6 @@ async function open(pages: (body: Record<string, unknown>) => ServiceOrder[] = (
   const toasts: string[] = []
   vi.spyOn(ui, 'toast').mockImplementation((m) => void toasts.push(m))
   const { wrapper, run } = mountPage(OrdersPage, '/order/order/index', pinia)
-  mounted = wrapper
   await run('load', {})
   await run('show')
   await flushPromises()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { answer, wireHttp } from '../../../test/fixtures/catalogue'
-import { mountPage } from '../../../test/mountPage'
+import { mountPage } from '../../../test/pageKit'
 import { installFaceVerification } from '@/platform/face'
 import { useAuthStore } from '@/store/modules/auth'
 import setting from './setting.vue'

@@ -7,7 +7,6 @@ import { formatDate } from '@/utils/format'
 import { answerApp, mountPage, wireHttp } from '../../../test/fixtures/order'
 import Tuikuang from './tuikuang.vue'
 
-let wrapper: VueWrapper | undefined
 const START = Date.UTC(2026, 0, 5, 6, 30, 0)
 
 beforeEach(() => {
@@ -15,7 +14,6 @@ beforeEach(() => {
   vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async () => {})
 })
 afterEach(() => {
-  wrapper?.unmount()
   vi.restoreAllMocks()
 })
 
@@ -25,7 +23,6 @@ async function open() {
   answerApp('get', 'order/getRefundMoney', { coverImageUrl: '/imgs/c/1.png', title: '陪逛博物馆', address: '成都市锦江区', time: START, shifuMoney: 88, refundMoney: 44 })
   answerApp('post', 'order/submitRefund', true)
   const mounted = mountPage(Tuikuang, '/order/tuikuang/tuikuang', pinia)
-  wrapper = mounted.wrapper
   await mounted.run('load', { orderId: '42' })
   await flushPromises()
   return { w: mounted.wrapper, ...http }

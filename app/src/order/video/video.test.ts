@@ -10,7 +10,6 @@ import Video from './video.vue'
 
 const work = (id: number, over: Partial<WorkItem> = {}): WorkItem => ({ id, utype: 1, coverImageUrl: `/imgs/v/${id}.mp4`, likeCount: 0, isPrivate: 0, ...over })
 
-let mounted: VueWrapper | null = null
 let play: ReturnType<typeof vi.spyOn>
 let pause: ReturnType<typeof vi.spyOn>
 beforeEach(() => {
@@ -18,8 +17,6 @@ beforeEach(() => {
   pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
 })
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -35,7 +32,6 @@ async function open(query: Record<string, string>, items: WorkItem[]) {
     return post(id, { title: `标题${id}`, authorVo: { id: 9, avatar: '', nickname: '阿花' } })
   })
   const { wrapper, run } = mountPage(Video, '/order/video/video', pinia)
-  mounted = wrapper
   await run('load', query)
   await run('show')
   await flushPromises()

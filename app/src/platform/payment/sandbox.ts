@@ -7,6 +7,7 @@
 import { SandboxEndpoints, type CashierSession } from '@mirelta/contract'
 import { call } from '@/api/call'
 import { keptOverlay } from '@/platform/overlay'
+import { anything } from '@/api/shape'
 import { log } from '@/utils/logger'
 import { cashierState as state } from './state'
 import type { PaymentOutcome, PaymentService } from './types'
@@ -28,7 +29,7 @@ export const sandboxPayment: PaymentService = {
   async requestPayment(request): Promise<PaymentOutcome> {
     let session: CashierSession
     try {
-      const opened = await call(SandboxEndpoints.cashierOpen, request, custom)
+      const opened = await call(SandboxEndpoints.cashierOpen, request, custom, anything)
       if (!opened.data?.ticket) {
         log.warn('cashier answered without a ticket')
         return 'failure'
@@ -48,7 +49,7 @@ export const sandboxPayment: PaymentService = {
       state.onPay = () => {
         if (state.busy) return
         state.busy = true
-        call(SandboxEndpoints.cashierPay, { ticket }, custom)
+        call(SandboxEndpoints.cashierPay, { ticket }, custom, anything)
           .then(
             (env): PaymentOutcome => (env.data?.result === 'success' ? 'success' : 'failure'),
             (): PaymentOutcome => 'failure',
@@ -62,7 +63,7 @@ export const sandboxPayment: PaymentService = {
         if (state.busy) return
         closeSheet()
         // The cashier is told so the ticket cannot be paid later; the outcome is a failure either way.
-        call(SandboxEndpoints.cashierCancel, { ticket }, { auth: true, loading: false })
+        call(SandboxEndpoints.cashierCancel, { ticket }, { auth: true, loading: false }, anything)
           .catch(() => undefined)
           .then(() => resolve('failure'))
       }

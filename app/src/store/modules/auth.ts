@@ -8,28 +8,9 @@ import { appStorage, StorageKeys } from '@/platform/storage'
 import { chatIdentity, useChatService } from '@/platform/chat'
 import type { ApiResponse, CertifyBody as CertifyRequest, SendSmsCodeBody as SmsCodeRequest, SmsLoginBody as SmsLoginRequest, UserRecord } from '@mirelta/contract'
 import { AuthApi } from '@/api/modules/auth'
-import { wrongShape } from '@/utils/request'
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
-}
-
-/**
- * What a login must give to be kept: both tokens as text, the access token not empty; a user id,
- * when there is one, as a number or text, and a signature as text. Without a user id the login
- * still stands; only the chat login is left out.
- */
-export function isLoginRecord(data: unknown): data is UserRecord {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return false
-  const r = data as Record<string, unknown>
-  const id = r.userId
-  return (
-    typeof r.accessToken === 'string' &&
-    r.accessToken !== '' &&
-    typeof r.refreshToken === 'string' &&
-    (isEmpty(id) || (typeof id === 'number' && Number.isFinite(id)) || typeof id === 'string') &&
-    (r.userSig === undefined || r.userSig === null || typeof r.userSig === 'string')
-  )
 }
 
 function persisted<T>(key: string, initial: T): Ref<T> {
@@ -67,12 +48,10 @@ export const useAuthStore = defineStore('auth', () => {
     loginChatSession({ userId: record.userId ?? '', userSig: record.userSig ?? '' })
   }
 
-  /** A login reply without a usable record is a failure: nothing is stored and the screen stays. */
-  async function loggedIn<T extends object>(call: Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
+  /** A login reply without a usable record has failed in its API group: nothing is stored and the screen stays. */
+  async function loggedIn(call: Promise<ApiResponse<UserRecord>>): Promise<ApiResponse<UserRecord>> {
     const res = await call
-    const record: unknown = res.data
-    if (!isLoginRecord(record)) throw wrongShape('login reply')
-    applyLogin(record)
+    applyLogin(res.data)
     return res
   }
 

@@ -19,7 +19,7 @@ import type {
   UserProfile,
   WorkItem,
 } from '@mirelta/contract'
-import { MineApi, quiet } from '@/api/modules/mine'
+import { MineApi } from '@/api/modules/mine'
 import { img } from '@/app/assets'
 import { useChatService } from '@/platform/chat'
 import { ui } from '@/shell'
@@ -44,7 +44,7 @@ export const useMineStore = defineStore('Mine', () => {
 
   /** `again`: a re-read after an action, without the busy indicator over the action's toast. */
   async function getZhuyeInfos(again = false): Promise<HomepageSummary> {
-    return (await MineApi.getZhuyeInfo(again ? quiet : undefined)).data
+    return (await MineApi.getZhuyeInfo(again)).data
   }
 
   /** Starts loading one works tab and returns at once; `BrowseAllData` follows the reply. */

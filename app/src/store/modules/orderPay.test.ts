@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { installPayment, usePayment, type PaymentRequest } from '@/platform/payment'
 import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
-import { answerApp, order, paymentView, wireHttp } from '../../../test/fixtures/order'
+import { answerApp, placedOrder, paymentView, wireHttp } from '../../../test/fixtures/order'
 import { useOrderPayStore } from './orderPay'
 import { useMineStore } from './mine'
 import { useOrdersStore } from './orders'
@@ -67,7 +67,7 @@ describe('settling and reading an order', () => {
   it('the payment view and the list detail carry the items\' start times as "yyyy/MM/dd HH:mm"', async () => {
     const { store, sent } = start()
     answerApp('get', 'order/getOrderQuerenDetail', paymentView())
-    answerApp('get', 'order/getOrderDetail', { ...order(), itemVos: paymentView().itemVos })
+    answerApp('get', 'order/getOrderDetail', { ...placedOrder(), itemVos: paymentView().itemVos })
     await store.getOrderQuerenDetails({ orderId: 42 })
     const listed = await store.getOrderListDetails({ orderId: 42 })
     expect(sent.map((s) => s.query)).toEqual(['?orderId=42', '?orderId=42'])
@@ -80,17 +80,17 @@ describe('settling and reading an order', () => {
     const { store } = start()
     const bare = { orderId: 42, totalPrice: 9 }
     answerApp('get', 'order/getOrderQuerenDetail', bare)
-    answerApp('get', 'order/getOrderDetail', order())
+    answerApp('get', 'order/getOrderDetail', placedOrder())
     await store.getOrderQuerenDetails({ orderId: 42 })
     expect(store.orderDetail).toEqual(bare)
-    await expect(store.getOrderListDetails({ orderId: 42 })).resolves.toEqual(order())
+    await expect(store.getOrderListDetails({ orderId: 42 })).resolves.toEqual(placedOrder())
   })
 
   it('getOrderDetails keeps the order as it came', async () => {
     const { store } = start()
-    answerApp('get', 'order/getOrderDetail', order({ status: 13 }))
+    answerApp('get', 'order/getOrderDetail', placedOrder({ status: 13 }))
     await store.getOrderDetails({ orderId: 42 })
-    expect(store.orderPayDetail).toEqual(order({ status: 13 }))
+    expect(store.orderPayDetail).toEqual(placedOrder({ status: 13 }))
   })
 })
 

@@ -1,23 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import '../../../../test/msw'
 import { answer, located, mountPage, storePosition, wireHttp } from '../../../../test/fixtures/catalogue'
 import { posts } from '../../../../test/fixtures/posts'
 import { ui } from '@/shell'
 import { useAuthStore } from '@/store/modules/auth'
 import Find from './find.vue'
+import { flushPromises } from '../../../../test/pageKit'
 
-async function flushPromises(): Promise<void> {
-  await flushMicrotasks()
-  await vi.dynamicImportSettled()
-  await flushMicrotasks()
-}
-
-let mounted: VueWrapper | null = null
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
   localStorage.clear()
 })
 
@@ -35,7 +27,6 @@ async function open(opts: { signedIn: boolean; city?: string }) {
   answer('post', 'getCurrentCityUGC', posts(60, 3))
   answer('post', 'searchUGC', posts(80, 2))
   const { wrapper, run } = mountPage(Find, '/pages/tabbarpage/find/find', pinia)
-  mounted = wrapper
   await run('show')
   await flushPromises()
   return { wrapper, run, ...wire }

@@ -1,28 +1,17 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import '../../../../test/msw'
 import { answer, located, mountPage, page, storeCity, storePosition, wireHttp } from '../../../../test/fixtures/catalogue'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { useAuthStore } from '@/store/modules/auth'
 import Home from './index.vue'
+import { flushPromises } from '../../../../test/pageKit'
 
 // Parts of the tab come with their own chunks: wait for them as well as for the replies.
-async function flushPromises(): Promise<void> {
-  await flushMicrotasks()
-  await vi.dynamicImportSettled()
-  await flushMicrotasks()
-}
-
 // The position sheet's first import compiles Vant's popup, which takes seconds on a busy machine:
 // done once here, so no single case pays for it within its time limit.
 beforeAll(() => import('./PositionSheet.vue'), 60_000)
-
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
 
 const sheetEl = () => document.querySelector<HTMLElement>('[aria-labelledby="pos-sheet-title"]')
 
@@ -37,7 +26,6 @@ async function show(opts: { signedIn: boolean; noLogin?: string; position?: bool
   answer('get', 'getSessionId', 's')
   answer('post', opts.signedIn ? 'getRecommendService' : 'getRecommendServiceNologin', page(1, 4))
   const { wrapper, run } = mountPage(Home, '/pages/tabbarpage/index/index', pinia)
-  mounted = wrapper
   await run('show')
   await flushPromises()
   const sheet = sheetEl()

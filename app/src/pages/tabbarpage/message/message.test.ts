@@ -5,7 +5,7 @@ import { installChatService, useChatService } from '@/platform/chat'
 import { tabBadges } from '@/shell/badges'
 import { reLaunch, stack } from '@/shell/stack'
 import { formatSeconds } from '@/utils/format'
-import { mountPage } from '../../../../test/mountPage'
+import { mountPage } from '../../../../test/pageKit'
 import MessageTab from './message.vue'
 
 let chat: FakeChatService

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ui } from '@/shell'
-import { mountPage, buttonByText } from '../../../../test/mountPage'
+import { mountPage, buttonByText } from '../../../../test/pageKit'
 import ResellModal from './resell-modal.vue'
 import SendModal from '../send-modal/send-modal.vue'
 import GiftPackage from '../../page/gift-package/gift-package.vue'

@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
 import '../../../../test/msw'
 import { answer, mountPage, wireHttp } from '../../../../test/fixtures/catalogue'
 import Comment from './comment.vue'
-
-async function flushPromises(): Promise<void> {
-  await flushMicrotasks()
-  await vi.dynamicImportSettled()
-  await flushMicrotasks()
-}
+import { flushPromises } from '../../../../test/pageKit'
 
 const review = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -25,12 +19,6 @@ const review = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
-
 async function open(query: Record<string, string>, pages: Record<number, ReturnType<typeof review>[]>) {
   const pinia = createPinia()
   const http = wireHttp(pinia)
@@ -39,7 +27,6 @@ async function open(query: Record<string, string>, pages: Record<number, ReturnT
     return { list: pages[pageNum] ?? [], total: 13 }
   })
   const { wrapper, run } = mountPage(Comment, '/subpackage/page/comment/comment', pinia)
-  mounted = wrapper
   await run('load', query)
   await run('show')
   await flushPromises()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { OrderPaymentView } from '@mirelta/contract'
 import { settings } from '@/app/settings'
 import { installPayment, usePayment, type PaymentRequest } from '@/platform/payment'
@@ -15,7 +15,6 @@ import ConfirmOrder from './confirm-order.vue'
 
 const realPayment = usePayment()
 let paid: PaymentRequest[]
-let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   paid = []
@@ -25,7 +24,6 @@ beforeEach(() => {
   vi.spyOn(utilsRouter, 'backTo').mockImplementation(async () => {})
 })
 afterEach(() => {
-  wrapper?.unmount()
   installPayment(realPayment)
   vi.restoreAllMocks()
 })
@@ -36,7 +34,6 @@ async function open(view: OrderPaymentView | null = paymentView(), query: Record
   if (before) useOrderPayStore().orderDetail = before
   answerApp('get', 'order/getOrderQuerenDetail', view, view ? 0 : 500)
   const mounted = mountPage(ConfirmOrder, '/subpackage/page/confirm-order/confirm-order', pinia)
-  wrapper = mounted.wrapper
   await mounted.run('load', query)
   await flushPromises()
   return { w: mounted.wrapper, sent }

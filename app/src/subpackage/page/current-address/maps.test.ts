@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { mountPage } from '../../../../test/mountPage'
+import { mountPage } from '../../../../test/pageKit'
 import MapView from '@/components/map/MapView.vue'
 import { installMapService, useMapService } from '@/platform/map'
 import { geoAddress, installLocationOpener, webMapAddress, type LocationView } from '@/platform/map/openLocation'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { http as mock, HttpResponse } from 'msw'
 import type { ServiceRecord } from '@mirelta/contract'
 import { envelope, server } from '../../../../test/msw'
@@ -13,15 +13,10 @@ import { installChatService } from '@/platform/chat'
 import { createFakeChatService } from '../../../../test/chatFake'
 import utilsRouter from '@/utils/utilsRouter'
 import Detail from './detail.vue'
+import { flushPromises } from '../../../../test/pageKit'
 
 const DETAIL = '/subpackage/page/detail/detail'
 const CART_ADD = `${API}/app-api/system/app/cart/add`
-
-async function flushPromises(): Promise<void> {
-  await flushMicrotasks()
-  await vi.dynamicImportSettled()
-  await flushMicrotasks()
-}
 
 const review = (id: number, over: Record<string, unknown> = {}) => ({
   id,
@@ -37,10 +32,7 @@ const review = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-let mounted: VueWrapper | null = null
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
@@ -66,7 +58,6 @@ async function open(o: Opening = {}) {
   const store = useHomeDetailStore()
   const chain = store.setDetailTypeServiceId({ serviceId: 7 })
   const { wrapper, run } = mountPage(Detail, DETAIL, pinia)
-  mounted = wrapper
   await run('load', {})
   await run('show')
   await chain
@@ -287,7 +278,6 @@ describe('a link with the service id', () => {
       }),
     )
     const { wrapper, run } = mountPage(Detail, DETAIL, pinia)
-    mounted = wrapper
     await run('load', { id: '9' })
     await run('show')
     await flushPromises()

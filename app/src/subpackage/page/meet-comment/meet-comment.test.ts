@@ -4,10 +4,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
 import { uploadImage } from '@/components/uploadImage'
-import { answerApp, mountPage, order, wireHttp } from '../../../../test/fixtures/order'
+import { answerApp, mountPage, placedOrder, wireHttp } from '../../../../test/fixtures/order'
 import MeetComment from './meet-comment.vue'
 
-let wrapper: VueWrapper | undefined
 let toasts: string[]
 
 beforeEach(() => {
@@ -16,17 +15,15 @@ beforeEach(() => {
   vi.spyOn(utilsRouter, 'redirectTo').mockImplementation(async () => {})
 })
 afterEach(() => {
-  wrapper?.unmount()
   vi.restoreAllMocks()
 })
 
 async function open(orderOk = true) {
   const pinia = createPinia()
   const http = wireHttp(pinia)
-  answerApp('get', 'order/getOrderDetail', orderOk ? order({ title: '陪逛博物馆', price: 66 }) : null, orderOk ? 0 : 500)
+  answerApp('get', 'order/getOrderDetail', orderOk ? placedOrder({ title: '陪逛博物馆', price: 66 }) : null, orderOk ? 0 : 500)
   answerApp('post', '/app-api/system/main/addReviews', true)
   const mounted = mountPage(MeetComment, '/subpackage/page/meet-comment/meet-comment', pinia)
-  wrapper = mounted.wrapper
   await mounted.run('load', { orderId: '42', serviceId: '501' })
   await flushPromises()
   return { w: mounted.wrapper, ...http }

@@ -8,7 +8,6 @@ import { formatDate } from '@/utils/format'
 import { answerApp, mountPage, wireHttp } from '../../../../test/fixtures/order'
 import MeetRefund from './meet-refund.vue'
 
-let wrapper: VueWrapper | undefined
 const ASKED = Date.UTC(2026, 0, 4, 2, 0, 0)
 
 beforeEach(() => {
@@ -16,7 +15,6 @@ beforeEach(() => {
   vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async () => {})
 })
 afterEach(() => {
-  wrapper?.unmount()
   vi.restoreAllMocks()
 })
 
@@ -37,7 +35,6 @@ async function open(r: RefundRecord) {
   answerApp('get', 'order/getRefundDetail', r)
   answerApp('post', 'order/cancelRefund', true)
   const mounted = mountPage(MeetRefund, '/subpackage/page/meet-refund/meet-refund', pinia)
-  wrapper = mounted.wrapper
   await mounted.run('load', { refundId: '70001' })
   await flushPromises()
   return { w: mounted.wrapper, ...http }

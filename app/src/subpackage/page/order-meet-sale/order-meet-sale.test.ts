@@ -1,25 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
 import type { ServiceOrder } from '@mirelta/contract'
 import '../../../../test/msw'
-import { answerOrder, mountPage, order, wireHttp } from '../../../../test/fixtures/orders'
+import { answerOrder, mountPage, order, wireHttp } from '../../../../test/fixtures/order'
 import { remainingText } from '@/components/order/countdown'
 import { installScanner } from '@/platform/scanner'
 import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
 import OrderMeetSale from './order-meet-sale.vue'
+import { flushPromises } from '../../../../test/pageKit'
 
-async function flushPromises(): Promise<void> {
-  await flushMicrotasks()
-  await vi.dynamicImportSettled()
-  await flushMicrotasks()
-}
-
-let mounted: VueWrapper | null = null
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -35,7 +26,6 @@ async function open(record: ServiceOrder = order(8, { status: 20, supplierUserId
   const toasts: string[] = []
   vi.spyOn(ui, 'toast').mockImplementation((m) => void toasts.push(m))
   const { wrapper, run } = mountPage(OrderMeetSale, '/subpackage/page/order-meet-sale/order-meet-sale', pinia)
-  mounted = wrapper
   await run('load', { orderId: String(record.orderId) })
   await run('ready')
   await flushPromises()

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises as flushMicrotasks, type VueWrapper } from '@vue/test-utils'
 import { http as mock, HttpResponse } from 'msw'
 import type { ServiceOrder } from '@mirelta/contract'
 import { envelope, server } from '../../../../test/msw'
 import { MAIN } from '../../../../test/fixtures/catalogue'
-import { answerOrder, mountPage, order, wireHttp } from '../../../../test/fixtures/orders'
+import { answerOrder, mountPage, order, wireHttp } from '../../../../test/fixtures/order'
 import { installAlbum, webAlbum } from '@/platform/image/album'
 import { ui } from '@/shell'
 import OrderMeet from './order-meet.vue'
+import { flushPromises } from '../../../../test/pageKit'
 
 vi.mock('@/components/order/meetCode', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/components/order/meetCode')>()),
@@ -16,16 +16,7 @@ vi.mock('@/components/order/meetCode', async (importOriginal) => ({
   meetCodePng: vi.fn(async () => new Blob(['png'], { type: 'image/png' })),
 }))
 
-async function flushPromises(): Promise<void> {
-  await flushMicrotasks()
-  await vi.dynamicImportSettled()
-  await flushMicrotasks()
-}
-
-let mounted: VueWrapper | null = null
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
   installAlbum(webAlbum)
   document.body.innerHTML = ''
 })
@@ -39,7 +30,6 @@ async function open(record: ServiceOrder | null, query: Record<string, string> =
   const toasts: string[] = []
   vi.spyOn(ui, 'toast').mockImplementation((m) => void toasts.push(m))
   const { wrapper, run } = mountPage(OrderMeet, '/subpackage/page/order-meet/order-meet', pinia)
-  mounted = wrapper
   await run('load', query)
   await run('show')
   await flushPromises()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { CartGroup } from '@mirelta/contract'
 import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
@@ -9,7 +9,6 @@ import SeeBox from './see-box.vue'
 
 let toasts: string[]
 let modalAnswer: boolean
-let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   toasts = []
@@ -20,7 +19,6 @@ beforeEach(() => {
   vi.spyOn(utilsRouter, 'switchTab').mockImplementation(async () => {})
 })
 afterEach(() => {
-  wrapper?.unmount()
   vi.restoreAllMocks()
 })
 
@@ -29,7 +27,6 @@ async function open(groups: CartGroup[] = twoGroups()) {
   const { sent } = wireHttp(pinia)
   answerApp('post', 'cart/lists', groups)
   const mounted = mountPage(SeeBox, '/subpackage/page/see-box/see-box', pinia)
-  wrapper = mounted.wrapper
   await flushPromises()
   const w = mounted.wrapper
   const tap = async (label: string) => {
@@ -66,7 +63,6 @@ describe('the meeting box', () => {
     const { http, HttpResponse } = await import('msw')
     server.use(http.post(/cart\/lists$/, async () => (await held, HttpResponse.json({ code: 0, data: [], msg: '' }))))
     const mounted = mountPage(SeeBox, '/subpackage/page/see-box/see-box', pinia)
-    wrapper = mounted.wrapper
     await flushPromises()
     expect(mounted.wrapper.text()).not.toContain('去首页看看吧')
     answer()

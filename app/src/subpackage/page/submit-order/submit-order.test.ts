@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { ServiceOrder } from '@mirelta/contract'
 import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
 import { answer, page } from '../../../../test/fixtures/catalogue'
-import { answerApp, mountPage, order, wireHttp } from '../../../../test/fixtures/order'
+import { answerApp, mountPage, placedOrder, wireHttp } from '../../../../test/fixtures/order'
 import { useOrderPayStore } from '@/store/modules/orderPay'
 import SubmitOrder from './submit-order.vue'
 
@@ -19,7 +19,6 @@ const zone = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
 afterAll(() => void (process.env.TZ = zone))
 
-let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   dialled.length = 0
@@ -27,19 +26,17 @@ beforeEach(() => {
   vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async () => {})
 })
 afterEach(() => {
-  wrapper?.unmount()
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
-async function open(record: ServiceOrder = order(), held?: ServiceOrder) {
+async function open(record: ServiceOrder = placedOrder(), held?: ServiceOrder) {
   const pinia = createPinia()
   const { sent } = wireHttp(pinia)
   if (held) useOrderPayStore().orderPayDetail = held
   answer('post', 'getRecommendList', page(60, 2))
   answerApp('get', 'order/getOrderDetail', record)
   const mounted = mountPage(SubmitOrder, '/subpackage/page/submit-order/submit-order', pinia)
-  wrapper = mounted.wrapper
   await mounted.run('load', { orderId: String(record.orderId ?? 42) })
   await flushPromises()
   const w = mounted.wrapper
@@ -74,7 +71,7 @@ describe('the unpaid-order page', () => {
     [13, ['订单关闭', '超时支付自动取消订单'], true],
     [14, ['订单关闭', '超时支付自动取消订单'], true],
   ])('status %s shows %j, countdown %s', async (status, texts, countdown) => {
-    const { w } = await open(order({ status }))
+    const { w } = await open(placedOrder({ status }))
     const area = w.get('.order-status').text()
     for (const t of texts) expect(area).toContain(t)
     for (const t of ['等待支付', '订单关闭', '超时支付自动取消订单'].filter((t) => !texts.includes(t))) expect(area).not.toContain(t)
@@ -87,7 +84,7 @@ describe('the unpaid-order page', () => {
     ['an order held from before is asked about as the page is built', 77, 77],
   ])('recommendations: %s (page 10, size 10), and again when the 30 hours run out', async (_case, held, serviceId) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    const { w, sent } = await open(order({ status: 20 }), held === undefined ? undefined : order({ serviceId: held }))
+    const { w, sent } = await open(placedOrder({ status: 20 }), held === undefined ? undefined : placedOrder({ serviceId: held }))
     const asked = () => sent.filter((s) => s.path.endsWith('getRecommendList')).map((s) => s.body)
     const once = { serviceId, pageNum: 10, pageSize: 10 }
     expect(asked()).toEqual([once])
