@@ -1,7 +1,9 @@
 /**
  * Creating, paying, cancelling, closing, deleting, refunding and commenting on orders. Every action
  * acts on success only (the HttpClient has shown any failure), shows its own plain toast and, for
- * most, opens the next page after a fixed delay that is not cancelled when the user moves on.
+ * most, opens the next page after a fixed delay that is not cancelled when the user moves on. Those
+ * navigations are tracked (`utils/pendingNavigation`), so a screen keeps the button guarded until
+ * they have happened.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
@@ -21,6 +23,7 @@ import { OrderApi } from '@/api/modules/order'
 import { usePayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
 import { ui } from '@/shell'
 import { formatDate } from '@/utils/format'
+import { navigateLater, trackNavigation } from '@/utils/pendingNavigation'
 import { utilsRouter } from '@/utils/utilsRouter'
 
 export const ORDER_LIST = '/order/order/index'
@@ -38,10 +41,6 @@ export function withItemTimes<T extends { itemVos?: OrderItem[] }>(record: T): T
         : { ...item, startTime: formatDate(item.startTime, 'yyyy/MM/dd HH:mm') },
     ),
   }
-}
-
-function later(run: () => void, ms: number): void {
-  setTimeout(run, ms)
 }
 
 /** The payment service's answer; one that breaks off is a failure like any other, so the list still follows. */
@@ -62,7 +61,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   async function handlecreateOrders(body: CreateOrderBody): Promise<void> {
     const res = await OrderApi.createOrder({ cartIds: body.cartIds, payType: body.payType })
     ui.toast('创建成功', AFTER_TOAST)
-    later(() => void utilsRouter.navigateTo('/subpackage/page/confirm-order/confirm-order', { orderId: res.data }), AFTER_TOAST)
+    navigateLater(() => utilsRouter.navigateTo('/subpackage/page/confirm-order/confirm-order', { orderId: res.data }), AFTER_TOAST)
   }
 
   async function getOrderQuerenDetails(arg: { orderId: number }): Promise<void> {
@@ -88,20 +87,20 @@ export const useOrderPayStore = defineStore('orderPay', () => {
       provider: 'wxpay',
       orderInfo: { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign },
     })
-    void utilsRouter.navigateTo(ORDER_LIST)
+    void trackNavigation(utilsRouter.navigateTo(ORDER_LIST))
   }
 
   async function getPayAlipayInfos(arg: { orderId: number }): Promise<void> {
     const res = await OrderApi.getAliPayInfo(arg.orderId)
     const outcome = await pay({ provider: 'alipay', orderInfo: res.data })
     ui.toast(outcome === 'success' ? '支付成功' : '支付失败', AFTER_PAYMENT)
-    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
+    navigateLater(() => utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
   }
 
   async function thenOrderList(run: Promise<unknown>, message: string): Promise<void> {
     await run
     ui.toast(message, AFTER_TOAST)
-    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_TOAST)
+    navigateLater(() => utilsRouter.navigateTo(ORDER_LIST), AFTER_TOAST)
   }
 
   const cancelServiceOrders = (arg: { orderId: number }) => thenOrderList(OrderApi.cancelServiceOrder(arg.orderId), '取消成功')
@@ -119,7 +118,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
     if (arg.dsc?.trim()) extra.dsc = arg.dsc.trim()
     await OrderApi.submitRefund(arg.orderId, extra)
     ui.toast('申请成功,请等待', AFTER_PAYMENT)
-    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
+    navigateLater(() => utilsRouter.navigateTo(ORDER_LIST), AFTER_PAYMENT)
   }
 
   async function comfirmRefunds(body: ConfirmRefundBody): Promise<void> {
@@ -130,7 +129,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   async function cancelRefunds(arg: { refundId: number }): Promise<void> {
     await OrderApi.cancelRefund(arg.refundId)
     ui.toast('已撤销申请', AFTER_TOAST)
-    later(() => void utilsRouter.navigateTo(ORDER_LIST), AFTER_TOAST)
+    navigateLater(() => utilsRouter.navigateTo(ORDER_LIST), AFTER_TOAST)
   }
 
   async function getRefundDetails(arg: { refundId: number }): Promise<RefundRecord> {
@@ -140,7 +139,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   async function addReview(body: AddReviewBody): Promise<void> {
     await OrderApi.addReviews(body)
     ui.toast('评价成功', AFTER_TOAST)
-    later(() => void utilsRouter.redirectTo(ORDER_LIST), AFTER_TOAST)
+    navigateLater(() => utilsRouter.redirectTo(ORDER_LIST), AFTER_TOAST)
   }
 
   return {
