@@ -129,10 +129,12 @@ test.describe('a sheet that opens under the finger ignores taps until it has ope
     await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('支付失败')).toBeVisible()
     await expect(page.getByRole('dialog', { name: '支付宝' })).toHaveCount(0)
-    await page.touchscreen.tap(...Object.values(await centre(pay)) as [number, number])
+    const at = await centre(pay)
+    await page.touchscreen.tap(at.x, at.y)
     await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe(LIST)
     await expect(page.getByRole('dialog', { name: '支付宝' })).toHaveCount(0)
     expect(opens()).toBe(1)
+    expect((await api<ServiceOrder>(page.request, user, 'GET', `/app-api/system/app/order/getOrderDetail?orderId=${orderId}`)).status).toBe(10)
   })
 
   test('"结算" tapped twice, and again before the payment page opens, creates one order', async ({ shell, page }) => {
