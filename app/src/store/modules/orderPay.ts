@@ -1,7 +1,9 @@
 /**
  * Creating, paying, cancelling, closing, deleting, refunding and commenting on orders. Every action
  * acts on success only (the HttpClient has shown any failure), shows its own plain toast and, for
- * most, opens the next page after a fixed delay that is not cancelled when the user moves on.
+ * most, opens the next page after a fixed delay that is not cancelled when the user moves on. Those
+ * navigations are tracked (`utils/pendingNavigation`), so a screen keeps the button guarded until
+ * they have happened.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
@@ -21,6 +23,7 @@ import { OrderApi } from '@/api/modules/order'
 import { usePayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
 import { ui } from '@/shell'
 import { formatDate } from '@/utils/format'
+import { navigateLater, trackNavigation } from '@/utils/pendingNavigation'
 import { utilsRouter } from '@/utils/utilsRouter'
 import { useOrdersStore } from './orders'
 
@@ -41,10 +44,6 @@ export function withItemTimes<T extends { itemVos?: OrderItem[] }>(record: T): T
   }
 }
 
-function later(run: () => void, ms: number): void {
-  setTimeout(run, ms)
-}
-
 /** The payment service's answer; one that breaks off is a failure like any other, so the list still follows. */
 function pay(request: PaymentRequest): Promise<PaymentOutcome> {
   try {
@@ -61,9 +60,9 @@ function pay(request: PaymentRequest): Promise<PaymentOutcome> {
  * a copy of it above; with none on the stack, the list takes the place of the page acted on (a paid,
  * cancelled or deleted order's page has nothing left to offer).
  */
-function toOrderList(): void {
+function toOrderList(): Promise<void> {
   useOrdersStore().markChanged()
-  void utilsRouter.backTo(ORDER_LIST, { replace: true })
+  return utilsRouter.backTo(ORDER_LIST, { replace: true })
 }
 
 export const useOrderPayStore = defineStore('orderPay', () => {
@@ -73,7 +72,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   async function handlecreateOrders(body: CreateOrderBody): Promise<void> {
     const res = await OrderApi.createOrder({ cartIds: body.cartIds, payType: body.payType })
     ui.toast('创建成功', AFTER_TOAST)
-    later(() => void utilsRouter.navigateTo('/subpackage/page/confirm-order/confirm-order', { orderId: res.data }), AFTER_TOAST)
+    navigateLater(() => utilsRouter.navigateTo('/subpackage/page/confirm-order/confirm-order', { orderId: res.data }), AFTER_TOAST)
   }
 
   async function getOrderQuerenDetails(arg: { orderId: number }): Promise<void> {
@@ -99,20 +98,20 @@ export const useOrderPayStore = defineStore('orderPay', () => {
       provider: 'wxpay',
       orderInfo: { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign },
     })
-    toOrderList()
+    void trackNavigation(toOrderList())
   }
 
   async function getPayAlipayInfos(arg: { orderId: number }): Promise<void> {
     const res = await OrderApi.getAliPayInfo(arg.orderId)
     const outcome = await pay({ provider: 'alipay', orderInfo: res.data })
     ui.toast(outcome === 'success' ? '支付成功' : '支付失败', AFTER_PAYMENT)
-    later(toOrderList, AFTER_PAYMENT)
+    navigateLater(toOrderList, AFTER_PAYMENT)
   }
 
   async function thenOrderList(run: Promise<unknown>, message: string): Promise<void> {
     await run
     ui.toast(message, AFTER_TOAST)
-    later(toOrderList, AFTER_TOAST)
+    navigateLater(toOrderList, AFTER_TOAST)
   }
 
   const cancelServiceOrders = (arg: { orderId: number }) => thenOrderList(OrderApi.cancelServiceOrder(arg.orderId), '取消成功')
@@ -130,20 +129,20 @@ export const useOrderPayStore = defineStore('orderPay', () => {
     if (arg.dsc?.trim()) extra.dsc = arg.dsc.trim()
     await OrderApi.submitRefund(arg.orderId, extra)
     ui.toast('申请成功,请等待', AFTER_PAYMENT)
-    later(toOrderList, AFTER_PAYMENT)
+    navigateLater(toOrderList, AFTER_PAYMENT)
   }
 
   async function comfirmRefunds(body: ConfirmRefundBody): Promise<void> {
     await OrderApi.comfirmRefund({ accept: body.accept, rejectReson: body.rejectReson, refundId: body.refundId })
     ui.toast('操作成功', AFTER_TOAST)
     // The row's refund buttons are spent: the list shows the order's new state once the toast is read.
-    later(() => useOrdersStore().markChanged(), AFTER_TOAST)
+    setTimeout(() => useOrdersStore().markChanged(), AFTER_TOAST)
   }
 
   async function cancelRefunds(arg: { refundId: number }): Promise<void> {
     await OrderApi.cancelRefund(arg.refundId)
     ui.toast('已撤销申请', AFTER_TOAST)
-    later(toOrderList, AFTER_TOAST)
+    navigateLater(toOrderList, AFTER_TOAST)
   }
 
   async function getRefundDetails(arg: { refundId: number }): Promise<RefundRecord> {
@@ -153,7 +152,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   async function addReview(body: AddReviewBody): Promise<void> {
     await OrderApi.addReviews(body)
     ui.toast('评价成功', AFTER_TOAST)
-    later(toOrderList, AFTER_TOAST)
+    navigateLater(toOrderList, AFTER_TOAST)
   }
 
   return {

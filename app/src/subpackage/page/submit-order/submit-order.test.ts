@@ -96,17 +96,21 @@ describe('the unpaid-order page', () => {
     await vi.waitFor(() => expect(asked()).toEqual([once, once]))
   })
 
-  it('"取消订单" cancels this order, "立即付款" asks WeChat Pay parameters for it, "联系对方" calls the other party', async () => {
-    const { tap, sent } = await open()
+  it('"取消订单" cancels this order; "立即付款" in the wait for the order list asks nothing', async () => {
+    const { tap, names } = await open()
     answerApp('get', 'order/cancelServiceOrder', true)
-    answerApp('get', 'order/getPayInfo', null, 500)
     await tap('取消订单')
     await tap('立即付款')
+    await tap('取消订单')
+    expect(names().slice(2)).toEqual(['cancelServiceOrder'])
+  })
+
+  it('"立即付款" asks WeChat Pay parameters for this order, "联系对方" calls the other party', async () => {
+    const { tap, sent } = await open()
+    answerApp('get', 'order/getPayInfo', null, 500)
+    await tap('立即付款')
     await tap('联系对方')
-    expect(sent.slice(2).map((s) => [s.path.split('/').pop(), s.query])).toEqual([
-      ['cancelServiceOrder', '?orderId=42'],
-      ['getPayInfo', '?orderId=42&type=APP'],
-    ])
+    expect(sent.slice(2).map((s) => [s.path.split('/').pop(), s.query])).toEqual([['getPayInfo', '?orderId=42&type=APP']])
     expect(dialled).toEqual(['138****0001'])
   })
 
