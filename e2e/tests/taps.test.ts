@@ -154,6 +154,26 @@ test.describe('a sheet that opens under the finger ignores taps until it has ope
     expect(await buyerOrders(shell, user)).toHaveLength(1)
   })
 
+  test('"立即下单" tapped twice, and again before the box opens, adds the service once and opens one box', async ({ shell, page }) => {
+    const user = await signIn(page, freshMobile())
+    await positionAlreadyAnswered(page)
+    const feed = await api<ServiceRecord[]>(page.request, user, 'POST', '/app-api/system/main/getNewestService', { pageNum: 1, pageSize: 40 })
+    const service = feed.find((s) => s.status === 10 && (s.startTime ?? 0) > Date.now() + 86_400_000)!
+    const adds = counter(page, '/cart/add')
+    await shell.open(`/subpackage/page/detail/detail?id=${service.id}`)
+    await shell.settle()
+    const order = await centre(shell.top().getByRole('button', { name: '立即下单' }))
+    await doubleTap(page, order)
+    await expect.poll(adds).toBe(1)
+    // The box opens after the toast ("加入成功"); a tap in that wait adds nothing.
+    await page.waitForTimeout(300)
+    await page.touchscreen.tap(order.x, order.y)
+    await expect.poll(() => shell.topPath(), { timeout: 5000 }).toBe(BOX)
+    await shell.settle()
+    expect(adds()).toBe(1)
+    expect((await shell.stackPaths()).filter((p) => p.startsWith(BOX))).toHaveLength(1)
+  })
+
   test('the shell\'s action sheet: a double tap on "联系对方" leaves the "呼叫" sheet open', async ({ shell, page }) => {
     const user = await buyerWithEntry(shell)
     const orderId = await unpaidOrder(shell, user)

@@ -8,6 +8,7 @@ import { ref } from 'vue'
 import { roundYuan, type CartAddBody, type CartEntry, type CartGroup } from '@mirelta/contract'
 import { CartApi } from '@/api/modules/cart'
 import { ui } from '@/shell'
+import { navigateLater } from '@/utils/pendingNavigation'
 import { utilsRouter } from '@/utils/utilsRouter'
 
 export interface CartEntryState extends CartEntry {
@@ -37,7 +38,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   async function cartAdds(entry: CartAddBody): Promise<void> {
     await CartApi.cartAdd(entry)
     ui.toast('加入成功', AFTER_TOAST)
-    if (entry.value === 2) setTimeout(() => void utilsRouter.navigateTo('/subpackage/page/see-box/see-box'), AFTER_TOAST)
+    if (entry.value === 2) navigateLater(() => utilsRouter.navigateTo('/subpackage/page/see-box/see-box'), AFTER_TOAST)
   }
 
   async function getCartLists(): Promise<void> {
