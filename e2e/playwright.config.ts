@@ -11,7 +11,14 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Screenshot baselines (tests/looks.test.ts) are made with Debian's chromium and fonts-noto-cjk;
+  // one per name for every machine, beside the test file. A baseline may differ in 1 % of its
+  // pixels (anti-aliasing of text and picture edges), not in a changed colour or layout.
+  snapshotPathTemplate: '{testDir}/{testFileName}-snapshots/{arg}{ext}',
+  expect: {
+    timeout: 5_000,
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixelRatio: 0.01 },
+  },
   forbidOnly: !!process.env.CI,
   outputDir: '../.tmp/e2e-output',
   use: {
