@@ -56,11 +56,16 @@ function chinaTime(ms: number): string {
 }
 
 export const lookStates = {
-  /** The detail of the demo provider's first service. */
-  async detail(shell: Shell): Promise<void> {
+  /**
+   * The detail of the demo provider's first service. `shown` runs as soon as its pictures are
+   * (before their carousel first moves on).
+   */
+  async detail(shell: Shell, shown = async () => {}): Promise<void> {
     const viewer = await apiSignIn(shell.page.request, freshMobile())
     const service = (await providerServices(shell.page.request, viewer))[0]
     await shell.open(`${DETAIL}?id=${service.id}`)
+    await expect(shell.top().locator('.detail-media')).toBeVisible()
+    await shown()
     await expect(shell.top().locator('.detail__title')).toHaveText(service.title)
     await expect(shell.top().getByRole('heading', { name: '热门商品' })).toBeVisible()
   },
@@ -124,14 +129,16 @@ export const lookStates = {
     await signIn(shell.page, PROVIDER)
   },
 
-  /** The third picture post of the hot posts, opened from the find tab. */
-  async post(shell: Shell): Promise<PostRecord> {
+  /** The third picture post of the hot posts, opened from the find tab; `shown` as for the detail. */
+  async post(shell: Shell, shown = async () => {}): Promise<PostRecord> {
     const post = (await hotPosts(shell.page.request)).filter((p) => String(p.utype) === '1')[2]
     await shell.open('/pages/tabbarpage/find/find')
     const card = shell.top().locator('.post-card').filter({ hasText: post.title }).first()
     await card.scrollIntoViewIfNeeded()
     await card.click()
     await expect.poll(() => shell.topPath()).toBe(POST_PATH)
+    await expect(shell.top().locator('.post-media')).toBeVisible()
+    await shown()
     await expect(shell.top().locator('.post-media img').first()).toBeVisible()
     return post
   },

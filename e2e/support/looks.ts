@@ -21,21 +21,31 @@ export async function fixClock(page: Page): Promise<void> {
  * moment covers the clock running on while this is asked; toasts last 1.5 s and more.)
  */
 export async function holdClock(page: Page): Promise<void> {
+  if (held.has(page)) return
   const now = await page.evaluate(() => Date.now())
   await page.clock.pauseAt(now + 200)
+  held.add(page)
 }
 
 export async function releaseClock(page: Page): Promise<void> {
+  held.delete(page)
   await page.clock.resume()
 }
 
-/** The pictures inside the viewport have arrived. */
+const held = new WeakSet<Page>()
+
+/** The pictures inside the viewport have arrived (those of pages under the top one are not seen). */
 export async function picturesIn(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
+  await page.waitForFunction(
+    () =>
     [...document.images].every((i) => {
+      if (i.closest('[aria-hidden="true"]')) return true
       const r = i.getBoundingClientRect()
-      return (i.complete && i.naturalWidth > 0) || r.bottom <= 0 || r.top >= innerHeight || r.width === 0 || r.height === 0
+      return (i.complete && i.naturalWidth > 0) || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth || r.width === 0 || r.height === 0
     }),
+    undefined,
+    // Not by animation frames: those stand still with the clock.
+    { polling: 100 },
   )
 }
 
@@ -46,6 +56,8 @@ export const toast = (page: Page, text: string | RegExp): Locator => page.locato
 export async function transitionsDone(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: 100 },
   )
 }
 

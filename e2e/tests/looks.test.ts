@@ -10,7 +10,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test, type Shell } from '../support/fixtures'
 import { positionAlreadyAnswered } from '../support/chat'
 import { HomeTab } from '../support/home'
-import { fixClock, look, toast } from '../support/looks'
+import { fixClock, holdClock, look, toast } from '../support/looks'
 import { lookStates } from '../support/lookStates'
 
 test.beforeEach(async ({ page }) => {
@@ -26,6 +26,8 @@ async function lookAtToast(page: Page, text: string | RegExp, name: string, mask
 }
 
 const states = lookStates
+
+test.use({ deviceScaleFactor: 1 })
 
 /** The meeting times of an order list's rows. */
 const orderRowTimes = (shell: Shell): Locator[] => [shell.top().locator('.order-row__when'), shell.top().locator('.order-row__line').filter({ hasText: /\d{4}-\d\d-\d\d/ })]
@@ -53,7 +55,8 @@ test('home tab: hot feed as cards and as rows, signed out; the busy indicator ov
 })
 
 test('service detail', async ({ page, shell }) => {
-  await states.detail(shell)
+  // The clock stands still from the moment the pictures show: the carousel stays on the first.
+  await states.detail(shell, () => holdClock(page))
   await look(page, 'detail', [shell.top().locator('.detail__times')])
 })
 
@@ -104,7 +107,7 @@ test('publish form with its refusal toast', async ({ page, shell }) => {
 })
 
 test('post detail', async ({ page, shell }) => {
-  await states.post(shell)
+  await states.post(shell, () => holdClock(page))
   // The views grow with every opening.
   await look(page, 'post-detail', [shell.top().locator('.post-bar__date, .post__views')])
 })
