@@ -14,6 +14,7 @@ import { apiSignIn, freshMobile, signIn } from './session'
 export const DETAIL = '/subpackage/page/detail/detail'
 export const BOX = '/subpackage/page/see-box/see-box'
 export const ORDERS = '/order/order/index'
+export const CITY = '/order/positioning/index'
 const DAY = 86_400_000
 
 /**
@@ -146,6 +147,32 @@ export const lookStates = {
   /** A new account with a name of its own. */
   async mine(shell: Shell): Promise<void> {
     await named(shell, '晨光')
+  },
+
+  /** A new account's search for "理发", results shown. */
+  async search(shell: Shell): Promise<void> {
+    await named(shell, '晨光')
+    const first = shell.page.waitForResponse((r) => r.url().endsWith('/searchService'))
+    await shell.open('/order/searchProducts/index')
+    await first
+    const bar = shell.top().getByRole('searchbox').or(shell.top().locator('input[type="search"]')).first()
+    await bar.fill('理发')
+    await shell.top().getByRole('button', { name: '搜索', exact: true }).click()
+    await expect(shell.top().locator('.svc-cards > *').first()).toContainText('理发')
+    await bar.blur()
+  },
+
+  /** The city choice, signed out. */
+  async city(shell: Shell): Promise<void> {
+    await shell.open(CITY)
+    await expect(shell.top().getByRole('region', { name: '热门城市', exact: true }).getByRole('button', { name: '成都市', exact: true })).toBeVisible()
+  },
+
+  /** A new account's settings. */
+  async settings(shell: Shell): Promise<void> {
+    await named(shell, '晨光')
+    await shell.open('/order/onlineService/setting')
+    await expect(shell.top().getByRole('button', { name: /实名认证/ })).toContainText('未认证')
   },
 
   /** A new account's chat with another new one, two messages sent. */

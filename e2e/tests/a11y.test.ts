@@ -114,3 +114,12 @@ test('a chat and the message tab', async ({ page, shell }) => {
   await expect(shell.top().locator('.conv-row')).toHaveCount(1)
   await expectClean(page, 'the message tab')
 })
+
+test('search results, the city choice and the settings', async ({ page, shell }) => {
+  await states.search(shell)
+  await expectClean(page, 'the search results')
+  await states.city(shell)
+  await expectClean(page, 'the city choice')
+  await states.settings(shell)
+  await expectClean(page, 'the settings')
+})

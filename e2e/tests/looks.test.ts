@@ -140,3 +140,12 @@ test('find tab and the login screen, signed out', async ({ page, shell }) => {
   await expect(shell.top().getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
   await look(page, 'login')
 })
+
+test('search results, the city choice and the settings', async ({ page, shell }) => {
+  await states.search(shell)
+  await look(page, 'search-results', [shell.top().locator('.svc-card__time, .svc-row__time')])
+  await states.city(shell)
+  await look(page, 'city')
+  await states.settings(shell)
+  await look(page, 'settings')
+})
