@@ -23,10 +23,6 @@ async function violations(page: Page): Promise<string[]> {
   // Toasts close by themselves and are not part of the screen under them.
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0, { timeout: 4000 })
   const { violations } = await new AxeBuilder({ page }).analyze()
-  if (process.env.A11Y_DUMP) {
-    const { appendFileSync } = await import('node:fs')
-    for (const v of violations) for (const n of v.nodes) appendFileSync(process.env.A11Y_DUMP, `${v.id}\t${v.impact}\t${n.target.join(' ')}\t${n.failureSummary?.replace(/\n/g, ' ')}\t${n.html.slice(0, 160)}\n`)
-  }
   return violations
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !letThrough(v.id, n)) }))
     .filter((v) => v.nodes.length > 0 && (v.impact === 'serious' || v.impact === 'critical'))
