@@ -175,6 +175,21 @@ export const lookStates = {
     await expect(shell.top().getByRole('button', { name: /实名认证/ })).toContainText('未认证')
   },
 
+  /** Another new account's homepage, seen by a new account. */
+  async homepage(shell: Shell): Promise<void> {
+    await named(shell, '晨光')
+    const other = await namedElsewhere(shell.page.request, '青禾')
+    await shell.open(`/order/OtherMine/OtherMine?userId=${other.userId}`)
+    await expect(shell.top().locator('.other__name')).toHaveText('青禾')
+  },
+
+  /** The login screen's agreement sheet, asked for on "使用其它手机号" before consenting; signed out. */
+  async agreement(shell: Shell): Promise<void> {
+    await shell.open('/subpackage/page/login/login')
+    await shell.top().getByRole('button', { name: '使用其它手机号' }).click()
+    await expect(shell.page.getByRole('dialog', { name: '用户协议与隐私政策' })).toBeVisible()
+  },
+
   /** A new account's chat with another new one, two messages sent. */
   async chat(shell: Shell): Promise<void> {
     await named(shell, '晨光')

@@ -52,6 +52,8 @@ test('home tab as cards and as rows, find tab and login, signed out', async ({ p
   await shell.open('/subpackage/page/login/login')
   await expect(shell.top().getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
   await expectClean(page, 'the login screen')
+  await states.agreement(shell)
+  await expectClean(page, 'the agreement sheet')
 })
 
 test('service detail', async ({ page, shell }) => {
@@ -101,6 +103,11 @@ test('publish form, post detail, mine tab', async ({ page, shell }) => {
   await shell.open('/pages/tabbarpage/mine/mine')
   await expect(shell.top().locator('.mine__id')).toContainText(/MR\d+/)
   await expectClean(page, 'the mine tab')
+})
+
+test('another user\'s homepage', async ({ page, shell }) => {
+  await states.homepage(shell)
+  await expectClean(page, 'another user\'s homepage')
 })
 
 test('a chat and the message tab', async ({ page, shell }) => {

@@ -131,7 +131,12 @@ test('a chat with two sent messages, and the message tab listing it', async ({ p
   await look(page, 'message-tab', [shell.top().locator('.conv-row__time')])
 })
 
-test('find tab and the login screen, signed out', async ({ page, shell }) => {
+test('another user\'s homepage', async ({ page, shell }) => {
+  await states.homepage(shell)
+  await look(page, 'homepage', [shell.top().locator('.other__id')])
+})
+
+test('find tab, the login screen and its agreement sheet, signed out', async ({ page, shell }) => {
   await shell.open('/pages/tabbarpage/find/find')
   await expect(shell.top().locator('.post-card').first()).toBeVisible()
   // Likes are given by other tests; a video's first frame arrives when it likes.
@@ -139,6 +144,8 @@ test('find tab and the login screen, signed out', async ({ page, shell }) => {
   await shell.open('/subpackage/page/login/login')
   await expect(shell.top().getByRole('button', { name: '本机号码一键登录' })).toBeVisible()
   await look(page, 'login')
+  await states.agreement(shell)
+  await look(page, 'login-agreement')
 })
 
 // The city choice is left to the accessibility pass: its hundreds of names are drawn a shade
