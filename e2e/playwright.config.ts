@@ -11,7 +11,16 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Screenshot baselines (tests/looks.test.ts) are made with Debian's chromium and fonts-noto-cjk;
+  // one per name for every machine, beside the test file. A pixel counts as changed when its colour
+  // moved by more than 0.15 of the scale (Playwright's default of 0.2 takes #999 and #6e6e6e text
+  // for the same), and at most 800 of a screen's 329 160 pixels (0.24 %) may change: glyph edges
+  // drawn a shade differently from run to run stay under it, a moved or recoloured element does not.
+  snapshotPathTemplate: '{testDir}/{testFileName}-snapshots/{arg}{ext}',
+  expect: {
+    timeout: 5_000,
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', threshold: 0.15, maxDiffPixels: 800 },
+  },
   forbidOnly: !!process.env.CI,
   outputDir: '../.tmp/e2e-output',
   use: {

@@ -128,11 +128,14 @@ const phases = [
           { measure: '  total blocking time', ours: lh(lhOurs, 'tbt'), ref: lh(lhRef, 'tbt'), fmt: (n) => int(n) + ' ms' },
           { measure: '  cumulative layout shift', ours: lh(lhOurs, 'cls'), ref: lh(lhRef, 'cls'), fmt: (n) => n.toFixed(3), budget: { max: 0.02 } },
           { measure: '  speed index', ours: lh(lhOurs, 'si'), ref: lh(lhRef, 'si'), fmt: s },
+          { measure: `Lighthouse accessibility (median of ${RUNS})`, ours: lh(lhOurs, 'a11y'), ref: lh(lhRef, 'a11y'), fmt: int },
         ],
         notes: [
           `render-blocking (Lighthouse), ours: ${blocking.join(', ') || 'none'}`,
           'Lighthouse runs, ours: ' + lhOurs.map((r) => `${r.score} (LCP ${s(r.lcp)}, TBT ${int(r.tbt)} ms)`).join(', '),
           'Lighthouse runs, reference: ' + lhRef.map((r) => `${r.score} (LCP ${s(r.lcp)}, TBT ${int(r.tbt)} ms)`).join(', '),
+          `accessibility audits failed, ours: ${[...new Set(lhOurs.flatMap((r) => r.a11yFailed))].join(', ') || 'none'}`,
+          `accessibility audits failed, reference: ${[...new Set(lhRef.flatMap((r) => r.a11yFailed))].join(', ') || 'none'}`,
         ],
       }
     },

@@ -21,7 +21,7 @@ export const TAB_ITEMS: readonly TabItem[] = [
 export const MID_BUTTON_ICON = base + 'static/tabbar/3.png'
 
 export const TAB_BAR_STYLE = {
-  color: '#999999',
+  color: '#6e6e6e',
   selectedColor: '#000000',
   fontSize: 12,
   height: 50,
