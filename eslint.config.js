@@ -25,7 +25,8 @@ const screenRestrictions = {
 const buildTimeOnly = ['pinyin-pro', '@vant/area-data', 'libphonenumber-js'].map((name) => ({ name, message: 'Build-time only: use the generated table.' }))
 
 // Everything outside the shell uses it through its index, so its files can change behind it.
-const shellInternals = [{ group: ['@/shell/*', '**/shell/*'], message: "Import from '@/shell' (the shell's index); navigate with utilsRouter." }]
+// The navigation bar has a door of its own (`@/shell/bars`), which keeps it out of the entry bundle.
+const shellInternals = [{ group: ['@/shell/*', '**/shell/*', '!@/shell/bars'], message: "Import from '@/shell' (the shell's index); navigate with utilsRouter." }]
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'data/**', '.tmp/**', '**/test-results/**', '**/playwright-report/**', 'app/src/generated/**'] },

@@ -216,7 +216,8 @@ function enqueue(op: () => Promise<NavResult>): Promise<NavResult> {
 type PushOps = typeof import('./stackPush')
 let pushOps: Promise<PushOps> | null = null
 function loadPushOps(): Promise<PushOps> {
-  pushOps ??= import('./stackPush').catch((e: unknown) => {
+  // The navigation bar of the pages pushed comes with them.
+  pushOps ??= Promise.all([import('./stackPush'), import('./NavBar.vue')]).then(([ops]) => ops, (e: unknown) => {
     pushOps = null
     throw e
   })

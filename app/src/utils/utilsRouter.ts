@@ -51,11 +51,8 @@ export const utilsRouter = {
    * Nothing moves when the top page is one.
    */
   backTo(path: PagePath, options: { replace?: boolean } = {}): Promise<void> {
-    const pages = shell.stack()
-    const at = pages.map((p) => p.path).lastIndexOf(path)
-    if (at >= 0 && at === pages.length - 1) return Promise.resolve()
-    if (at >= 0) return this.goBack(pages.length - 1 - at)
-    return options.replace ? this.redirectTo(path) : this.navigateTo(path)
+    // Only actions on an order use it: its code stays out of the entry bundle.
+    return import('./backTo').then((m) => m.backTo(path, options))
   },
 
   /** Pops `count` pages; 0 or none pops one. */
