@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import '../../../../test/msw'
-import { answer, mountPage, wireHttp } from '../../../../test/fixtures/catalogue'
+import { answer, mountPage, review as reviewOf, wireHttp } from '../../../../test/fixtures/catalogue'
 import Comment from './comment.vue'
 import { flushPromises } from '../../../../test/pageKit'
 
-const review = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  avatar: '',
-  nickname: `评价人${id}`,
-  createTime: Date.now() - 3 * 86400_000,
-  content: `第${id}条评价`,
-  imgs: '',
-  rating: 4.5,
-  rating1: 5,
-  rating2: 4,
-  rating3: 3,
-  ...over,
-})
+// Three days old, with no avatar of its own.
+const review = (id: number, over: Record<string, unknown> = {}) => reviewOf(id, { avatar: '', createTime: Date.now() - 3 * 86400_000, ...over })
 
 async function open(query: Record<string, string>, pages: Record<number, ReturnType<typeof review>[]>) {
   const pinia = createPinia()

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { http as mock, HttpResponse } from 'msw'
 import type { ServiceRecord } from '@mirelta/contract'
 import { envelope, server } from '../../../../test/msw'
-import { API, answer, MAIN, mountPage, page, service, wireHttp } from '../../../../test/fixtures/catalogue'
+import { API, answer, MAIN, mountPage, page, review, service, wireHttp } from '../../../../test/fixtures/catalogue'
 import { appStorage, StorageKeys } from '@/platform/storage'
 import { useAuthStore } from '@/store/modules/auth'
 import { useHomeDetailStore } from '@/store/modules/homeDetail'
@@ -18,19 +18,6 @@ import { flushPromises } from '../../../../test/pageKit'
 const DETAIL = '/subpackage/page/detail/detail'
 const CART_ADD = `${API}/app-api/system/app/cart/add`
 
-const review = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  avatar: '/imgs/a/r.png',
-  nickname: `评价人${id}`,
-  createTime: Date.now() - 2 * 3600_000,
-  content: `第${id}条评价`,
-  imgs: '',
-  rating: 4.5,
-  rating1: 5,
-  rating2: 4,
-  rating3: 3,
-  ...over,
-})
 
 afterEach(() => {
   vi.restoreAllMocks()
