@@ -260,9 +260,9 @@ export async function acceptOverdueRefunds(
       .selectFrom('refunds')
       .innerJoin('orders', 'orders.id', 'refunds.order_id')
       .selectAll('refunds')
-      .where('refunds.status', '=', 10)
+      .where('refunds.status', '=', RefundStatus.PENDING)
       .where('refunds.requested_at', '<=', before)
-      .where('orders.status', 'in', [11, 12])
+      .where('orders.status', 'in', [OrderStatus.REFUND_REQUESTED, OrderStatus.REFUNDED])
     if (only === undefined) return q
     if ('userId' in only) q = q.where((eb) => eb.or([eb('orders.buyer_id', '=', only.userId), eb('orders.provider_id', '=', only.userId)]))
     else if ('orderId' in only) q = q.where('orders.id', '=', only.orderId)
@@ -279,9 +279,9 @@ export async function acceptOverdueRefunds(
       const at = found.requested_at + waitMs
       const returnNo = await returnMoney(tx, found)
       if (returnNo === undefined) return undefined
-      await tx.kysely.updateTable('orders').set({ status: 12, updated_at: at }).where('id', '=', found.order_id).where('status', '=', 11).execute()
-      const done = { status: 13, decided_at: at, completed_at: at, return_no: returnNo }
-      return (await moveRefund(tx, found.id, 10, done)) ? { ...found, ...done } : undefined
+      await tx.kysely.updateTable('orders').set({ status: OrderStatus.REFUNDED, updated_at: at }).where('id', '=', found.order_id).where('status', '=', OrderStatus.REFUND_REQUESTED).execute()
+      const done = { status: RefundStatus.SUCCEEDED, decided_at: at, completed_at: at, return_no: returnNo }
+      return (await moveRefund(tx, found.id, RefundStatus.PENDING, done)) ? { ...found, ...done } : undefined
     })
     if (refund) accepted.push(refund)
   }
