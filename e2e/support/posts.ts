@@ -5,7 +5,8 @@ import { baseURL, expect, type Shell } from './fixtures'
 export const FIND_PATH = '/pages/tabbarpage/find/find'
 export const POST_PATH = '/order/detailTW/index'
 export const VIDEO_PATH = '/order/video/video'
-export const SHOTS = '../docs/screenshots'
+export { SHOTS } from './shots'
+import { SHOTS } from './shots'
 
 /** The find tab as a user sees it. */
 export class FindTab {

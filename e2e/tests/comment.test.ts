@@ -2,8 +2,7 @@ import { expect, test } from '../support/fixtures'
 import { api, bookableServiceOf, orderOf, paidOrder, PROVIDER, startSignedIn } from '../support/orders'
 import { picture } from '../support/publish'
 import { apiSignIn, freshMobile } from '../support/session'
-
-const SHOTS = '../docs/screenshots'
+import { SHOTS } from '../support/shots'
 
 test('after a finished meeting the buyer comments with a picture and it shows on the service\'s reviews', async ({ page, request }) => {
   test.slow()

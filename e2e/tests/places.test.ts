@@ -2,8 +2,7 @@ import type { LocationResult } from '@mirelta/contract'
 import { test, expect } from '../support/fixtures'
 import { verifiedProvider } from '../support/provider'
 import { PUBLISH } from '../support/publish'
-
-const SHOTS = '../docs/screenshots'
+import { SHOTS } from '../support/shots'
 
 const HERE: LocationResult = {
   latitude: 30.41,

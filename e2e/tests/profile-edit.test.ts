@@ -3,8 +3,8 @@ import { test, expect } from '../support/fixtures'
 import { noPositionSheet } from '../support/people'
 import { picture } from '../support/publish'
 import { freshMobile, signIn } from '../support/session'
+import { SHOTS } from '../support/shots'
 
-const SHOTS = '../docs/screenshots'
 const EDIT = '/order/editHomePage/index'
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { freshMobile, signIn } from '../support/session'
 import { HOME, newestTitles, picture, PUBLISH, PUBLISH_POST, PublishScreen, refusedPosition, rememberPosition, VERIFY } from '../support/publish'
-
-const SHOTS = '../docs/screenshots'
+import { SHOTS } from '../support/shots'
 
 /** Does `act` and resolves with the body of the publish call it made, once the back end took it. */
 async function accepted(page: Page, call: string, act: () => Promise<void>): Promise<Record<string, unknown>> {

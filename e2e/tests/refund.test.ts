@@ -4,8 +4,8 @@ import { expect, Shell, test } from '../support/fixtures'
 import { api, bookableServiceOf, orderOf, orderRow, paidOrder, PROVIDER, startSignedIn } from '../support/orders'
 import { apiSignIn, freshMobile } from '../support/session'
 import type { UserRecord } from '@mirelta/contract'
+import { SHOTS } from '../support/shots'
 
-const SHOTS = '../docs/screenshots'
 const DAY = 24 * 3_600_000
 
 async function providerShell(browser: Browser, provider: UserRecord): Promise<Shell> {

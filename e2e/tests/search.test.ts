@@ -1,7 +1,6 @@
 import { test, expect } from '../support/fixtures'
 import { freshMobile, signIn } from '../support/session'
-
-const SHOTS = '../docs/screenshots'
+import { SHOTS } from '../support/shots'
 
 test('searching services by keyword, then narrowing to a city from the area panel and ordering by price', async ({ page, shell }) => {
   await signIn(page, freshMobile())

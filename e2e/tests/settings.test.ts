@@ -3,8 +3,8 @@ import { noPositionSheet } from '../support/people'
 import { rememberPosition } from '../support/publish'
 import { freshMobile, signIn } from '../support/session'
 import { baseURL } from '../support/fixtures'
+import { SHOTS } from '../support/shots'
 
-const SHOTS = '../docs/screenshots'
 const HUB = '/order/onlineService/setting'
 
 test('the settings pages keep their switches as they should, and deactivation ends the account for good', async ({ page, shell }) => {

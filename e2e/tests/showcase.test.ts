@@ -1,8 +1,7 @@
 import { test, expect } from '../support/fixtures'
 import { apiCall as api, verifiedProvider } from '../support/provider'
 import { PUBLISH } from '../support/publish'
-
-const SHOTS = '../docs/screenshots'
+import { SHOTS } from '../support/shots'
 
 test('a provider sees the new service on sale, takes it down, opens it for editing from "已下架" and puts it back', async ({ page, shell }) => {
   // Verified through the face-check sandbox, then published, as the publish screens do.

@@ -1,11 +1,12 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { expect, test, type Shell } from '../support/fixtures'
 import { expectReadable, type DrawnBox } from '../support/drawn'
 import { Homepage, noPositionSheet } from '../support/people'
 import { apiSignIn, freshMobile, signIn } from '../support/session'
-
-const SHOTS = '../docs/screenshots'
+import { SHOTS } from '../support/shots'
 
 interface Ui {
   toast(message: string): void
@@ -67,6 +68,7 @@ async function contactSheet(shots: Array<{ drawn: DrawnBox; kind: string }>, pat
       return sharp(png).extract({ left, top, ...TILE }).png().toBuffer()
     }),
   )
+  mkdirSync(dirname(path), { recursive: true })
   await sharp({ create: { width: TILE.width * 2, height: TILE.height * 2, channels: 3, background: '#ffffff' } })
     .composite(tiles.map((input, i) => ({ input, left: (i % 2) * TILE.width, top: Math.floor(i / 2) * TILE.height })))
     .png()
