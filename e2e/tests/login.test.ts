@@ -2,6 +2,10 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, baseURL, type Shell } from '../support/fixtures'
 import { expireToken, freshMobile, signIn } from '../support/session'
 
+// The carrier's sandbox confirms one number, the demo buyer's, and a login takes its confirmation:
+// two one-click logins at once would take each other's. This file's tests run one after another.
+test.describe.configure({ mode: 'default' })
+
 const HEADERS = { 'tenant-id': '1' }
 const LOGIN = '/subpackage/page/login/login'
 const HOME = '/pages/tabbarpage/index/index'
@@ -186,7 +190,8 @@ test('a document opened from the agreement sheet is readable, and the sheet is b
   await expectTop(shell, '/subpackage/page/login/webview')
   await expect(agreementSheet(page)).toBeHidden()
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible()
-  await page.getByRole('button', { name: '返回' }).click()
+  // The document's own back arrow (the login page's stays in the tree until the slide has ended).
+  await shell.top().getByRole('button', { name: '返回' }).click()
   await expectTop(shell, LOGIN)
   await expect(agreementSheet(page)).toBeVisible()
   await expect(shell.top().getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
