@@ -54,12 +54,8 @@ export const toast = (page: Page, text: string | RegExp): Locator => page.locato
 
 /** No transition or finite animation is under way (a toast fading in, a page sliding). */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
-      // A layer keeps its transition classes a frame after it ends, and is drawn as a moving layer
-      // (its text rasterised differently) until they are gone.
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     undefined,
     { polling: 100 },
   )
