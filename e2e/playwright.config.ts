@@ -14,12 +14,13 @@ export default defineConfig({
   // Screenshot baselines (tests/looks.test.ts) are made with Debian's chromium and fonts-noto-cjk;
   // one per name for every machine, beside the test file. A pixel counts as changed when its colour
   // moved by more than 0.15 of the scale (Playwright's default of 0.2 takes #999 and #6e6e6e text
-  // for the same), and at most 800 of a screen's 329 160 pixels (0.24 %) may change: glyph edges
-  // drawn a shade differently from run to run stay under it, a moved or recoloured element does not.
+  // for the same), and at most 2 500 of a screen's 329 160 pixels (0.76 %) may change: a screen's
+  // text drawn a shade differently on a busy machine (some 1 500 pixels) stays under it, a moved or
+  // recoloured element or a toast (over 6 000) does not.
   snapshotPathTemplate: '{testDir}/{testFileName}-snapshots/{arg}{ext}',
   expect: {
     timeout: 5_000,
-    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', threshold: 0.15, maxDiffPixels: 800 },
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', threshold: 0.15, maxDiffPixels: 2500 },
   },
   forbidOnly: !!process.env.CI,
   outputDir: '../.tmp/e2e-output',
