@@ -16,7 +16,7 @@ export default defineConfig({
   // moved by more than 0.15 of the scale (Playwright's default of 0.2 takes #999 and #6e6e6e text
   // for the same), and at most 2 500 of a screen's 329 160 pixels (0.76 %) may change: a screen's
   // text drawn a shade differently on a busy machine (some 1 500 pixels) stays under it, a moved or
-  // recoloured element or a toast (over 6 000) does not.
+  // recoloured element or a text toast drawn white on white (4 000) does not.
   snapshotPathTemplate: '{testDir}/{testFileName}-snapshots/{arg}{ext}',
   expect: {
     timeout: 5_000,
