@@ -73,8 +73,14 @@ export interface ServiceOrder {
   orderTime?: number
   payTime?: number
   cancelTime?: number
+  /** The order's latest refund request and its `RefundStatus`: the record stays reachable in every later state. */
   refundId?: number
+  refundStatus?: number
   refundMoney?: number
+  /** The buyer has commented on the finished meeting. */
+  reviewed?: boolean
+  /** Why the provider cancelled the order, when they did. */
+  cancelReason?: string
   itemVos?: OrderItem[]
   totalPrice?: number
 }
@@ -191,11 +197,17 @@ export const RefundStatus = {
   APPROVED: 11,
   REJECTED: 12,
   SUCCEEDED: 13,
+  /** Withdrawn by the buyer before the provider answered; kept as a record. */
+  WITHDRAWN: 14,
 } as const
 export type RefundStatus = (typeof RefundStatus)[keyof typeof RefundStatus]
 
 export interface RefundRecord {
   status?: number
+  /** The order the request belongs to. */
+  orderId?: number
+  /** The viewer is the buyer who asked (true) or the provider who answers (false). */
+  buyerView?: boolean
   money?: number
   coverImageUrl?: string
   title?: string
@@ -204,6 +216,8 @@ export interface RefundRecord {
   time?: number
   tonyijujieTime?: number
   completeTime?: number
+  /** When the buyer withdrew the request. */
+  withdrawTime?: number
 }
 
 export interface RefundIdQuery {
@@ -217,6 +231,18 @@ export interface SubmitRefundBody {
   reasons?: string[]
   /** The buyer's own explanation. */
   dsc?: string
+}
+
+/** The provider cancels a sold order; a paid one is refunded in full. */
+export interface SupplierCancelBody {
+  orderId: number
+  reason: string
+}
+
+/** The provider's new price for an unpaid order, in yuan as typed ("88", "88.5"). */
+export interface ChangePriceBody {
+  orderId: number
+  price: string
 }
 
 export interface ConfirmRefundBody {

@@ -95,8 +95,8 @@ describe('the meeting code', () => {
 
 describe('deleting', () => {
   it.each([
-    [10, 'buyer', 14],
-    [10, 'provider', 14],
+    [10, 'buyer', 10],
+    [10, 'provider', 10],
     [40, 'buyer', 40],
     [40, 'provider', 40],
   ] as const)('at %i by the %s removes it from that party only', async (state, who, after) => {

@@ -92,15 +92,14 @@ describe('refunds', () => {
     expect(((await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: second })).data as RefundRecord).dsc).toBe('付款后24小时内申请，全额退款')
   })
 
-  it('a pending request withdrawn by the buyer is gone and the order waits for its meeting again', async () => {
+  it('a pending request withdrawn by the buyer is kept as withdrawn and the order waits for its meeting again', async () => {
     const { orderId } = await paidOrder()
     await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
     const { refundId } = await detail(orderId)
     expect((await w.as(w.provider).post(`${ORDER}/cancelRefund`, { refundId })).msg).toBe('只有买家可以撤销退款申请')
     expect((await w.as(w.buyer).post(`${ORDER}/cancelRefund`, { refundId })).code).toBe(0)
-    expect(await detail(orderId)).toMatchObject({ status: 20 })
-    expect((await detail(orderId)).refundId).toBeUndefined()
-    expect((await w.as(w.buyer).post(`${ORDER}/cancelRefund`, { refundId })).msg).toBe('退款记录不存在')
+    expect(await detail(orderId)).toMatchObject({ status: 20, refundId, refundStatus: 14 })
+    expect((await w.as(w.buyer).post(`${ORDER}/cancelRefund`, { refundId })).msg).toBe('该退款申请已处理，不能撤销')
     // A new request can follow; one already decided cannot be withdrawn.
     await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
     const next = (await detail(orderId)).refundId!

@@ -41,6 +41,8 @@ const UNREAD = new Set([
   'OrderApi.deleteServiceOrder',
   'OrderApi.submitRefund',
   'OrderApi.cancelRefund',
+  'OrderApi.supplierCancelOrder',
+  'OrderApi.updateOrderPrice',
   'OrderApi.comfirmRefund',
   'OrderApi.addReviews',
   'PublishApi.publishService',

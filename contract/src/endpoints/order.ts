@@ -15,6 +15,8 @@ import type {
   RefundQuote,
   RefundRecord,
   SubmitRefundBody,
+  SupplierCancelBody,
+  ChangePriceBody,
   ServiceOrder,
   WechatPayParams,
 } from '../order'
@@ -35,6 +37,10 @@ export const OrderEndpoints = {
   submitRefund: post<SubmitRefundBody, Done>('/app-api/system/app/order/submitRefund'),
   /** The buyer withdraws a request still waiting for the provider; the order waits for its meeting again. */
   cancelRefund: post<RefundIdQuery, Done>('/app-api/system/app/order/cancelRefund'),
+  /** The provider cancels a sold order with a reason; a paid one returns the whole payment to the buyer. */
+  supplierCancelOrder: post<SupplierCancelBody, Done>('/app-api/system/app/order/supplierCancelOrder'),
+  /** The provider changes the price of an order not yet paid. */
+  updateOrderPrice: post<ChangePriceBody, Done>('/app-api/system/app/order/updateOrderPrice'),
   comfirmRefund: post<ConfirmRefundBody, Done>('/app-api/system/app/order/comfirmRefund'),
   getRefundDetail: get<RefundIdQuery, RefundRecord>('/app-api/system/app/order/getRefundDetail'),
   addReviews: post<AddReviewBody, Done>('/app-api/system/main/addReviews'),

@@ -102,12 +102,18 @@ const selectViews = (db: Db) =>
 /** Which party the caller is, for lookups that answer only to a party that has not deleted it. */
 export type PartyKey = { orderId: number } | { orderNo: string }
 
+/**
+ * States in which an order needs both parties: one deleted from a party's lists before it got
+ * there (an unpaid order paid afterwards) comes back to them, so nothing waits unseen.
+ */
+const NEEDS_BOTH = [OrderStatus.PAID, OrderStatus.REFUND_REQUESTED, OrderStatus.MEETING]
+
 /** The order, if `userId` is its buyer or provider and has not removed it from their lists. */
 export async function findOrderOfParty(db: Db, key: PartyKey, userId: number): Promise<OrderView | undefined> {
   let query = selectViews(db).where((eb) =>
     eb.or([
-      eb.and([eb('o.buyer_id', '=', userId), eb('o.buyer_deleted', '=', 0)]),
-      eb.and([eb('o.provider_id', '=', userId), eb('o.provider_deleted', '=', 0)]),
+      eb.and([eb('o.buyer_id', '=', userId), eb.or([eb('o.buyer_deleted', '=', 0), eb('o.status', 'in', NEEDS_BOTH)])]),
+      eb.and([eb('o.provider_id', '=', userId), eb.or([eb('o.provider_deleted', '=', 0), eb('o.status', 'in', NEEDS_BOTH)])]),
     ]),
   )
   query = 'orderId' in key ? query.where('o.id', '=', key.orderId) : query.where('o.order_no', '=', key.orderNo)
@@ -133,8 +139,8 @@ export interface OrderListFilter {
 export async function listOrderViews(db: Db, f: OrderListFilter): Promise<OrderView[]> {
   let query =
     f.role === 'buyer'
-      ? selectViews(db).where('o.buyer_id', '=', f.userId).where('o.buyer_deleted', '=', 0)
-      : selectViews(db).where('o.provider_id', '=', f.userId).where('o.provider_deleted', '=', 0)
+      ? selectViews(db).where('o.buyer_id', '=', f.userId).where((eb) => eb.or([eb('o.buyer_deleted', '=', 0), eb('o.status', 'in', NEEDS_BOTH)]))
+      : selectViews(db).where('o.provider_id', '=', f.userId).where((eb) => eb.or([eb('o.provider_deleted', '=', 0), eb('o.status', 'in', NEEDS_BOTH)]))
   if (f.statuses.length > 0) query = query.where('o.status', 'in', f.statuses)
   return query.orderBy('o.ordered_at', 'desc').orderBy('o.id', 'desc').limit(f.limit).offset(f.offset).execute()
 }
@@ -154,6 +160,29 @@ export async function latestRefunds(db: Db, orderIds: number[]): Promise<Map<num
   const rows = await db.kysely.selectFrom('refunds').selectAll().where('order_id', 'in', orderIds).orderBy('id', 'desc').execute()
   for (const row of rows) if (!out.has(row.order_id)) out.set(row.order_id, row)
   return out
+}
+
+/** The orders among `orderIds` the buyer has commented on. */
+export async function reviewedOrders(db: Db, orderIds: number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set()
+  const rows = await db.kysely.selectFrom('service_reviews').select('order_id').where('order_id', 'in', orderIds).execute()
+  return new Set(rows.map((r) => r.order_id).filter((id): id is number => id !== null))
+}
+
+/** Sets the price of an order still unpaid (and of its item, when it has one); whether it did. */
+export async function repriceUnpaidOrder(db: Db, id: number, cents: number, now: number): Promise<boolean> {
+  const moved = changed(
+    await db.kysely
+      .updateTable('orders')
+      .set({ price_cents: cents, payable_cents: cents, discount_cents: 0, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', OrderStatus.UNPAID)
+      .execute(),
+  )
+  if (moved !== 1) return false
+  const items = await db.kysely.selectFrom('order_items').select('id').where('order_id', '=', id).execute()
+  if (items.length === 1) await db.kysely.updateTable('order_items').set({ price_cents: cents }).where('id', '=', items[0]!.id).execute()
+  return true
 }
 
 /**
@@ -235,9 +264,9 @@ export async function moveRefund(db: Db, id: number, from: number, set: Updateab
   return changed(await db.kysely.updateTable('refunds').set(set).where('id', '=', id).where('status', '=', from).execute()) === 1
 }
 
-/** Removes a refund request still pending (the buyer withdrew it); whether it was. */
-export async function deletePendingRefund(db: Db, id: number): Promise<boolean> {
-  return changed(await db.kysely.deleteFrom('refunds').where('id', '=', id).where('status', '=', RefundStatus.PENDING).execute()) === 1
+/** Marks a refund request still pending as withdrawn by the buyer (kept as a record); whether it was pending. */
+export async function withdrawPendingRefund(db: Db, id: number, now: number): Promise<boolean> {
+  return moveRefund(db, id, RefundStatus.PENDING, { status: RefundStatus.WITHDRAWN, withdrawn_at: now })
 }
 
 /**
@@ -362,4 +391,29 @@ export async function servicesOfUser(db: Db, userId: number | { not: number }, s
   let query = db.kysely.selectFrom('services').selectAll().where('status', '=', status)
   query = typeof userId === 'number' ? query.where('user_id', '=', userId) : query.where('user_id', '<>', userId.not)
   return query.orderBy('id').limit(limit).execute()
+}
+
+// Test doors ------------------------------------------------------------------------------------------
+
+/** Moves a refund request `ms` into the past, as if the clock had run on since it was made. */
+export async function ageRefund(db: Db, id: number, ms: number): Promise<boolean> {
+  const refund = await findRefund(db, id)
+  if (!refund) return false
+  return changed(await db.kysely.updateTable('refunds').set({ requested_at: refund.requested_at - ms }).where('id', '=', id).execute()) === 1
+}
+
+/** Where an order's money went: paid in, returned to the buyer by the payment provider, credited to the provider. */
+export async function orderMoney(db: Db, orderId: number): Promise<{ paidCents: number; returnedCents: number; returns: number; creditedCents: number; credits: number } | undefined> {
+  const order = await db.kysely.selectFrom('orders').select(['trade_no', 'payable_cents', 'paid_at']).where('id', '=', orderId).executeTakeFirst()
+  if (!order) return undefined
+  const returned = order.trade_no ? await db.kysely.selectFrom('cashier_refunds').select('amount_cents').where('trade_no', '=', order.trade_no).execute() : []
+  const credited = await db.kysely.selectFrom('order_credits').select('amount_cents').where('order_id', '=', orderId).execute()
+  const sum = (rows: { amount_cents: number | string }[]) => rows.reduce((n, r) => n + Number(r.amount_cents), 0)
+  return {
+    paidCents: order.paid_at === null ? 0 : Number(order.payable_cents),
+    returnedCents: sum(returned),
+    returns: returned.length,
+    creditedCents: sum(credited),
+    credits: credited.length,
+  }
 }

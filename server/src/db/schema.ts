@@ -346,6 +346,8 @@ export interface OrdersTable {
   ended_at: Millis | null
   buyer_deleted: Defaulted<number>
   provider_deleted: Defaulted<number>
+  /** Why the provider cancelled the order; empty otherwise. */
+  cancel_reason: Defaulted<string>
   updated_at: Millis
 }
 
@@ -375,7 +377,7 @@ export interface PaymentNotificationsTable {
 export interface RefundsTable {
   id: Generated<number>
   order_id: number
-  /** 10 waiting for the provider, 11 accepted, 12 rejected, 13 money returned. */
+  /** 10 waiting for the provider, 11 accepted, 12 rejected, 13 money returned, 14 withdrawn. */
   status: number
   money_cents: Cents
   dsc: Defaulted<string>
@@ -385,6 +387,8 @@ export interface RefundsTable {
   completed_at: Millis | null
   /** The payment provider's number of the refund that returned the money. */
   return_no: Defaulted<string | null>
+  /** When the buyer withdrew the request. */
+  withdrawn_at: Defaulted<Millis | null>
 }
 
 export interface CashierRefundsTable {

@@ -23,7 +23,7 @@ export function itemRecord(row: OrderItemRow): OrderItem {
  * The order as `viewerId` sees it: the other party's name, avatar and masked number; the meeting
  * code only for the buyer, since whoever holds it can start the meeting.
  */
-export function orderRecord(row: OrderView, items: OrderItemRow[], refund: RefundRow | undefined, viewerId: number): ServiceOrder {
+export function orderRecord(row: OrderView, items: OrderItemRow[], refund: RefundRow | undefined, viewerId: number, reviewed = false): ServiceOrder {
   const isBuyer = row.buyer_id === viewerId
   const first = items[0]
   const record: ServiceOrder = {
@@ -42,8 +42,10 @@ export function orderRecord(row: OrderView, items: OrderItemRow[], refund: Refun
     payType: row.pay_type,
     orderTime: row.ordered_at,
     itemVos: items.map(itemRecord),
+    reviewed,
   }
   if (isBuyer) record.seeNo = row.see_no
+  if (row.cancel_reason) record.cancelReason = row.cancel_reason
   if (first) {
     record.serviceId = first.service_id
     record.title = first.title
@@ -60,6 +62,7 @@ export function orderRecord(row: OrderView, items: OrderItemRow[], refund: Refun
   if (row.ended_at !== null) record.endSeeTime = row.ended_at
   if (refund) {
     record.refundId = refund.id
+    record.refundStatus = refund.status
     record.refundMoney = yuanOfCents(refund.money_cents)
   }
   return record

@@ -1,5 +1,21 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { CART_MSG, OrderFilter, OrderStatus, type OrderPaymentView, type ServiceOrder } from '@mirelta/contract'
+import {
+  CART_MSG,
+  centsOfYuanText,
+  mayDo,
+  ORDER_ACTION_MSG,
+  ORDER_PRICE_MAX_CENTS,
+  OrderFilter,
+  OrderStatus,
+  REFUND_ANSWER_MS,
+  RefundStatus,
+  roleHas,
+  type OrderAction,
+  type OrderPaymentView,
+  type OrderRole,
+  type PhaseFacts,
+  type ServiceOrder,
+} from '@mirelta/contract'
 import { deleteCartEntries, lockCartEntries } from '../db/cart'
 import type { Db } from '../db/database'
 import {
@@ -7,11 +23,15 @@ import {
   closeOverdueOrders,
   findOrderOfParty,
   insertOrder,
+  insertRefund,
   latestRefunds,
   listOrderItems,
   listOrderViews,
   lockOrder,
   moveOrder,
+  moveRefund,
+  repriceUnpaidOrder,
+  reviewedOrders,
   type OrderRow,
   type OrderView,
   type PartyKey,
@@ -33,6 +53,10 @@ export const ORDER_MSG = {
   ONLY_BUYER_CANCELS: '只有买家可以取消订单',
   ONLY_PROVIDER_SCANS: '只有服务者可以核验见面码',
   WRONG_SEE_NO: '见面码无效',
+  ONLY_PROVIDER_CANCELS_SOLD: '只有服务者可以取消已售出的订单',
+  ONLY_PROVIDER_PRICES: '只有服务者可以修改价格',
+  PRICE_AFTER_PAYMENT: '订单已支付，不能修改价格',
+  NOT_RETURNED: '款项未能退回买家原账户，订单未取消，请稍后重试',
 } as const
 
 const refuse = (code: number, msg: string) => new AppError(code, msg)
@@ -98,12 +122,11 @@ export async function createOrder(db: Db, userId: number, input: CreateOrderInpu
 
 async function records(db: Db, views: OrderView[], viewerId: number): Promise<ServiceOrder[]> {
   const ids = views.map((v) => v.id)
-  const [items, refunds] = await Promise.all([listOrderItems(db, ids), latestRefunds(db, ids)])
-  return views.map((v) => orderRecord(v, items.get(v.id) ?? [], refunds.get(v.id), viewerId))
+  const [items, refunds, reviewed] = await Promise.all([listOrderItems(db, ids), latestRefunds(db, ids), reviewedOrders(db, ids)])
+  return views.map((v) => orderRecord(v, items.get(v.id) ?? [], refunds.get(v.id), viewerId, reviewed.has(v.id)))
 }
 
-/** A refund request the provider leaves unanswered this long is accepted by itself. */
-export const REFUND_ANSWER_MS = 48 * 60 * 60 * 1000
+export { REFUND_ANSWER_MS }
 
 /**
  * Does the work that falls due by itself: unpaid orders past their window close, refunds left
@@ -161,7 +184,7 @@ export async function orderList(db: Db, userId: number, q: OrderListInput): Prom
   return records(db, views, userId)
 }
 
-export type Role = 'buyer' | 'provider'
+export type Role = OrderRole
 
 /**
  * Runs a step of the order's life: in one transaction, settles what has fallen due on the order
@@ -184,6 +207,21 @@ function stateRefusal(order: OrderRow, what: string): AppError {
   return wrongState(`订单当前状态不能${what}`)
 }
 
+/** What decides the order's phase besides its status: its latest refund request and its comment. */
+export async function phaseFacts(tx: Db, order: OrderRow): Promise<PhaseFacts> {
+  const [refunds, reviewed] = await Promise.all([latestRefunds(tx, [order.id]), reviewedOrders(tx, [order.id])])
+  return { status: order.status, refundStatus: refunds.get(order.id)?.status ?? null, reviewed: reviewed.has(order.id) }
+}
+
+/**
+ * The one gate of every step: the action must be in the table for the caller's role and the
+ * order's phase. A role that never has it is refused as the wrong party, else as the wrong state.
+ */
+export async function guard(tx: Db, order: OrderRow, role: Role, action: OrderAction, what: string, roleMsg: string): Promise<void> {
+  if (!roleHas(role, action)) throw wrongRole(roleMsg)
+  if (!mayDo(await phaseFacts(tx, order), role, action)) throw stateRefusal(order, what)
+}
+
 /** Moves from the one state the step starts at, or refuses; the update itself checks the state again. */
 async function step(tx: Db, order: OrderRow, from: number[], what: string, set: Parameters<typeof moveOrder>[3]): Promise<void> {
   if (!from.includes(order.status) || !(await moveOrder(tx, order.id, from, set))) throw stateRefusal(order, what)
@@ -191,7 +229,7 @@ async function step(tx: Db, order: OrderRow, from: number[], what: string, set: 
 
 export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
-    if (role !== 'buyer') throw wrongRole(ORDER_MSG.ONLY_BUYER_CANCELS)
+    await guard(tx, order, role, 'cancel', '取消', ORDER_MSG.ONLY_BUYER_CANCELS)
     await step(tx, order, [OrderStatus.UNPAID], '取消', { status: OrderStatus.CANCELLED, cancelled_at: now, updated_at: now })
   })
 }
@@ -199,8 +237,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
 /** The provider's scan: the code read from the buyer's screen starts the meeting. */
 export async function startService(db: Db, userId: number, orderId: number, seeNo: string, now: number): Promise<void> {
   await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
-    if (role !== 'provider') throw wrongRole(ORDER_MSG.ONLY_PROVIDER_SCANS)
-    if (order.status !== OrderStatus.PAID) throw stateRefusal(order, '核验见面码')
+    await guard(tx, order, role, 'scan', '核验见面码', ORDER_MSG.ONLY_PROVIDER_SCANS)
     if (!sameCode(seeNo, order.see_no)) throw refuse(Code.BAD_REQUEST, ORDER_MSG.WRONG_SEE_NO)
     await step(tx, order, [OrderStatus.PAID], '核验见面码', { status: OrderStatus.MEETING, started_at: now, updated_at: now })
   })
@@ -208,23 +245,57 @@ export async function startService(db: Db, userId: number, orderId: number, seeN
 
 /** Either party confirms the meeting is over. */
 export async function closeOrder(db: Db, userId: number, orderNo: string, now: number): Promise<void> {
-  await actOnOrder(db, { orderNo }, userId, now, async (tx, order) => {
+  await actOnOrder(db, { orderNo }, userId, now, async (tx, order, role) => {
+    await guard(tx, order, role, 'close', '确认结束', '')
     await step(tx, order, [OrderStatus.MEETING], '确认结束', { status: OrderStatus.FINISHED, ended_at: now, updated_at: now })
     await onOrderFinished(tx, { ...order, status: OrderStatus.FINISHED, ended_at: now, updated_at: now }, now)
   })
 }
 
 /**
- * Removes the order from the caller's lists. An unpaid order is cancelled with it, so that no
- * payment can land on an order its party no longer sees.
+ * Removes the order from the caller's own lists; the other party's stay as they were. One deleted
+ * while unpaid and paid afterwards comes back (see `findOrderOfParty`).
  */
 export async function deleteOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
+    await guard(tx, order, role, 'delete', '删除', '')
     const hide = role === 'buyer' ? { buyer_deleted: 1 } : { provider_deleted: 1 }
+    await step(tx, order, [order.status], '删除', { ...hide, updated_at: now })
+  })
+}
+
+/**
+ * The provider cannot serve the order and cancels it with a reason. A paid one gives the buyer the
+ * whole payment back through the provider it was paid with, recorded as a returned refund of the
+ * order; if the payment provider refuses, nothing is cancelled. The refund's id, when there is one.
+ */
+export async function supplierCancel(db: Db, userId: number, input: { orderId: number; reason: string }, now: number): Promise<number | undefined> {
+  const reason = input.reason.trim()
+  return actOnOrder(db, { orderId: input.orderId }, userId, now, async (tx, order, role) => {
+    await guard(tx, order, role, 'supplierCancel', '取消', ORDER_MSG.ONLY_PROVIDER_CANCELS_SOLD)
+    const cancelled = { status: OrderStatus.CANCELLED, cancelled_at: now, cancel_reason: reason, updated_at: now }
     if (order.status === OrderStatus.UNPAID) {
-      await step(tx, order, [OrderStatus.UNPAID], '删除', { ...hide, status: OrderStatus.CANCELLED, cancelled_at: now, updated_at: now })
-    } else {
-      await step(tx, order, [OrderStatus.FINISHED], '删除', { ...hide, updated_at: now })
+      await step(tx, order, [OrderStatus.UNPAID], '取消', cancelled)
+      return undefined
     }
+    await step(tx, order, [OrderStatus.PAID], '取消', cancelled)
+    const refundId = await insertRefund(tx, { orderId: order.id, moneyCents: order.payable_cents, dsc: `服务者取消订单：${reason}`, now })
+    const returnNo = await returnPayment(tx, order, refundId, order.payable_cents, now)
+    if (returnNo === undefined) throw wrongState(ORDER_MSG.NOT_RETURNED)
+    await moveRefund(tx, refundId, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: now, completed_at: now, return_no: returnNo })
+    return refundId
+  })
+}
+
+/** The provider's new price for an order not yet paid; a payment opened at the old price is then refused. */
+export async function changePrice(db: Db, userId: number, input: { orderId: number; price: string }, now: number): Promise<number> {
+  const cents = centsOfYuanText(input.price)
+  if (cents === null || cents <= 0 || cents > ORDER_PRICE_MAX_CENTS) throw refuse(Code.BAD_REQUEST, ORDER_ACTION_MSG.PRICE_INVALID)
+  return actOnOrder(db, { orderId: input.orderId }, userId, now, async (tx, order, role) => {
+    if (role === 'provider' && order.status !== OrderStatus.UNPAID && order.paid_at !== null) throw wrongState(ORDER_MSG.PRICE_AFTER_PAYMENT)
+    await guard(tx, order, role, 'changePrice', '修改价格', ORDER_MSG.ONLY_PROVIDER_PRICES)
+    if (cents === order.payable_cents) throw refuse(Code.BAD_REQUEST, ORDER_ACTION_MSG.PRICE_SAME)
+    if (!(await repriceUnpaidOrder(tx, order.id, cents, now))) throw stateRefusal(order, '修改价格')
+    return order.id
   })
 }

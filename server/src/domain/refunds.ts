@@ -1,8 +1,8 @@
 import { OrderStatus, RefundStatus, yuanOfCents, type RefundQuote, type RefundRecord, type SubmitRefundBody } from '@mirelta/contract'
 import type { Db } from '../db/database'
-import { deletePendingRefund, findRefund, insertRefund, listOrderItems, lockOrder, moveOrder, moveRefund, type OrderRow } from '../db/orders'
+import { findRefund, insertRefund, listOrderItems, lockOrder, moveOrder, moveRefund, withdrawPendingRefund, type OrderRow } from '../db/orders'
 import { AppError, Code } from '../http/envelope'
-import { actOnOrder, partyOrder, settleOverdue } from './orders'
+import { actOnOrder, guard, partyOrder, settleOverdue, type Role } from './orders'
 import { returnPayment } from './refundReturn'
 
 const HOUR = 60 * 60 * 1000
@@ -36,15 +36,19 @@ function refundable(order: OrderRow, startTime: number | null, now: number): Ref
   return { moneyCents: Math.floor(order.payable_cents / 2), dsc: '付款24小时后申请，扣除50%的违约金' }
 }
 
-function checkRefundable(order: OrderRow, role: 'buyer' | 'provider'): void {
-  if (role !== 'buyer') throw new AppError(Code.FORBIDDEN, REFUND_MSG.ONLY_BUYER_ASKS)
-  if (order.status === OrderStatus.REFUND_REQUESTED) throw new AppError(Code.CONFLICT, REFUND_MSG.ALREADY_ASKED)
-  if (order.status !== OrderStatus.PAID) throw new AppError(Code.CONFLICT, REFUND_MSG.WRONG_STATE)
+async function checkRefundable(db: Db, order: OrderRow, role: Role): Promise<void> {
+  if (role === 'buyer' && order.status === OrderStatus.REFUND_REQUESTED) throw new AppError(Code.CONFLICT, REFUND_MSG.ALREADY_ASKED)
+  try {
+    await guard(db, order, role, 'applyRefund', '申请退款', REFUND_MSG.ONLY_BUYER_ASKS)
+  } catch (e) {
+    if (e instanceof AppError && e.code === Code.CONFLICT) throw new AppError(Code.CONFLICT, REFUND_MSG.WRONG_STATE)
+    throw e
+  }
 }
 
 export async function refundQuote(db: Db, userId: number, orderId: number, now: number): Promise<RefundQuote> {
   const view = await partyOrder(db, { orderId }, userId)
-  checkRefundable(view, view.buyer_id === userId ? 'buyer' : 'provider')
+  await checkRefundable(db, view, view.buyer_id === userId ? 'buyer' : 'provider')
   const item = ((await listOrderItems(db, [view.id])).get(view.id) ?? [])[0]
   const { moneyCents } = refundable(view, item?.start_time ?? null, now)
   const quote: RefundQuote = {
@@ -69,7 +73,7 @@ export function refundDescription(body: Pick<SubmitRefundBody, 'reasons' | 'dsc'
 /** The new refund's id. */
 export async function submitRefund(db: Db, userId: number, body: SubmitRefundBody, now: number): Promise<number> {
   return actOnOrder(db, { orderId: body.orderId }, userId, now, async (tx, order, role) => {
-    checkRefundable(order, role)
+    await checkRefundable(tx, order, role)
     const item = ((await listOrderItems(tx, [order.id])).get(order.id) ?? [])[0]
     const { moneyCents, dsc: rule } = refundable(order, item?.start_time ?? null, now)
     const dsc = refundDescription(body, rule)
@@ -78,6 +82,16 @@ export async function submitRefund(db: Db, userId: number, body: SubmitRefundBod
     }
     return insertRefund(tx, { orderId: order.id, moneyCents, dsc, now })
   })
+}
+
+/** The table's gate for a step on a refund; a state refusal reads as `handled`. */
+async function guardRefund(tx: Db, order: OrderRow, userId: number, action: 'acceptRefund' | 'rejectRefund' | 'withdrawRefund', roleMsg: string, handled: AppError): Promise<void> {
+  try {
+    await guard(tx, order, order.buyer_id === userId ? 'buyer' : 'provider', action, '', roleMsg)
+  } catch (e) {
+    if (e instanceof AppError && e.code === Code.CONFLICT) throw handled
+    throw e
+  }
 }
 
 /** The refund and its order for a party of the order; anyone else is told it does not exist. */
@@ -99,9 +113,9 @@ export async function decideRefund(db: Db, userId: number, d: { refundId: number
   if (found) await settleOverdue(db, now, { orderId: found.order_id })
   return db.writeTransaction(async (tx) => {
     const { refund, order } = await refundForParty(tx, d.refundId, userId, true)
-    if (order.provider_id !== userId) throw new AppError(Code.FORBIDDEN, REFUND_MSG.ONLY_PROVIDER_DECIDES)
     const handled = new AppError(Code.CONFLICT, REFUND_MSG.DECIDED)
-    if (refund.status !== RefundStatus.PENDING || order.status !== OrderStatus.REFUND_REQUESTED) throw handled
+    await guardRefund(tx, order, userId, d.accept ? 'acceptRefund' : 'rejectRefund', REFUND_MSG.ONLY_PROVIDER_DECIDES, handled)
+    if (refund.status !== RefundStatus.PENDING) throw handled
     let returnNo: string | null | undefined = null
     if (d.accept) {
       returnNo = await returnPayment(tx, order, refund.id, refund.money_cents, now)
@@ -117,17 +131,19 @@ export async function decideRefund(db: Db, userId: number, d: { refundId: number
   })
 }
 
-/** The buyer withdraws a request the provider has not answered: it is removed and the order waits for its meeting again (20). */
-export async function withdrawRefund(db: Db, userId: number, refundId: number, now: number): Promise<void> {
+/** The buyer withdraws a request the provider has not answered: it is kept as withdrawn (14) and the order waits for its meeting again (20). */
+/** The refund's order. */
+export async function withdrawRefund(db: Db, userId: number, refundId: number, now: number): Promise<number> {
   const found = await findRefund(db, refundId)
   if (found) await settleOverdue(db, now, { orderId: found.order_id })
-  await db.writeTransaction(async (tx) => {
+  return db.writeTransaction(async (tx) => {
     const { refund, order } = await refundForParty(tx, refundId, userId, true)
-    if (order.buyer_id !== userId) throw new AppError(Code.FORBIDDEN, REFUND_MSG.ONLY_BUYER_WITHDRAWS)
     const handled = new AppError(Code.CONFLICT, REFUND_MSG.DECIDED_CANNOT_WITHDRAW)
-    if (refund.status !== RefundStatus.PENDING || order.status !== OrderStatus.REFUND_REQUESTED) throw handled
-    if (!(await deletePendingRefund(tx, refund.id))) throw handled
+    await guardRefund(tx, order, userId, 'withdrawRefund', REFUND_MSG.ONLY_BUYER_WITHDRAWS, handled)
+    if (refund.status !== RefundStatus.PENDING) throw handled
+    if (!(await withdrawPendingRefund(tx, refund.id, now))) throw handled
     if (!(await moveOrder(tx, order.id, [OrderStatus.REFUND_REQUESTED], { status: OrderStatus.PAID, updated_at: now }))) throw handled
+    return order.id
   })
 }
 
@@ -137,6 +153,8 @@ export async function refundDetail(db: Db, userId: number, refundId: number): Pr
   const reason = refund.status === RefundStatus.REJECTED && refund.reject_reason ? `；拒绝理由：${refund.reject_reason}` : ''
   const record: RefundRecord = {
     status: refund.status,
+    orderId: order.id,
+    buyerView: order.buyer_id === userId,
     money: yuanOfCents(refund.money_cents),
     coverImageUrl: item?.cover_image_url.split(',')[0] ?? '',
     title: item?.title ?? '',
@@ -146,5 +164,6 @@ export async function refundDetail(db: Db, userId: number, refundId: number): Pr
   }
   if (refund.decided_at !== null) record.tonyijujieTime = refund.decided_at
   if (refund.completed_at !== null) record.completeTime = refund.completed_at
+  if (refund.withdrawn_at !== null) record.withdrawTime = refund.withdrawn_at
   return record
 }

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { CartEndpoints, MineEndpoints, OrderEndpoints as E } from '@mirelta/contract'
 import { z } from 'zod'
 import { addToCart, cartGroups, clearExpired, removeFromCart } from '../domain/cart'
-import { cancelOrder, closeOrder, createOrder, deleteOrder, orderDetail, orderList, orderPaymentView, startService } from '../domain/orders'
+import { CANCEL_REASON_MAX, ORDER_ACTION_MSG } from '@mirelta/contract'
+import { cancelOrder, changePrice, closeOrder, createOrder, deleteOrder, orderDetail, orderList, orderPaymentView, startService, supplierCancel } from '../domain/orders'
 import { decideRefund, refundDetail, refundQuote, submitRefund, withdrawRefund } from '../domain/refunds'
 import { route } from '../http/endpoint'
 import { postOrderNotice, type OrderChange } from '../domain/orderNotices'
@@ -25,6 +26,15 @@ const RefundBody = z.object({
   reasons: z.array(z.string().trim().min(1).max(50)).max(10).default([]),
   dsc: z.string().trim().max(500).default(''),
 })
+const SupplierCancelBody = z.object({
+  orderId: id,
+  reason: z
+    .string({ error: ORDER_ACTION_MSG.CANCEL_REASON_EMPTY })
+    .trim()
+    .min(1, { error: ORDER_ACTION_MSG.CANCEL_REASON_EMPTY })
+    .max(CANCEL_REASON_MAX, { error: ORDER_ACTION_MSG.CANCEL_REASON_LONG }),
+})
+const PriceBody = z.object({ orderId: id, price: z.union([z.string().max(20), z.number()]).transform(String) })
 const ConfirmBody = z.object({ accept: z.boolean(), rejectReson: z.string().max(500).default(''), refundId: id })
 
 /** The meeting box and the order's life from placing to the end of the meeting. */
@@ -36,10 +46,10 @@ const orders: FastifyPluginAsync = async (app) => {
     return true
   }
   /** A step done, then its notice in the parties' conversation; a notice never fails the step. */
-  const acknowledgedWithNotice = async <T>(work: Promise<T>, notice: (result: T) => [{ id: number } | { orderNo: string }, OrderChange, number?]) => {
+  const acknowledgedWithNotice = async <T>(work: Promise<T>, notice: (result: T) => [{ id: number } | { orderNo: string }, OrderChange, (number | string)?]) => {
     const result = await work
-    const [key, change, refundId] = notice(result)
-    await postOrderNotice(db, key, change, app.clock(), app.log, refundId)
+    const [key, change, tag] = notice(result)
+    await postOrderNotice(db, key, change, app.clock(), app.log, tag)
     return true
   }
 
@@ -64,7 +74,16 @@ const orders: FastifyPluginAsync = async (app) => {
   route(app, E.submitRefund, { schema: RefundBody, auth: true }, (body, _r, user) =>
     acknowledgedWithNotice(submitRefund(db, user.id, body, app.clock()), (refundId) => [{ id: body.orderId }, 'refund-requested', refundId]),
   )
-  route(app, E.cancelRefund, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) => acknowledged(withdrawRefund(db, user.id, refundId, app.clock())))
+  route(app, E.cancelRefund, { schema: z.object({ refundId: id }), auth: true }, ({ refundId }, _r, user) =>
+    acknowledgedWithNotice(withdrawRefund(db, user.id, refundId, app.clock()), (orderId) => [{ id: orderId }, 'refund-withdrawn', refundId]),
+  )
+  route(app, E.supplierCancelOrder, { schema: SupplierCancelBody, auth: true }, (body, _r, user) =>
+    acknowledgedWithNotice(supplierCancel(db, user.id, body, app.clock()), () => [{ id: body.orderId }, 'cancelled-by-provider']),
+  )
+  route(app, E.updateOrderPrice, { schema: PriceBody, auth: true }, (body, _r, user) => {
+    const now = app.clock()
+    return acknowledgedWithNotice(changePrice(db, user.id, body, now), (orderId) => [{ id: orderId }, 'price-changed', now])
+  })
   route(app, E.comfirmRefund, { schema: ConfirmBody, auth: true }, (body, _r, user) =>
     acknowledgedWithNotice(decideRefund(db, user.id, body, app.clock()), (orderId) => [{ id: orderId }, body.accept ? 'refund-accepted' : 'refund-rejected', body.refundId]),
   )

@@ -3,6 +3,8 @@ import {
   type AddReviewBody,
   type ConfirmRefundBody,
   type SubmitRefundBody,
+  type SupplierCancelBody,
+  type ChangePriceBody,
   type CreateOrderBody,
   type OrderItem,
   type OrderListQuery,
@@ -14,7 +16,7 @@ import {
   type WechatPayParams,
 } from '@mirelta/contract'
 import { call, withToken, type ApiGroup } from '../call'
-import { anything, arr, num, obj, opt, or, str, text } from '../shape'
+import { anything, arr, bool, num, obj, opt, or, str, text } from '../shape'
 
 const item = obj<OrderItem>({
   serviceId: num,
@@ -43,7 +45,10 @@ const order = obj<ServiceOrder>({
   totalPrice: opt(num),
   seeNo: opt(str),
   refundId: opt(num),
+  refundStatus: opt(num),
   refundMoney: opt(num),
+  reviewed: opt(bool),
+  cancelReason: opt(str),
   serviceTime: opt(num),
   startTime: opt(num),
   orderTime: opt(num),
@@ -59,7 +64,19 @@ const refundQuote = obj<RefundQuote>({
   shifuMoney: opt(num),
   refundMoney: num,
 })
-const refund = obj<RefundRecord>({ status: num, money: opt(num), title: opt(str), dsc: opt(str), orderNo: opt(str), time: opt(num) })
+const refund = obj<RefundRecord>({
+  status: num,
+  orderId: opt(num),
+  buyerView: opt(bool),
+  money: opt(num),
+  title: opt(str),
+  dsc: opt(str),
+  orderNo: opt(str),
+  time: opt(num),
+  tonyijujieTime: opt(num),
+  completeTime: opt(num),
+  withdrawTime: opt(num),
+})
 const payParams = obj<WechatPayParams>({ timeStamp: str, nonceStr: str, packageValue: str, signType: str, paySign: str })
 
 const calls = {
@@ -75,6 +92,8 @@ const calls = {
   getRefundMoney: (orderId: number) => call(E.getRefundMoney, { orderId }, withToken, refundQuote),
   submitRefund: (orderId: number, extra: Omit<SubmitRefundBody, 'orderId'> = {}) => call(E.submitRefund, { orderId, ...extra }, withToken, anything),
   cancelRefund: (refundId: number) => call(E.cancelRefund, { refundId }, withToken, anything),
+  supplierCancelOrder: (body: SupplierCancelBody) => call(E.supplierCancelOrder, body, withToken, anything),
+  updateOrderPrice: (body: ChangePriceBody) => call(E.updateOrderPrice, body, withToken, anything),
   comfirmRefund: (body: ConfirmRefundBody) => call(E.comfirmRefund, body, withToken, anything),
   getRefundDetail: (refundId: number) => call(E.getRefundDetail, { refundId }, withToken, refund),
   addReviews: (body: AddReviewBody) => call(E.addReviews, body, withToken, anything),

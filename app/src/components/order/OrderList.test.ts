@@ -31,19 +31,24 @@ const PROVIDER = { supplierUserId: 77 }
 
 describe('the buttons of a row, by status and role', () => {
   it.each([
-    [10, '待付款', ['去支付', '删除订单'], ['删除订单']],
-    [11, '待评价', ['退款详情', '同意退款', '取消退款', '拒绝退款'], ['退款详情', '同意退款', '取消退款', '拒绝退款']],
-    [12, '', ['退款详情'], ['退款详情']],
-    [13, '已超时', [], []],
-    [14, '已取消', [], []],
-    [19, '退款成功', [], []],
-    [20, '待见面', ['申请退款'], ['申请退款', '扫码核验', '联系对方']],
-    [30, '见面中', [], ['确认结束']],
-    [40, '待评价', ['删除订单', '去评价'], ['删除订单', '去评价']],
-    [99, '', [], []],
-    [undefined, '', [], []],
-  ])('status %s: label "%s", buyer %j, provider %j', async (status, label, buyer, provider) => {
-    const v = await rows([order(1, { ...BUYER, status }), order(2, { ...PROVIDER, status })])
+    [{ status: 10 }, '待付款', ['去支付', '删除订单'], ['删除订单']],
+    [{ status: 11, refundStatus: 10 }, '退款中', ['退款详情', '取消退款'], ['退款详情', '同意退款', '拒绝退款']],
+    [{ status: 12, refundStatus: 13 }, '退款成功', ['退款详情'], ['退款详情']],
+    [{ status: 13 }, '已超时', [], []],
+    [{ status: 14 }, '已取消', [], []],
+    [{ status: 14, refundStatus: 13 }, '已取消', ['退款详情'], ['退款详情']],
+    [{ status: 19 }, '退款成功', [], []],
+    [{ status: 20 }, '待见面', ['申请退款'], ['扫码核验', '联系对方']],
+    [{ status: 20, refundStatus: 12 }, '待见面', ['申请退款', '退款详情'], ['退款详情', '扫码核验', '联系对方']],
+    [{ status: 20, refundStatus: 14 }, '待见面', ['申请退款', '退款详情'], ['退款详情', '扫码核验', '联系对方']],
+    [{ status: 30 }, '见面中', ['确认结束'], ['确认结束']],
+    [{ status: 40 }, '待评价', ['删除订单', '去评价'], ['删除订单']],
+    [{ status: 40, reviewed: true }, '已评价', ['删除订单'], ['删除订单']],
+    [{ status: 40, reviewed: true, refundStatus: 12 }, '已评价', ['删除订单', '退款详情'], ['删除订单', '退款详情']],
+    [{ status: 99 }, '', [], []],
+    [{ status: undefined }, '', [], []],
+  ])('%j: label "%s", buyer %j, provider %j', async (over, label, buyer, provider) => {
+    const v = await rows([order(1, { ...BUYER, refundId: 9, ...over }), order(2, { ...PROVIDER, refundId: 9, ...over })])
     expect([v.label(0), v.label(1)]).toEqual([label, label])
     expect(v.actions(0)).toEqual(buyer)
     expect(v.actions(1)).toEqual(provider)
@@ -66,7 +71,7 @@ describe('the buttons of a row, by status and role', () => {
     appStorage.set(StorageKeys.userId, 77)
     await v.run('show')
     await flushPromises()
-    expect(v.actions()).toEqual(['申请退款', '扫码核验', '联系对方'])
+    expect(v.actions()).toEqual(['扫码核验', '联系对方'])
   })
 })
 
@@ -83,13 +88,22 @@ describe('opening from a row', () => {
     ])
   })
 
-  it('sold rows waiting for the meeting link to the provider\'s page', async () => {
+  it('sold rows the provider can still reprice or cancel link to the provider\'s page', async () => {
     const moves: unknown[][] = []
     vi.spyOn(utilsRouter, 'navigateTo').mockImplementation(async (p, q) => void moves.push([p, q]))
-    const v = await rows([order(4, { status: 20, ...PROVIDER }), order(5, { status: 20, ...BUYER }), order(6, { status: 30, ...PROVIDER })])
+    const v = await rows([
+      order(4, { status: 20, ...PROVIDER }),
+      order(5, { status: 20, ...BUYER }),
+      order(6, { status: 30, ...PROVIDER }),
+      order(7, { status: 10, ...PROVIDER }),
+      order(8, { status: 11, refundStatus: 10, ...PROVIDER }),
+    ])
     const links = v.wrapper.findAll('button').filter((b) => b.text() === '订单详情')
-    expect(links).toHaveLength(1)
-    await links[0].trigger('click')
-    expect(moves).toEqual([['/subpackage/page/order-meet-sale/order-meet-sale', { orderId: 4 }]])
+    expect(links).toHaveLength(2)
+    for (const link of links) await link.trigger('click')
+    expect(moves).toEqual([
+      ['/subpackage/page/order-meet-sale/order-meet-sale', { orderId: 4 }],
+      ['/subpackage/page/order-meet-sale/order-meet-sale', { orderId: 7 }],
+    ])
   })
 })

@@ -140,7 +140,7 @@ describe('starting the meeting by scanning', () => {
 })
 
 describe('deciding on a refund', () => {
-  const refundRows = () => [order(1, { status: 11, refundId: 501 }), order(2, { status: 11, refundId: 502 })]
+  const refundRows = () => [order(1, { status: 11, refundId: 501, refundStatus: 10 }), order(2, { status: 11, refundId: 502, refundStatus: 10 })]
   const confirms = (v: Awaited<ReturnType<typeof open>>) =>
     v.others().filter((s) => s.path.endsWith('/comfirmRefund')).map((s) => s.body)
   const popupShown = () => {
@@ -150,7 +150,7 @@ describe('deciding on a refund', () => {
   const rowButton = (v: Awaited<ReturnType<typeof open>>, row: number, text: string) =>
     v.wrapper.findAll('[data-testid="order-row"]')[row].findAll('button').find((b) => b.text() === text)!
 
-  it('"确定" with no reason still rejects, for the row tapped last, and the popup stays open', async () => {
+  it('"确定" with no reason still rejects, for the row tapped last, and the popup closes once it is taken', async () => {
     const v = await open(refundRows)
     answerOrder('post', 'comfirmRefund', null)
     await rowButton(v, 1, '拒绝退款').trigger('click')
@@ -159,8 +159,6 @@ describe('deciding on a refund', () => {
     await v.tapText('确定')
     expect(confirms(v)).toEqual([{ accept: false, rejectReson: '', refundId: 502 }])
     expect(v.toasts).toEqual(['操作成功'])
-    expect(popupShown()).toBe(true)
-    await v.tapText('取消')
     expect(popupShown()).toBe(false)
     expect(confirms(v)).toHaveLength(1)
   })
@@ -168,7 +166,7 @@ describe('deciding on a refund', () => {
   it('the reason is kept between uses, and "同意退款" sends it too', async () => {
     const v = await open(refundRows)
     answerOrder('post', 'comfirmRefund', null)
-    await rowButton(v, 0, '取消退款').trigger('click')
+    await rowButton(v, 0, '拒绝退款').trigger('click')
     await flushPromises()
     const text = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="拒绝理由"]')!
     text.value = '时间已经约好了'

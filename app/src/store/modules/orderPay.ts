@@ -145,6 +145,17 @@ export const useOrderPayStore = defineStore('orderPay', () => {
     navigateLater(toOrderList, AFTER_TOAST)
   }
 
+  /** The provider cannot serve the order: cancelled with the reason (a paid one refunded in full), then the list. */
+  const supplierCancelOrders = (arg: { orderId: number; reason: string }) =>
+    thenOrderList(OrderApi.supplierCancelOrder({ orderId: arg.orderId, reason: arg.reason.trim() }), '取消成功')
+
+  /** The provider's new price for an unpaid order; the page re-reads the order to show it. */
+  async function updateOrderPrices(arg: { orderId: number; price: string }): Promise<void> {
+    await OrderApi.updateOrderPrice({ orderId: arg.orderId, price: arg.price.trim() })
+    ui.toast('修改成功', AFTER_TOAST)
+    useOrdersStore().markChanged()
+  }
+
   async function getRefundDetails(arg: { refundId: number }): Promise<RefundRecord> {
     return (await OrderApi.getRefundDetail(arg.refundId)).data
   }
@@ -171,6 +182,8 @@ export const useOrderPayStore = defineStore('orderPay', () => {
     submitRefunds,
     comfirmRefunds,
     cancelRefunds,
+    supplierCancelOrders,
+    updateOrderPrices,
     getRefundDetails,
     addReview,
   }

@@ -48,7 +48,7 @@ describe('the refund detail', () => {
     [11, '审核通过', '预计1-3个工作日退款到账'],
     [12, '审核不能过', null],
     [13, '退款成功', null],
-    [14, '', null],
+    [14, '已撤销', null],
     [0, '', null],
   ])('status %s shows step %j and line %j', async (status, title, line) => {
     const { w } = await open(record({ status }))
@@ -81,12 +81,28 @@ describe('the refund detail', () => {
     expect(ui.toast).toHaveBeenCalledWith('已撤销申请', 1000)
   })
 
-  it('a request already decided is not withdrawn', async () => {
-    const modal = vi.spyOn(ui, 'modal').mockResolvedValue(true)
-    const { w, sent } = await open(record({ status: 13 }))
-    await w.findAll('button').find((b) => b.text() === '撤销申请')!.trigger('click')
-    await flushPromises()
-    expect(modal).not.toHaveBeenCalled()
-    expect(sent.filter((s) => s.path.endsWith('/cancelRefund'))).toEqual([])
+  it.each([
+    [{ status: 10 }, '等待对方处理', true, ['撤销申请'], ['退款完成时间：']],
+    [{ status: 10, buyerView: false }, '等待对方处理', true, ['同意退款', '拒绝退款'], ['退款完成时间：']],
+    [{ status: 12, tonyijujieTime: ASKED + 1 }, '对方已拒绝退款', false, [], ['退款完成时间：', '拒绝退款时间：']],
+    [{ status: 13, tonyijujieTime: ASKED + 1, completeTime: ASKED + 1 }, '退款成功', false, [], ['同意退款时间：', '退款完成时间：']],
+    [{ status: 14, withdrawTime: ASKED + 1 }, '已撤销申请', false, [], ['退款完成时间：', '撤销申请时间：']],
+  ])('%j reads "%s", counts down %s, offers %j and shows the times %j', async (over, heading, counting, buttons, times) => {
+    const { w } = await open(record(over))
+    expect(w.get('[data-testid="refund-heading"]').text()).toBe(heading)
+    expect(w.find('.head__count').exists()).toBe(counting)
+    expect(w.findAll('.head button').map((b) => b.text())).toEqual(buttons)
+    const shown = w.findAll('.info dt').map((d) => d.text())
+    expect(shown.filter((t) => t.endsWith('时间：') && t !== '发起退款时间：')).toEqual(times)
+  })
+
+  it('the wait runs to 48 h after the request, not from the opening', async () => {
+    vi.useFakeTimers({ now: ASKED + 47 * 3_600_000, toFake: ['Date'] })
+    try {
+      const { w } = await open(record())
+      expect(w.get('.head__count').text()).toBe('00:01:00:00')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -67,35 +67,67 @@ describe("the provider's order page", () => {
     expect(sums.match(/应付款：¥120/g)).toHaveLength(2)
   })
 
-  it('confirming the cancel says it is not available and sends nothing; "取消" just closes', async () => {
+  it('cancelling a paid order needs a reason, says the buyer is refunded in full, and sends it', async () => {
     const v = await open()
+    answerOrder('post', 'supplierCancelOrder', true)
     await v.tap('取消订单')
     expect(v.shown('取消订单')).toBe(true)
+    expect(document.body.textContent).toContain('买家已付的款项将全额退回原账户')
     await v.tap('取消')
     expect(v.shown('取消订单')).toBe(false)
-    expect(v.toasts).toEqual([])
     await v.tap('取消订单')
     await v.tap('确认')
+    expect(v.toasts).toEqual(['请输入取消原因'])
+    expect(v.shown('取消订单')).toBe(true)
+    const reason = document.querySelector<HTMLTextAreaElement>('textarea[aria-label="取消原因"]')!
+    reason.value = ' 临时有事无法到场 '
+    reason.dispatchEvent(new Event('input'))
+    await v.tap('确认')
     expect(v.shown('取消订单')).toBe(false)
-    expect(v.toasts).toEqual(['暂不支持取消已售出的订单，订单未取消'])
+    expect(v.calls().map((s) => [s.path.split('/').pop(), s.body])).toEqual([['supplierCancelOrder', { orderId: 8, reason: '临时有事无法到场' }]])
+    expect(v.toasts).toEqual(['请输入取消原因', '取消成功'])
+  })
+
+  it.each([
+    ['   ', '价格不能为空'],
+    ['1.234', '请输入正确的价格，最多两位小数'],
+    ['0', '请输入正确的价格，最多两位小数'],
+  ])('a price of %j is refused with "%s" and the dialog stays', async (typed, msg) => {
+    const v = await open(order(8, { status: 10, supplierUserId: 77 }))
+    await v.tap('修改价格')
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="价格"]')!
+    input.value = typed
+    input.dispatchEvent(new Event('input'))
+    await v.tap('确认')
+    expect(v.toasts).toEqual([msg])
+    expect(v.shown('修改价格')).toBe(true)
     expect(v.calls()).toEqual([])
   })
 
-  it('a price of blanks is refused and the dialog stays; a price closes it and is not sent', async () => {
-    const v = await open()
+  it('a new price before payment is sent and the page reads the order again', async () => {
+    const v = await open(order(8, { status: 10, supplierUserId: 77, yinfuPrice: 88 }))
+    answerOrder('post', 'updateOrderPrice', true)
     await v.tap('修改价格')
     const input = document.querySelector<HTMLInputElement>('input[aria-label="价格"]')!
-    input.value = '   '
-    input.dispatchEvent(new Event('input'))
-    await v.tap('确认')
-    expect(v.toasts).toEqual(['价格不能为空'])
-    expect(v.shown('修改价格')).toBe(true)
-    input.value = ' 99 '
+    answerOrder('get', 'getOrderDetail', order(8, { status: 10, supplierUserId: 77, yinfuPrice: 66.6 }))
+    input.value = ' 66.6 '
     input.dispatchEvent(new Event('input'))
     await v.tap('确认')
     expect(v.shown('修改价格')).toBe(false)
-    expect(v.toasts).toEqual(['价格不能为空', '暂不支持修改价格，价格未改变'])
-    expect(v.calls()).toEqual([])
+    expect(v.calls().map((s) => s.body)).toEqual([{ orderId: 8, price: '66.6' }])
+    expect(v.toasts).toEqual(['修改成功'])
+    expect(v.wrapper.get('.order-goods__sums').text()).toContain('应付款：¥66.6')
+  })
+
+  it.each([
+    [{ status: 10 }, '等待对方付款', ['取消订单', '修改价格', '联系对方']],
+    [{ status: 20 }, '等待见面', ['取消订单', '联系对方', '扫码核验']],
+    [{ status: 11, refundStatus: 10 }, '退款中', ['联系对方']],
+    [{ status: 30 }, '见面中', ['联系对方']],
+  ])('at %j reads "%s" and offers %j', async (over, heading, buttons) => {
+    const v = await open(order(8, { supplierUserId: 77, ...over }))
+    expect(v.wrapper.get('[data-testid="sale-heading"]').text()).toBe(heading)
+    expect(v.wrapper.findAll('.sale__bar button').map((b) => b.text())).toEqual(buttons)
   })
 
   it('a cancelled scan sends nothing; an accepted one opens the running meeting', async () => {

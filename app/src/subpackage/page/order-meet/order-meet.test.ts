@@ -6,6 +6,7 @@ import { envelope, server } from '../../../../test/msw'
 import { MAIN } from '../../../../test/fixtures/catalogue'
 import { answerOrder, mountPage, order, wireHttp } from '../../../../test/fixtures/order'
 import { installAlbum, webAlbum } from '@/platform/image/album'
+import { appStorage, StorageKeys } from '@/platform/storage'
 import { ui } from '@/shell'
 import OrderMeet from './order-meet.vue'
 import { flushPromises } from '../../../../test/pageKit'
@@ -46,22 +47,50 @@ async function open(record: ServiceOrder | null, query: Record<string, string> =
 
 describe('the meeting page by status', () => {
   it.each([
-    [10, null, 'none', ['删除订单']],
-    [12, null, 'none', []],
-    [20, '见面码', 'live', ['申请退款']],
-    [30, '见面中', 'none', ['确认结束']],
-    [40, '见面码', 'used', ['删除订单', '见面评价']],
-    [11, null, 'none', []],
-    [99, null, 'none', []],
-  ])('status %s: heading %s, code %s, buttons %j', async (status, heading, code, buttons) => {
-    const v = await open(order(1, { status }))
+    [{ status: 10 }, null, 'none', ['删除订单'], null],
+    [{ status: 12, refundStatus: 13 }, null, 'none', [], '退款进度：退款完成'],
+    [{ status: 20 }, '见面码', 'live', ['申请退款'], null],
+    [{ status: 20, refundStatus: 12 }, '见面码', 'live', ['申请退款'], '退款进度：对方已拒绝'],
+    [{ status: 20, refundStatus: 14 }, '见面码', 'live', ['申请退款'], '退款进度：已撤销申请'],
+    [{ status: 30 }, '见面中', 'none', ['确认结束'], null],
+    [{ status: 40 }, '见面码', 'used', ['删除订单', '见面评价'], null],
+    [{ status: 40, reviewed: true }, '见面码', 'used', ['删除订单'], null],
+    [{ status: 11, refundStatus: 10 }, null, 'none', ['取消退款'], '退款进度：等待对方处理'],
+    [{ status: 99 }, null, 'none', [], null],
+  ])('the buyer at %j: heading %s, code %s, buttons %j, banner %s', async (over, heading, code, buttons, banner) => {
+    const v = await open(order(1, { refundId: 7, ...over }))
     expect(v.heading()).toBe(heading)
     const qr = v.wrapper.find('img[alt^="见面码"]')
     expect(qr.exists()).toBe(code !== 'none')
     expect(v.wrapper.find('[data-testid="used-stamp"]').exists()).toBe(code === 'used')
     if (code !== 'none') expect(qr.attributes('src')).toMatch(/^data:image\/svg\+xml/)
     expect(v.bar()).toEqual(['联系对方', ...buttons])
-    expect(v.wrapper.find('[aria-label="退款进度"]').exists()).toBe(status === 12)
+    const shown = v.wrapper.find('[aria-label="退款进度"]')
+    expect(shown.exists() ? shown.get('.meet__refund-title').text() : null).toBe(banner)
+  })
+
+  it.each([
+    [{ status: 20 }, null, []],
+    [{ status: 11, refundStatus: 10 }, null, ['同意退款', '拒绝退款']],
+    [{ status: 30 }, '见面中', ['确认结束']],
+    [{ status: 40 }, null, ['删除订单']],
+  ])('the provider at %j: no meeting code, heading %s, buttons %j', async (over, heading, buttons) => {
+    appStorage.set(StorageKeys.userId, 77)
+    try {
+      const v = await open(order(1, { refundId: 7, ...over, seeNo: undefined }))
+      expect(v.heading()).toBe(heading)
+      expect(v.wrapper.find('img[alt^="见面码"]').exists()).toBe(false)
+      expect(v.wrapper.text()).not.toContain('保存见面码到手机')
+      expect(v.bar()).toEqual(['联系对方', ...buttons])
+    } finally {
+      appStorage.set(StorageKeys.userId, null)
+    }
+  })
+
+  it('an order the provider cancelled reads as cancelled with the reason', async () => {
+    const v = await open(order(1, { status: 14, cancelReason: '临时有事', refundId: 7, refundStatus: 13, refundMoney: 88 }))
+    expect(v.wrapper.get('[data-testid="cancel-reason"]').text()).toBe('服务者取消了订单：临时有事')
+    expect(v.wrapper.get('.meet__refund-title').text()).toBe('退款进度：退款完成')
   })
 
   it.each([
@@ -69,7 +98,7 @@ describe('the meeting page by status', () => {
     [2, '支付宝'],
     [undefined, '支付宝'],
   ])('payType %s is named %s in the refund banner and the payment line', async (payType, name) => {
-    const v = await open(order(1, { status: 12, payType, refundMoney: 66.5 }))
+    const v = await open(order(1, { status: 12, payType, refundMoney: 66.5, refundId: 7, refundStatus: 13 }))
     expect(v.wrapper.get('.meet__refund-line').text()).toBe(`退回${name}：¥ 66.5`)
     expect(v.wrapper.get('.meet__info').text()).toContain(`支付方式：${name}`)
   })
