@@ -30,8 +30,8 @@ test('"删除订单" in a row asks first: "取消" keeps the order, "确定" del
   await ask.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(orderRow(shell, orderId)).toHaveCount(0)
-  // Deleting an unpaid order cancels it for the other side.
-  expect((await orderOf(request, provider, orderId)).status).toBe(14)
+  // Deleting hides it from the deleter only: the provider still has it, unpaid.
+  expect((await orderOf(request, provider, orderId)).status).toBe(10)
 })
 
 test('"确认结束" in the provider\'s row asks first; "取消" leaves the meeting running', async ({ page, request }) => {
