@@ -41,6 +41,23 @@ describe('order notices in the parties\' conversation', () => {
     expect(await notices(orderId)).toEqual(['buyer→provider: 订单已支付，等待见面', 'provider→buyer: 订单已开始见面', 'provider→buyer: 订单已结束见面'])
   })
 
+  it('a withdrawal, a price change and the provider\'s cancel each tell the other party once', async () => {
+    const unpaid = await w.placeOrder()
+    await w.as(w.provider).post(`${ORDER}/updateOrderPrice`, { orderId: unpaid, price: '70' })
+    await w.as(w.provider).post(`${ORDER}/updateOrderPrice`, { orderId: unpaid, price: '70' })
+    expect(await notices(unpaid)).toEqual(['provider→buyer: 服务者已修改订单价格，请按新价格付款'])
+
+    const orderId = await w.placeOrder()
+    await pay(orderId)
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId })
+    const refundId = (await detail(orderId)).refundId!
+    await w.as(w.buyer).post(`${ORDER}/cancelRefund`, { refundId })
+    await w.as(w.buyer).post(`${ORDER}/cancelRefund`, { refundId })
+    await w.as(w.provider).post(`${ORDER}/supplierCancelOrder`, { orderId, reason: '临时有事' })
+    await w.as(w.provider).post(`${ORDER}/supplierCancelOrder`, { orderId, reason: '临时有事' })
+    expect((await notices(orderId)).slice(2)).toEqual(['buyer→provider: 买家已撤销退款申请，订单等待见面', 'provider→buyer: 服务者已取消订单，已付款项全额退回原账户'])
+  })
+
   it('each refund request and decision posts one notice, a refused retry none', async () => {
     const orderId = await w.placeOrder()
     await pay(orderId)
