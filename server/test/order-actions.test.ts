@@ -244,6 +244,22 @@ describe('refund records stay reachable and read their real state and times', ()
   })
 })
 
+describe('the after-sales list', () => {
+  it('holds every order with a refund record, whatever became of it, for both parties', async () => {
+    const made = await Promise.all((['refund-waiting', 'refund-rejected', 'refund-withdrawn', 'refunded', 'paid'] as const).map(orderIn))
+    const cancelled = await orderIn('paid')
+    ok(await w.as(w.provider).post(`${ORDER}/supplierCancelOrder`, { orderId: cancelled.orderId, reason: '临时有事' }))
+    const listed = async (who: Party, buyOrShow: 1 | 2) =>
+      ((await w.as(who).post(`${ORDER}/getOrderListByStatus`, { status: '50', waiteReview: null, buyOrShow, pageNum: 1, pageSize: 50 })).data as ServiceOrder[]).map((o) => o.orderId)
+    for (const m of [...made.slice(0, 4), cancelled]) {
+      expect(await listed(m.buyer, 1)).toEqual([m.orderId])
+      expect(await listed(w.provider, 2)).toContain(m.orderId)
+    }
+    expect(await listed(made[4]!.buyer, 1)).toEqual([])
+    expect(await listed(w.provider, 2)).not.toContain(made[4]!.orderId)
+  })
+})
+
 describe('twice at once: exactly one effect', () => {
   const both = <T>(run: () => Promise<T>) => Promise.all([run(), run()])
   const codes = (replies: { code: number }[]) => replies.map((r) => r.code === 0).sort()

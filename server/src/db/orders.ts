@@ -131,6 +131,8 @@ export interface OrderListFilter {
   role: 'buyer' | 'provider'
   /** Empty: every status. */
   statuses: number[]
+  /** Also the orders in other statuses that have a refund record (after-sales). */
+  withRefunds?: boolean
   offset: number
   limit: number
 }
@@ -141,7 +143,11 @@ export async function listOrderViews(db: Db, f: OrderListFilter): Promise<OrderV
     f.role === 'buyer'
       ? selectViews(db).where('o.buyer_id', '=', f.userId).where((eb) => eb.or([eb('o.buyer_deleted', '=', 0), eb('o.status', 'in', NEEDS_BOTH)]))
       : selectViews(db).where('o.provider_id', '=', f.userId).where((eb) => eb.or([eb('o.provider_deleted', '=', 0), eb('o.status', 'in', NEEDS_BOTH)]))
-  if (f.statuses.length > 0) query = query.where('o.status', 'in', f.statuses)
+  if (f.withRefunds) {
+    query = query.where((eb) =>
+      eb.or([eb('o.status', 'in', f.statuses), eb.exists(eb.selectFrom('refunds as r').select('r.id').where('r.order_id', '=', eb.ref('o.id')))]),
+    )
+  } else if (f.statuses.length > 0) query = query.where('o.status', 'in', f.statuses)
   return query.orderBy('o.ordered_at', 'desc').orderBy('o.id', 'desc').limit(f.limit).offset(f.offset).execute()
 }
 

@@ -180,7 +180,10 @@ export function statusesOf(filter: number): number[] {
 
 export async function orderList(db: Db, userId: number, q: OrderListInput): Promise<ServiceOrder[]> {
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
-  const views = await listOrderViews(db, { userId, role: q.buyOrShow === 1 ? 'buyer' : 'provider', statuses: statusesOf(q.status), offset, limit })
+  // After-sales also lists the orders whose refund request was refused or withdrawn, or that the
+  // provider cancelled with a refund: their record is what the buyer comes to see.
+  const withRefunds = q.status === OrderFilter.REFUNDS
+  const views = await listOrderViews(db, { userId, role: q.buyOrShow === 1 ? 'buyer' : 'provider', statuses: statusesOf(q.status), withRefunds, offset, limit })
   return records(db, views, userId)
 }
 
