@@ -215,6 +215,9 @@ test('the provider cancels a paid order with a reason: the buyer gets everything
   await expect(providerPhone.page.getByText('取消成功')).toBeVisible()
   await expect.poll(() => providerPhone.topPath()).toBe('/order/order/index')
   await expect(label(providerPhone, orderId)).toHaveText('已取消')
+  await orderRow(providerPhone, orderId).getByRole('button', { name: /^查看订单/ }).click()
+  await expect(providerPhone.top().getByTestId('cancel-reason')).toHaveText('服务者取消了订单：临时生病，无法到场')
+  await expect(providerPhone.top().getByRole('region', { name: '退款进度' })).toContainText('退款完成')
 
   await boughtList(buyerPhone)
   await expect(label(buyerPhone, orderId)).toHaveText('已取消')

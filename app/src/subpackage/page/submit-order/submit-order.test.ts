@@ -70,8 +70,9 @@ describe('the unpaid-order page', () => {
     [20, [], true],
     [13, ['订单关闭', '超时支付自动取消订单'], true],
     [14, ['订单关闭', '超时支付自动取消订单'], true],
-  ])('status %s shows %j, countdown %s', async (status, texts, countdown) => {
-    const { w } = await open(placedOrder({ status }))
+    [14, ['订单关闭', '服务者取消了订单：时间冲突'], true, '时间冲突'],
+  ])('status %s shows %j, countdown %s', async (status, texts, countdown, cancelReason?: string) => {
+    const { w } = await open(placedOrder({ status, cancelReason }))
     const area = w.get('.order-status').text()
     for (const t of texts) expect(area).toContain(t)
     for (const t of ['等待支付', '订单关闭', '超时支付自动取消订单'].filter((t) => !texts.includes(t))) expect(area).not.toContain(t)
