@@ -113,5 +113,5 @@ export async function offerCards(db: Db, ids: number[]): Promise<Map<number, { k
     .select(['p.id', 'p.kind', 'p.price_cents', 'i.title', 'i.cover_image_url'])
     .where('p.id', 'in', [...new Set(ids)])
     .execute()
-  return new Map(rows.map((r) => [r.id, { kind: r.kind, priceCents: Number(r.price_cents), title: r.title, cover: r.cover_image_url }]))
+  return new Map(rows.map((r) => [r.id, { kind: r.kind, priceCents: Number(r.price_cents), title: r.title, cover: r.cover_image_url.split(',')[0] ?? '' }]))
 }

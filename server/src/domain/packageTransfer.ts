@@ -96,7 +96,7 @@ async function offerRecord(db: Db, offer: OfferRow, viewerId: number, now: numbe
     ...(holds ? { orderId: order.id } : {}),
     serviceId: first?.service_id ?? 0,
     title: first?.title ?? '',
-    coverImageUrl: first?.cover_image_url ?? '',
+    coverImageUrl: first?.cover_image_url.split(',')[0] ?? '',
     address: first?.address ?? '',
     startTime: first?.start_time === null || first?.start_time === undefined ? null : Number(first.start_time),
   }
