@@ -32,12 +32,16 @@ async function scan(request: Parameters<typeof apiSignIn>[0], provider: UserReco
   return (await res.json()) as ApiResponse<unknown>
 }
 
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}`, animations: 'disabled' })
+
 /** On the meeting page: picks the person by their ID number in the sheet and confirms. */
-async function sendTo(shell: Shell, sheetTitle: string, idNo: string, nickname: string): Promise<void> {
+async function sendTo(shell: Shell, sheetTitle: string, idNo: string, nickname: string, picture?: string): Promise<void> {
   const sheet = shell.page.getByRole('dialog', { name: sheetTitle })
   await expect(sheet).toBeVisible()
   await sheet.getByRole('searchbox', { name: '对方的ID号' }).fill(idNo)
   await sheet.getByRole('button', { name: '查找' }).click()
+  await expect(sheet.getByRole('button', { name: new RegExp(nickname) })).toBeVisible()
+  if (picture) await shot(shell.page, picture)
   await sheet.getByRole('button', { name: new RegExp(nickname) }).click()
   await shell.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 }
@@ -59,7 +63,6 @@ async function priceDialog(page: Page) {
   return dialog
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}`, animations: 'disabled' })
 
 test('a gift goes to the chosen person through the chat; taking it moves the order and its code', async ({ page, request, browser }) => {
   test.slow()
@@ -73,7 +76,7 @@ test('a gift goes to the chosen person through the chat; taking it moves the ord
   await giving.open(`${MEETING}?orderId=${orderId}`)
   const block = giving.top().getByRole('region', { name: '转让见面包' })
   await block.getByRole('button', { name: '赠送', exact: true }).click()
-  await sendTo(giving, '选择赠送对象', receiver.idNo, '收礼的阿青')
+  await sendTo(giving, '选择赠送对象', receiver.idNo, '收礼的阿青', 'gift-picker.png')
   await expect(page.getByText('已发送给收礼的阿青，等待对方接受')).toBeVisible()
   // The link can go out by WeChat too; here the sheet is closed.
   await expect(page.getByRole('dialog', { name: '赠送到' })).toBeVisible()

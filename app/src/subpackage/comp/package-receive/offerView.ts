@@ -1,6 +1,6 @@
 import { OfferStatus, PackageKind, type PackageOffer } from '@mirelta/contract'
 
-export type ReceiveAction = 'accept' | 'buy' | 'withdraw' | null
+export type ReceiveAction = 'accept' | 'buy' | 'withdraw' | 'open' | null
 
 export interface ReceiveView {
   /** The line under the sender: the page's own for the receiver, the sender's own words otherwise. */
@@ -32,6 +32,8 @@ export function receiveView(offer: PackageOffer, line: string): ReceiveView {
       declinable: false,
     }
   }
-  if (!pending) return { line, button: offer.status === OfferStatus.TAKEN ? '已接受' : (ENDED_TEXT[offer.status] ?? '已失效'), action: null, declinable: false }
+  // Taken: the order is the receiver's now, and the page leads to it.
+  if (offer.status === OfferStatus.TAKEN && offer.orderId !== undefined) return { line, button: '查看见面详情', action: 'open', declinable: false }
+  if (!pending) return { line, button: ENDED_TEXT[offer.status] ?? '已失效', action: null, declinable: false }
   return { line, button: gift ? '接受赠送' : `支付 ¥${offer.price.toFixed(2)} 购买`, action: gift ? 'accept' : 'buy', declinable: true }
 }

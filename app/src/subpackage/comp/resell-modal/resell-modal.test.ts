@@ -102,7 +102,8 @@ describe('what the receiving page offers', () => {
     ['a resale for me', offer({ kind: PackageKind.RESALE, price: 66.6 }), '向你转卖了一个见面包', '支付 ¥66.60 购买', 'buy', true],
     ['my own gift, waiting', offer({ role: 'sender' }), '你赠送给阿青的见面包', '撤回赠送', 'withdraw', false],
     ['my own resale, taken', offer({ role: 'sender', kind: PackageKind.RESALE, status: OfferStatus.TAKEN }), '你转卖给阿青的见面包', '已被领取', null, false],
-    ['a gift I took', offer({ status: OfferStatus.TAKEN }), '向你赠送了一个见面包', '已接受', null, false],
+    ['a gift I took', offer({ status: OfferStatus.TAKEN, orderId: 50 }), '向你赠送了一个见面包', '查看见面详情', 'open', false],
+    ['a gift I took and passed on', offer({ status: OfferStatus.TAKEN }), '向你赠送了一个见面包', '已被领取', null, false],
     ['a gift withdrawn', offer({ status: OfferStatus.WITHDRAWN }), '向你赠送了一个见面包', '已撤回', null, false],
     ['a resale whose order moved on', offer({ kind: PackageKind.RESALE, status: OfferStatus.ENDED }), '向你转卖了一个见面包', '已失效', null, false],
   ])('%s', (_case, o, line, button, action, declinable) => {
