@@ -118,11 +118,20 @@ test('a gift goes to the chosen person through the chat; taking it moves the ord
   await expect((await soldOrderPage(seller, orderId)).getByRole('region', { name: '订单信息' })).toContainText('收礼的阿青')
   await seller.page.screenshot({ path: `${SHOTS}/gift-sold-view.png`, animations: 'disabled' })
 
+  // The giver, back on the meeting page from the package's page, is taken to the order list.
+  await block.getByRole('button', { name: '查看' }).click()
+  await expect.poll(() => giving.topPath()).toBe('/subpackage/page/gift-package/gift-package')
+  await expect(giving.top()).toContainText('你赠送给收礼的阿青的见面包')
+  await expect(giving.top().getByRole('button', { name: '已被领取' })).toBeDisabled()
+  await giving.top().getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('收礼的阿青已接受，见面包已转到对方名下')).toBeVisible()
+  await expect.poll(() => giving.topPath()).toBe('/order/order/index')
+
   // The giver hears of it in the same chat.
   const giverChat = new ChatScreen(giving)
   await giving.open('/pages/tabbarpage/message/message')
   await giverChat.openWith(receiver.record.userId)
-  await expect(giverChat.log()).toContainText('已接受你赠送的见面包')
+  await expect(giverChat.log()).toContainText('我已接受你赠送的见面包')
   await receiving.page.context().close()
   await seller.page.context().close()
 })
@@ -184,7 +193,7 @@ test('a resale bought through the cashier at its price; the seller is paid back 
   const sellerChat = new ChatScreen(selling)
   await selling.open('/pages/tabbarpage/message/message')
   await sellerChat.openWith(buyer.record.userId)
-  await expect(sellerChat.log()).toContainText('已购买你转卖的见面包，你支付的款项将原路退回')
+  await expect(sellerChat.log()).toContainText('我已购买你转卖的见面包，你支付的款项将原路退回')
   await buying.page.context().close()
   await providerPhone.page.context().close()
 })

@@ -54,7 +54,7 @@ describe('giving a package away', () => {
     const offerId = await gift(orderId)
 
     const cards = await rows(w.db, sql`SELECT sender_id, receiver_id, body FROM chat_messages WHERE offer_id = ${offerId}`)
-    expect(cards).toEqual([{ sender_id: w.buyer.id, receiver_id: w.other.id, body: '向你赠送了一个见面包：上门理发' }])
+    expect(cards).toEqual([{ sender_id: w.buyer.id, receiver_id: w.other.id, body: '送你一个见面包：上门理发' }])
     expect((await offerOf(w.other, offerId)).data).toMatchObject({ role: 'receiver', status: OfferStatus.PENDING, title: '上门理发', sender: { userId: w.buyer.id, nickname: '买家' } })
     expect((await offerOf(w.buyer, offerId)).data).toMatchObject({ role: 'sender', orderId })
 
@@ -70,7 +70,7 @@ describe('giving a package away', () => {
     // The sender heard of it, and the provider too (a notice on the order in the new buyer's conversation).
     const notes = await rows(w.db, sql`SELECT sender_id, receiver_id, body, order_id FROM chat_messages WHERE client_id LIKE ${`package-offer:${offerId}:%`} ORDER BY id`)
     expect(notes).toEqual([
-      { sender_id: w.other.id, receiver_id: w.buyer.id, body: '已接受你赠送的见面包', order_id: null },
+      { sender_id: w.other.id, receiver_id: w.buyer.id, body: '我已接受你赠送的见面包', order_id: null },
       { sender_id: w.other.id, receiver_id: w.provider.id, body: '买家已将见面包赠送给路人，见面码已更新', order_id: orderId },
     ])
   })
@@ -115,6 +115,9 @@ describe('giving a package away', () => {
     expect(await w.as(w.buyer).post(`${PKG}/endOffer`, { offerId: first })).toMatchObject({ code: 0 })
     expect(await accept(w.other, first)).toMatchObject({ code: 409, msg: '这个见面包已失效' })
     expect((await offerOf(w.other, first)).data.status).toBe(OfferStatus.WITHDRAWN)
+    expect(await rows(w.db, sql`SELECT sender_id, receiver_id, body FROM chat_messages WHERE client_id = ${`package-offer:${first}:end`}`)).toEqual([
+      { sender_id: w.buyer.id, receiver_id: w.other.id, body: '我撤回了这个见面包' },
+    ])
     const second = await gift(orderId, friend)
     expect(await accept(friend, second)).toMatchObject({ code: 0 })
     // The new holder may pass it on in turn.

@@ -67,8 +67,9 @@ export async function offerPackage(db: Db, userId: number, body: PackageOfferBod
     const id = await insertOffer(tx, { orderId: order.id, kind: body.kind, senderId: userId, receiverId: body.receiverId, priceCents, payNo, now })
     return { id, title: items[0]?.title ?? '见面包' }
   })
-  const what = body.kind === PackageKind.GIFT ? '赠送' : '转卖'
-  await postOfferNote(db, { senderId: userId, receiverId: body.receiverId, clientId: `package-offer:${offer.id}`, text: `向你${what}了一个见面包：${offer.title}`, offerId: offer.id, now }, log)
+  // Notes are in the words of the one who posts them: both sides read them in their conversation.
+  const text = `${body.kind === PackageKind.GIFT ? '送你' : '转卖给你'}一个见面包：${offer.title}`
+  await postOfferNote(db, { senderId: userId, receiverId: body.receiverId, clientId: `package-offer:${offer.id}`, text, offerId: offer.id, now }, log)
   return offer.id
 }
 
@@ -141,7 +142,7 @@ export async function endOffer(db: Db, userId: number, offerId: number, now: num
       senderId: userId,
       receiverId: bySender ? offer.receiver_id : offer.sender_id,
       clientId: `package-offer:${offer.id}:end`,
-      text: bySender ? '对方已撤回这个见面包' : '对方没有接受你的见面包',
+      text: bySender ? '我撤回了这个见面包' : '我没有接受这个见面包',
       now,
     },
     log,
