@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
 import { http as mock, HttpResponse } from 'msw'
 import { OfferStatus, PackageKind, type PackageOffer } from '@mirelta/contract'
 import { ui } from '@/shell'
 import { order } from '../../../../test/fixtures/order'
-import { API, buttonByText, envelope, flushPromises, server, wireHttp } from '../../../../test/pageKit'
+import { utilsRouter } from '@/utils/utilsRouter'
+import { API, buttonByText, envelope, flushPromises, mountPage, server, wireHttp } from '../../../../test/pageKit'
 import PackagePass from './PackagePass.vue'
 
 const PKG = `${API}/app-api/system/app/package`
@@ -35,8 +37,14 @@ async function block(pending: PackageOffer | null) {
   const toasts: string[] = []
   vi.spyOn(ui, 'toast').mockImplementation((m) => void toasts.push(m))
   vi.spyOn(ui, 'modal').mockResolvedValue(true)
-  wrapper = mount(PackagePass, { props: { order: order(5, { yinfuPrice: 88 }) }, attachTo: document.body, global: { plugins: [pinia], mocks: { $IMG: '' } } })
+  // Inside a page, as on the meeting page.
+  const host = defineComponent({ render: () => h(PackagePass, { order: order(5, { yinfuPrice: 88 }) }) })
+  const mounted = mountPage(host, '/subpackage/page/order-meet/order-meet', pinia)
+  wrapper = mounted.wrapper
   await flushPromises()
+  const takenMeanwhile = () => {
+    server.use(mock.get(`${PKG}/getOffer`, () => HttpResponse.json(envelope({ ...current!, status: OfferStatus.TAKEN }))))
+  }
   const posts = () => http.sent.filter((s) => s.method === 'POST').map((s) => [s.path.replace('/app-api/system/app/package/', ''), s.body])
   const tap = async (text: string) => {
     const b = buttonByText(text)
@@ -44,7 +52,7 @@ async function block(pending: PackageOffer | null) {
     b.click()
     await flushPromises()
   }
-  return { posts, tap, toasts }
+  return { posts, tap, toasts, show: () => mounted.run('show'), takenMeanwhile }
 }
 
 const waiting = (fields: Partial<PackageOffer> = {}): PackageOffer => ({
@@ -104,5 +112,15 @@ describe('passing a package on from the meeting page', () => {
     expect(b.posts()).toEqual([['endOffer', { offerId: 70 }]])
     expect(buttonByText('赠送')).toBeDefined()
     expect(buttonByText('转卖')).toBeDefined()
+  })
+
+  it('back on the page after the receiver took it: the order list takes its place', async () => {
+    const b = await block(waiting())
+    b.takenMeanwhile()
+    const back = vi.spyOn(utilsRouter, 'backTo').mockResolvedValue()
+    await b.show()
+    await flushPromises()
+    expect(b.toasts).toEqual(['阿青已接受，见面包已转到对方名下'])
+    expect(back).toHaveBeenCalledWith('/order/order/index', { replace: true })
   })
 })
