@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointTables, type AnyEndpoint } from '@mirelta/contract'
 import type { Db } from '../src/db/database'
+import { insertOffer } from '../src/db/packageOffers'
 import { issueTokens } from '../src/domain/tokens'
 import { seedIfEmpty } from '../src/seed'
 import { TENANT, rows, sql, testApp } from './helpers'
@@ -76,7 +77,7 @@ beforeAll(async () => {
   await t.db.kysely.updateTable('orders').set({ pay_deadline: now + 60 * 60 * 1000 }).where('id', '=', unpaid.id).execute()
   const authOf = async (userId: number) => ({ authorization: `Bearer ${(await issueTokens(t.db, userId, { now })).accessToken}` })
   // One value for every field any GET reads.
-  const query = (order: { id: number; order_no: string }, userId: number) => ({
+  const query = (order: { id: number; order_no: string }, userId: number, offerId: number) => ({
     serviceId: String(service.id),
     orderId: String(order.id),
     orderNo: order.order_no,
@@ -93,12 +94,15 @@ beforeAll(async () => {
     payeeAccount: 'demo@example.com',
     pageNum: '1',
     pageSize: '10',
+    offerId: String(offerId),
   })
   const paid = await orderOf(20)
+  // A resale of the paid order waiting for its receiver, for the package pages and their payment.
+  const offerId = await insertOffer(t.db, { orderId: paid.id, kind: 2, senderId: buyer!.id, receiverId: provider!.id, priceCents: 100, payNo: 'RS-writing-gets', now })
   callers = [
-    { auth: await authOf(provider!.id), query: query(paid, buyer!.id) },
-    { auth: await authOf(buyer!.id), query: query(unpaid, provider!.id) },
-    { auth: await authOf(buyer!.id), query: query(paid, provider!.id) },
+    { auth: await authOf(provider!.id), query: query(paid, buyer!.id, offerId) },
+    { auth: await authOf(buyer!.id), query: query(unpaid, provider!.id, offerId) },
+    { auth: await authOf(buyer!.id), query: query(paid, provider!.id, offerId) },
   ]
 }, 60_000)
 afterAll(() => t.close())

@@ -5,6 +5,7 @@ import { HomeEndpoints } from './home'
 import { LikeEndpoints } from './like'
 import { MineEndpoints } from './mine'
 import { CartEndpoints, OrderEndpoints } from './order'
+import { PackageEndpoints } from './packageTransfer'
 import { PositioningEndpoints } from './positioning'
 import { FaceSandboxEndpoints, PublishEndpoints } from './publish'
 import { SandboxEndpoints, SystemEndpoints } from './system'
@@ -12,7 +13,7 @@ import { SearchEndpoints } from './search'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PackageEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -21,6 +22,7 @@ export const endpointTables = {
   FindEndpoints,
   UgcEndpoints,
   OrderEndpoints,
+  PackageEndpoints,
   CartEndpoints,
   MineEndpoints,
   LikeEndpoints,

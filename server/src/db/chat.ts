@@ -15,6 +15,8 @@ export interface MessageRow {
   created_at: number
   /** The order a notice is about; null for what users write. */
   order_id: number | null
+  /** The meeting-package offer a card shows; null elsewhere. */
+  offer_id: number | null
 }
 
 export interface ConversationRow {
@@ -58,6 +60,7 @@ const MESSAGE_COLUMNS = [
   'image_height',
   'created_at',
   'order_id',
+  'offer_id',
 ] as const
 
 /** The chat profile of each user: what they stored, else their account's nickname and picture. */
@@ -115,6 +118,8 @@ export interface NewMessage {
   image?: { name: string; width: number | null; height: number | null }
   /** Makes the message a notice about this order. */
   orderId?: number
+  /** Makes the message the card of this meeting-package offer. */
+  offerId?: number
   now: number
 }
 
@@ -139,6 +144,7 @@ export async function insertMessage(db: Db, m: NewMessage): Promise<MessageRow |
         image_height: m.image?.height ?? null,
         created_at: m.now,
         order_id: m.orderId ?? null,
+        offer_id: m.offerId ?? null,
       })
       .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
       .returning(MESSAGE_COLUMNS)

@@ -1,6 +1,7 @@
 import type { Selectable, Updateable } from 'kysely'
 import { OrderStatus, RefundStatus } from '@mirelta/contract'
 import { changed, lockForUpdate, type Db } from './database'
+import { endPendingOffers } from './packageOffers'
 import type { OrderItemsTable, OrdersTable, PayProvider, RefundsTable } from './schema'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -204,7 +205,10 @@ export async function moveOrder(
 ): Promise<boolean> {
   let query = db.kysely.updateTable('orders').set(set).where('id', '=', id).where('status', 'in', from)
   if (extra.notPastDeadline !== undefined) query = query.where('pay_deadline', '>', extra.notPastDeadline)
-  return changed(await query.execute()) === 1
+  const moved = changed(await query.execute()) === 1
+  // A package on offer is offered as an order that waits for its meeting: leaving that state ends the offer.
+  if (moved && set.status !== undefined && set.status !== OrderStatus.PAID && from.includes(OrderStatus.PAID)) await endPendingOffers(db, id, set.updated_at)
+  return moved
 }
 
 /** Which orders a sweep of overdue work looks at: one party's, one order, or (left out) every order. */

@@ -48,6 +48,7 @@ export interface Database {
   uploads: UploadsTable
   certifications: CertificationsTable
   meeting_places: MeetingPlacesTable
+  package_offers: PackageOffersTable
 }
 
 /** A column the database fills when the insert leaves it out. */
@@ -292,6 +293,8 @@ export interface ChatMessagesTable {
   created_at: Millis
   /** Set on a notice about this order. */
   order_id: Defaulted<number | null>
+  /** Set on the card of a meeting package offered to the receiver. */
+  offer_id: Defaulted<number | null>
 }
 
 export interface ChatConversationsTable {
@@ -500,4 +503,20 @@ export interface MeetingPlacesTable {
   address: string
   is_default: Defaulted<number>
   created_at: Millis
+}
+
+export interface PackageOffersTable {
+  id: Generated<number>
+  order_id: number
+  /** 1 gift, 2 resale. */
+  kind: number
+  sender_id: number
+  receiver_id: number
+  price_cents: Cents
+  pay_no: string | null
+  trade_no: string | null
+  /** 0 waiting, 1 taken, 2 withdrawn, 3 declined, 4 ended with the order's move. */
+  status: number
+  created_at: Millis
+  ended_at: Millis | null
 }

@@ -8,7 +8,10 @@ export interface ChatNotice {
   /** Keys the notice: one posted again with the same key is not posted twice. */
   clientId: string
   text: string
-  orderId: number
+  /** A notice about this order (both parties open it from the chat). */
+  orderId?: number
+  /** The card of this meeting-package offer (the receiver opens it from the chat). */
+  offerId?: number
   now: number
 }
 

@@ -4,6 +4,7 @@ import { closeOverdueOrders, findPaymentNote, listOrderItems, lockOrder, moveOrd
 import type { PayProvider } from '../db/schema'
 import { AppError, Code } from '../http/envelope'
 import { ORDER_MSG, partyOrder } from './orders'
+import { acceptResalePayment, isResalePayNo } from './packageResale'
 import { paymentProvider, PaymentRefused } from './paymentProvider'
 
 export { PaymentRefused }
@@ -50,7 +51,9 @@ export async function wxpayParams(db: Db, userId: number, orderId: number, now: 
  * the order to paid, 'already' for a replay.
  */
 export async function acceptPaymentNotification(db: Db, provider: PayProvider, body: unknown, now: number): Promise<{ outcome: 'paid' | 'already'; orderNo: string }> {
-  const { orderNo, tradeNo, amountCents: amount } = paymentProvider().verifyNotification(provider, body)
+  const notice = paymentProvider().verifyNotification(provider, body)
+  if (isResalePayNo(notice.orderNo)) return acceptResalePayment(db, provider, notice, now)
+  const { orderNo, tradeNo, amountCents: amount } = notice
 
   return db.writeTransaction(async (tx) => {
     await closeOverdueOrders(tx, now, { orderNo })

@@ -18,6 +18,7 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/sandbox/map', () => import('./sandbox-map')],
   ['/app-api/system/app', () => import('./orders')],
   ['/app-api/system/app/order', () => import('./payment')],
+  ['/app-api/system/app/package', () => import('./packages')],
   ['/app-api/system/main', () => import('./order-review')],
   ['/app-api/sandbox/pay', () => import('./sandbox-pay')],
   // The payment providers call these; they send no tenant, so they live outside the API paths.

@@ -11,6 +11,7 @@ export type {
   ChatMessage,
   ChatMessagePage,
   ChatMessagePayload,
+  ChatOfferCard,
   ChatMessageStatus,
   ChatMessageType,
   ChatProfile,

@@ -55,6 +55,17 @@ export interface ChatMessagePayload {
   orderId?: number
   /** The buyer of that order (user id as text). */
   orderBuyer?: string
+  /** A meeting package sent to the receiver, shown as a card that opens its page. */
+  offer?: ChatOfferCard
+}
+
+/** A meeting package offered in the chat: `kind` 1 gift, 2 resale; `price` in yuan. */
+export interface ChatOfferCard {
+  id: number
+  kind: number
+  title: string
+  cover: string
+  price: number
 }
 
 export interface ChatMessage {

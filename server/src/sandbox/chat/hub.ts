@@ -1,9 +1,11 @@
+import { yuanOfCents } from '@mirelta/contract'
 import * as store from '../../db/chat'
 import type { Db } from '../../db/database'
+import { offerCards } from '../../db/packageOffers'
 import { isActiveUser } from '../../db/users'
 import { onAccountClosed } from '../../domain/accountEvents'
 import { verifyUserSig } from '../../domain/chatSig'
-import { FILES_PATH, Frame, MAX_FRAME_BYTES, MAX_PAGE, Ops, type ErrorCode, type OpName, type WireConversation, type WireMessage, type WireProfile } from './protocol'
+import { FILES_PATH, Frame, MAX_FRAME_BYTES, MAX_PAGE, Ops, type ErrorCode, type OpName, type WireConversation, type WireMessage, type WireOfferCard, type WireProfile } from './protocol'
 import type { UploadTickets } from './pictures'
 import { ChatRelay, type RelayEvent, type RelayLog } from './relay'
 
@@ -443,12 +445,17 @@ export class ChatHub {
   private async messages(viewer: number, rows: store.MessageRow[]): Promise<WireMessage[]> {
     const profiles = await store.profilesOf(this.db, rows.map((r) => r.sender_id))
     const buyers = await store.orderBuyers(this.db, rows.flatMap((r) => (r.order_id === null ? [] : [r.order_id])))
+    const offers = await offerCards(this.db, rows.flatMap((r) => (r.offer_id === null ? [] : [r.offer_id])))
     return rows.map((r) => {
       const peer = r.sender_id === viewer ? r.receiver_id : r.sender_id
       const sender = profiles.get(r.sender_id)
       const payload: WireMessage['payload'] =
         r.kind === 'text'
-          ? { text: r.body, ...(r.order_id !== null ? { orderId: r.order_id, orderBuyer: String(buyers.get(r.order_id) ?? '') } : {}) }
+          ? {
+              text: r.body,
+              ...(r.order_id !== null ? { orderId: r.order_id, orderBuyer: String(buyers.get(r.order_id) ?? '') } : {}),
+              ...(r.offer_id !== null ? offerPayload(r.offer_id, offers.get(r.offer_id)) : {}),
+            }
           : {
               imageUrl: FILES_PATH + r.image_name,
               ...(r.image_width ? { width: r.image_width } : {}),
@@ -468,4 +475,9 @@ export class ChatHub {
       }
     })
   }
+}
+
+/** The card's content; an offer whose order is gone keeps its text alone. */
+function offerPayload(id: number, card: { kind: number; priceCents: number; title: string; cover: string } | undefined): { offer?: WireOfferCard } {
+  return card ? { offer: { id, kind: card.kind, title: card.title, cover: card.cover, price: yuanOfCents(card.priceCents) } } : {}
 }

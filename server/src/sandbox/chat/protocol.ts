@@ -67,10 +67,22 @@ export interface WireMessage {
   to: string
   time: number
   type: 'text' | 'image'
-  /** `orderId`: the message is a notice about that order, posted by the back end; `orderBuyer` is its buyer's id. */
-  payload: { text?: string; imageUrl?: string; width?: number; height?: number; orderId?: number; orderBuyer?: string }
+  /**
+   * `orderId`: the message is a notice about that order, posted by the back end; `orderBuyer` is its
+   * buyer's id. `offer`: the message is the card of a meeting package sent to the receiver.
+   */
+  payload: { text?: string; imageUrl?: string; width?: number; height?: number; orderId?: number; orderBuyer?: string; offer?: WireOfferCard }
   nick: string
   avatar: string
+}
+
+/** A meeting package offered in the chat: `kind` 1 gift, 2 resale; `price` in yuan. */
+export interface WireOfferCard {
+  id: number
+  kind: number
+  title: string
+  cover: string
+  price: number
 }
 
 export interface WireConversation {

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { http as mock, HttpResponse } from 'msw'
 import type { ServiceOrder } from '@mirelta/contract'
 import { envelope, server } from '../../../../test/msw'
-import { MAIN } from '../../../../test/fixtures/catalogue'
+import { API, MAIN } from '../../../../test/fixtures/catalogue'
 import { answerOrder, mountPage, order, wireHttp } from '../../../../test/fixtures/order'
 import { installAlbum, webAlbum } from '@/platform/image/album'
 import { appStorage, StorageKeys } from '@/platform/storage'
@@ -28,6 +28,8 @@ async function open(record: ServiceOrder | null, query: Record<string, string> =
   if (record) answerOrder('get', 'getOrderDetail', record)
   else answerOrder('get', 'getOrderDetail', null, 500)
   server.use(mock.post(`${MAIN}/getRecommendList`, () => HttpResponse.json(envelope([]))))
+  // A paid order's block for passing the package on asks whether an offer waits: none here.
+  server.use(mock.get(`${API}/app-api/system/app/package/getOrderOffer`, () => HttpResponse.json(envelope(null))))
   const toasts: string[] = []
   vi.spyOn(ui, 'toast').mockImplementation((m) => void toasts.push(m))
   const { wrapper, run } = mountPage(OrderMeet, '/subpackage/page/order-meet/order-meet', pinia)
