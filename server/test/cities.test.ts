@@ -60,7 +60,7 @@ describe('publishing at a place', () => {
     (await postJson(t.app, '/app-api/system/main/getCurrentCityUGC', { pageNum: 1, pageSize: 10, city }, buyer)).body.data as PostRecord[]
 
   // Each place names its city another way: by id, by name only, or (an older client) only in its text.
-  const PLACES: [string, Partial<PublishServiceBody & PublishPostBody>][] = [
+  const PLACES: [string, Partial<Pick<PublishServiceBody, 'city' | 'cityId' | 'addrDetail'>>][] = [
     ['a nearby place with the position’s city', { city: '成都市' }],
     ['a saved place with its city id', { cityId: 510100, city: '成都', addrDetail: '四川省成都市简阳市东大街1号' }],
     ['a place whose text alone names the city', { addrDetail: '成都市龙泉驿区十陵公园' }],
