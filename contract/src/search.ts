@@ -27,7 +27,8 @@ export interface MeetingPlace {
   city: string
   /** The city's id in the area tree. */
   cityId?: number
-  region: string
+  /** The district; a place may have none. */
+  region?: string
   address: string
   /** 1 the default place, 0 not. */
   isDefault: number
