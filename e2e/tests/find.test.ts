@@ -53,6 +53,6 @@ test('the find tab: hot posts, the city and following tabs, and a keyword search
 
   // The back arrow of the search bar ends the search: the tab of before is marked and shows its list.
   await find.root().getByRole('button', { name: '退出搜索' }).click()
-  await expect(find.tab('热门')).toHaveAttribute('aria-pressed', 'true')
-  await expect(find.cards().first()).toBeVisible()
+  await expect(find.tab('关注')).toHaveAttribute('aria-pressed', 'true')
+  await expect(find.root().getByText('暂无数据')).toBeVisible()
 })
