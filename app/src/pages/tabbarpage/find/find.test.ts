@@ -60,9 +60,12 @@ describe('the find tab', () => {
     expect(sent.map((s) => s.path).filter((p) => !p.endsWith('UGCNologin'))).toEqual([path('getCurrentCityUGC'), path('getAttentionUGC')])
   })
 
-  it('keeps the label "北京" without a position', async () => {
-    const { wrapper } = await open({ signedIn: true })
+  it('keeps the label "北京" without a position, and asks for the posts of the city it names', async () => {
+    const { wrapper, sent } = await open({ signedIn: true })
     expect(wrapper.findAll('.find-head .tab-strip__tab').at(2)?.text()).toBe('北京')
+    await wrapper.findAll('.find-head .tab-strip__tab')[2].trigger('click')
+    await flushPromises()
+    expect(sent.at(-1)).toMatchObject({ path: path('getCurrentCityUGC'), body: { titleActive: 3, city: '北京' } })
   })
 
   it('search: the icon hides the list, focus keeps it empty, submit searches; the results stay until the back arrow, which shows the tab of before', async () => {
