@@ -11,7 +11,6 @@ import { FindTab, FIND_PATH, POST_PATH } from '../support/posts'
 import { verifiedProvider } from '../support/provider'
 import { picture, PUBLISH, PUBLISH_POST, PublishScreen } from '../support/publish'
 import { freshMobile, signIn } from '../support/session'
-import { SHOTS } from '../support/shots'
 
 // The provider stands in Jianyang (Chengdu); the places nearby carry no city in their names.
 const PROVIDER_AT: LocationResult = {
@@ -139,7 +138,6 @@ test('a provider publishes at a chosen place; a buyer finds it by the city, in t
     })
     await expect(cards).toHaveCount(1)
     await expect(cards.first()).toContainText(serviceTitle)
-    await buyerPage.screenshot({ path: `${SHOTS}/journey-search-city.png`, animations: 'disabled' })
     // Another city does not hold it.
     await search.getByRole('button', { name: '区域' }).click()
     await panel.getByRole('option', { name: '北京市' }).first().click()
@@ -162,7 +160,6 @@ test('a provider publishes at a chosen place; a buyer finds it by the city, in t
     await expect(buyer.top().locator('.post__title')).toHaveText(postTitle)
     await expect(meta).toContainText('成都市')
     await expect(meta).not.toContainText('东部新区图书馆')
-    await buyerPage.screenshot({ path: `${SHOTS}/journey-post-city.png`, animations: 'disabled' })
   } finally {
     await buyerContext.close()
   }
