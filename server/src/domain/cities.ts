@@ -19,7 +19,7 @@ export const NO_CITY: City = { city: '', cityId: null }
 const CITY_SUFFIX = /(市|地区|盟|自治州|特别行政区)$/
 
 /** A city name and its short form, as addresses may hold either. */
-export function cityForms(city: string): string[] {
+function cityForms(city: string): string[] {
   const name = city.trim()
   if (!name) return []
   const short = name.replace(CITY_SUFFIX, '')
