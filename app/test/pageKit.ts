@@ -29,12 +29,12 @@ afterEach(() => {
  * Mounts a screen as the shell would, with a page of its own; `run` fires its lifecycle hooks and
  * waits for async ones. The page is unmounted after the test (or when the test unmounts it).
  */
-export function mountPage(component: Component, path: string, pinia: Pinia = createPinia()) {
+export function mountPage(component: Component, path: string, pinia: Pinia = createPinia(), query: Record<string, string> = {}) {
   setActivePinia(pinia)
   const page = {
     id: 1,
     path,
-    query: {},
+    query,
     fullPath: path,
     entry: { path, title: '' },
     component: markRaw(component),

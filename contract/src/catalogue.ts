@@ -48,6 +48,9 @@ export interface ServiceRecord {
   addrDetail?: string
   /** "longitude,latitude" as decimal text. */
   addrPoint: string
+  /** The meeting place's city and its id in the area tree (null when unknown); in the detail reply. */
+  city?: string
+  cityId?: number | null
   avatar?: string
   nickname?: string
   authorVo?: AuthorVo

@@ -51,6 +51,9 @@ export interface PublishServiceBody {
   addrPoint: string
   /** "1" videos, "2" pictures. */
   utype: '1' | '2'
+  /** The meeting place's city, by its code in the area tree and by name; without either, the city that `addrDetail` names. */
+  cityId?: number | null
+  city?: string
 }
 
 /** Body of `publishVideo`: a post of pictures. */
@@ -65,6 +68,9 @@ export interface PublishPostBody {
   topics: string
   serviceId: string
   addrPoint: string
+  /** The place's city, as for a service; it is the post's `city`. */
+  cityId?: number | null
+  city?: string
 }
 
 /** The multipart file upload (part `file`, bearer token); its `data` is the stored file's address. */

@@ -6,6 +6,8 @@ export interface SearchServiceBody extends PageQuery {
   isAscending: boolean
   /** A city name from the area tree; empty for every city. */
   city: string
+  /** That city's id in the area tree, when known; it decides over the name. */
+  cityId?: number
 }
 
 /** A node of the area tree: provinces at the top, their cities, the cities' districts. */
@@ -23,7 +25,10 @@ export interface MeetingPlace {
   phone: string
   province: string
   city: string
-  region: string
+  /** The city's id in the area tree. */
+  cityId?: number
+  /** The district; a place may have none. */
+  region?: string
   address: string
   /** 1 the default place, 0 not. */
   isDefault: number

@@ -45,13 +45,14 @@ test('the find tab: hot posts, the city and following tabs, and a keyword search
   await expect(shell.top().locator('.post__title')).toHaveText(title)
   await shell.router('goBack')
 
-  // The input lost its focus to the post: the search has ended, the hot tab is marked and shows its list.
-  await expect(find.tab('热门')).toHaveAttribute('aria-pressed', 'true')
-  await expect(find.cards().first()).toBeVisible()
+  // Back from the post, the search and its results are still there, also once the keyboard is closed.
+  await expect(input).toHaveValue('周末')
+  await expect(find.cards().first().locator('.post-card__title')).toHaveText(title)
+  await input.blur()
+  await expect(find.cards().first().locator('.post-card__title')).toHaveText(title)
 
-  // The back arrow of the search bar ends a search the same way.
-  await find.root().getByRole('button', { name: '搜索动态' }).click()
+  // The back arrow of the search bar ends the search: the tab of before is marked and shows its list.
   await find.root().getByRole('button', { name: '退出搜索' }).click()
-  await expect(find.tab('热门')).toHaveAttribute('aria-pressed', 'true')
-  await expect(find.cards().first()).toBeVisible()
+  await expect(find.tab('关注')).toHaveAttribute('aria-pressed', 'true')
+  await expect(find.root().getByText('暂无数据')).toBeVisible()
 })

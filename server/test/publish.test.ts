@@ -141,7 +141,8 @@ describe('posts and types', () => {
     const send = (body: object) => postJson(t.app, '/app-api/system/main/publishVideo', body, owner.auth)
     expect((await send(post)).body).toMatchObject({ code: 0 })
     expect(await rows(t.db, sql`SELECT user_id, title, is_private, city, cover_image_url FROM posts`)).toEqual([
-      { user_id: owner.id, title: '周末一起去爬山', is_private: 1, city: '北京市朝阳区', cover_image_url: '/imgs/uploads/a.png,/imgs/uploads/b.png' },
+      // The city the place names, not the place.
+      { user_id: owner.id, title: '周末一起去爬山', is_private: 1, city: '北京市', cover_image_url: '/imgs/uploads/a.png,/imgs/uploads/b.png' },
     ])
     expect((await send({ ...post, title: '' })).body).toMatchObject({ code: 400, msg: '请输入标题' })
     expect((await send({ ...post, title: '爬山吗' })).body).toMatchObject({ code: 400, msg: '标题长度最小5个字符' })

@@ -13,7 +13,9 @@ async function account() {
   return { id, auth: { authorization: `Bearer ${await issueAccessToken(t.db, id)}` } }
 }
 
-const addService = (title: string, priceCents: number, address: string, status = 10, description = '') =>
+const CITY = { 成都市: 510100, 北京市: 110100 } as const
+
+const addService = (title: string, priceCents: number, address: string, status = 10, description = '', city: keyof typeof CITY | '' = '') =>
   insertService(t.db, {
     userId: alice.id,
     typeId: 1,
@@ -27,6 +29,8 @@ const addService = (title: string, priceCents: number, address: string, status =
     address,
     longitude: null,
     latitude: null,
+    city,
+    cityId: city ? CITY[city] : null,
     afterSales: '',
     status,
     publishedAt: 1,
@@ -47,17 +51,21 @@ describe('searching services', () => {
       .data as ServiceRecord[]).map((s) => s.title)
 
   beforeEach(async () => {
-    await addService('60后70后怀旧茶话', 3000, '成都市龙泉驿区')
-    await addService('怀旧老歌 KTV', 1000, '成都龙泉驿', 10, '适合60后70后')
-    await addService('60后70后 下架的', 500, '成都市', -1)
-    await addService('北京 60后70后 聚会', 2000, '北京市朝阳区')
-    await addService('百分之百_满意 100%', 800, '北京市')
+    await addService('60后70后怀旧茶话', 3000, '成都市龙泉驿区', 10, '', '成都市')
+    await addService('怀旧老歌 KTV', 1000, '十陵公园', 10, '适合60后70后', '成都市')
+    await addService('60后70后 下架的', 500, '成都市', -1, '', '成都市')
+    await addService('北京 60后70后 聚会', 2000, '北京市朝阳区', 10, '', '北京市')
+    await addService('百分之百_满意 100%', 800, '北京市', 10, '', '北京市')
+    await addService('60后70后 成都老乡会', 100, '成都市', 10, '', '')
   })
 
   it.each<[string, object, string[]]>([
-    ['the keyword in title or description, on sale only, cheapest first', { keyword: '60后70后' }, ['怀旧老歌 KTV', '北京 60后70后 聚会', '60后70后怀旧茶话']],
-    ['the order flipped', { keyword: '60后70后', isAscending: false }, ['60后70后怀旧茶话', '北京 60后70后 聚会', '怀旧老歌 KTV']],
-    ['a city, in its full or short form in the address', { keyword: '60后70后', city: '成都市' }, ['怀旧老歌 KTV', '60后70后怀旧茶话']],
+    ['the keyword in title or description, on sale only, cheapest first', { keyword: '60后70后' }, ['60后70后 成都老乡会', '怀旧老歌 KTV', '北京 60后70后 聚会', '60后70后怀旧茶话']],
+    ['the order flipped', { keyword: '60后70后', isAscending: false }, ['60后70后怀旧茶话', '北京 60后70后 聚会', '怀旧老歌 KTV', '60后70后 成都老乡会']],
+    // The stored city decides, not words of the address: a named place is found, an address without a city is not.
+    ['a city by its name', { keyword: '60后70后', city: '成都市' }, ['怀旧老歌 KTV', '60后70后怀旧茶话']],
+    ['a city by its short name', { keyword: '60后70后', city: '成都' }, ['怀旧老歌 KTV', '60后70后怀旧茶话']],
+    ['a city by its id, which decides over the name', { keyword: '', city: '成都市', cityId: 110100 }, ['百分之百_满意 100%', '北京 60后70后 聚会']],
     ['city and order together', { keyword: '', city: '北京市', isAscending: false }, ['北京 60后70后 聚会', '百分之百_满意 100%']],
     ['"%" and "_" taken literally', { keyword: '0%' }, ['百分之百_满意 100%']],
     ['"_" matches only itself', { keyword: '百_满' }, ['百分之百_满意 100%']],
@@ -94,7 +102,7 @@ describe('meeting places', () => {
     await create({ name: '王五', isDefault: 1 })
     const places = await list()
     expect(places.map((p) => [p.name, p.isDefault])).toEqual([['王五', 1], ['李四', 0], ['张三', 0]])
-    expect(places[2]).toMatchObject({ province: '四川省', city: '成都市', region: '龙泉驿区', address: '天府大道100号', phone: '13800000000' })
+    expect(places[2]).toMatchObject({ province: '四川省', city: '成都市', cityId: 510100, region: '龙泉驿区', address: '天府大道100号', phone: '13800000000' })
     expect(await list(bob.auth)).toEqual([])
   })
 

@@ -22,6 +22,9 @@ export interface NewService {
   address: string
   longitude: number | null
   latitude: number | null
+  /** The place's city and its code in the area tree; none when left out. */
+  city?: string
+  cityId?: number | null
   afterSales: string
   status: number
   baogNum?: number
@@ -68,6 +71,8 @@ export async function insertService(db: Db, s: NewService): Promise<number> {
       address: s.address,
       longitude: s.longitude,
       latitude: s.latitude,
+      city: s.city ?? '',
+      city_id: s.cityId ?? null,
       after_sales: s.afterSales,
       status: s.status,
       baog_num: s.baogNum ?? 0,

@@ -19,6 +19,8 @@ export interface NewPost {
   content: string
   coverImageUrl: string
   city: string
+  /** The city's code in the area tree; null when unknown. */
+  cityId?: number | null
   isPrivate: number
   viewCount: number
   publishTime: number
@@ -34,6 +36,7 @@ export async function insertPost(db: Db, p: NewPost): Promise<number> {
       content: p.content,
       cover_image_url: p.coverImageUrl,
       city: p.city,
+      city_id: p.cityId ?? null,
       is_private: p.isPrivate,
       view_count: p.viewCount,
       publish_time: p.publishTime,
@@ -74,7 +77,8 @@ export interface PostFilter {
   limit: number
   /** Only authors the viewer follows. */
   followed?: boolean
-  city?: string
+  /** A city by its code in the area tree, or by its name when the tree has no code for it. */
+  city?: { cityId: number } | { names: string[] }
   /** Text searched in title and content. */
   key?: string
   /** Order: newest first, or by likes and comments. */
@@ -93,7 +97,8 @@ export async function listPosts(db: Db, f: PostFilter): Promise<PostRow[]> {
   if (f.followed) {
     query = query.where('p.user_id', 'in', (eb) => eb.selectFrom('user_follows').select('followee_id').where('follower_id', '=', f.viewer))
   }
-  if (f.city !== undefined) query = query.where('p.city', '=', f.city)
+  const city = f.city
+  if (city) query = 'cityId' in city ? query.where('p.city_id', '=', city.cityId) : query.where('p.city', 'in', city.names)
   const key = f.key
   if (key !== undefined) query = query.where((eb) => eb.or([contains(db, 'p.title', key), contains(db, 'p.content', key)]))
   query =

@@ -6,6 +6,7 @@ export interface PlaceRow {
   phone: string
   province: string
   city: string
+  city_id: number
   region: string
   address: string
   is_default: number
@@ -30,7 +31,7 @@ export interface NewPlace {
 export async function listPlaces(db: Db, userId: number): Promise<PlaceRow[]> {
   return db.kysely
     .selectFrom('meeting_places')
-    .select(['id', 'name', 'phone', 'province', 'city', 'region', 'address', 'is_default'])
+    .select(['id', 'name', 'phone', 'province', 'city', 'city_id', 'region', 'address', 'is_default'])
     .where('user_id', '=', userId)
     .orderBy('is_default', 'desc')
     .orderBy('id', 'desc')

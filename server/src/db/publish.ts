@@ -31,6 +31,8 @@ export interface ServiceFields {
   latitude: number | null
   topics: string
   status: number
+  city: string
+  cityId: number | null
 }
 
 const columns = (f: ServiceFields) => ({
@@ -48,6 +50,8 @@ const columns = (f: ServiceFields) => ({
   latitude: f.latitude,
   topics: f.topics,
   status: f.status,
+  city: f.city,
+  city_id: f.cityId,
 })
 
 export async function insertOwnService(db: Db, userId: number, f: ServiceFields, now: number): Promise<number> {

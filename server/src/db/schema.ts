@@ -184,6 +184,9 @@ export interface ServicesTable {
   updated_at: Millis
   /** Set when the owner deletes it; the row stays for the orders that name it. */
   deleted_at: Defaulted<Millis | null>
+  /** The meeting place's city: its name and its code in the area tree (null when unknown). */
+  city: Defaulted<string>
+  city_id: Defaulted<number | null>
 }
 
 export interface ServiceReviewsTable {
@@ -233,6 +236,8 @@ export interface PostsTable {
   is_private: Defaulted<number>
   view_count: Defaulted<number>
   publish_time: Millis
+  /** The code of `city` in the area tree; null when unknown. */
+  city_id: Defaulted<number | null>
 }
 
 export interface PostLikesTable {

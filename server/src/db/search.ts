@@ -9,10 +9,13 @@ export const likeLiteral = (text: string) => `%${text.replace(/[\\%_]/g, (c) => 
 const contains = (column: string, text: string): Expression<SqlBool> =>
   sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${likeLiteral(text)}) ESCAPE '\\'`
 
+/** A city by its code in the area tree, or by its stored name when the tree has no code for it. */
+export type CityFilter = { cityId: number } | { names: string[] }
+
 export interface ServiceSearch {
   keyword: string
-  /** Any of these in the address; empty for every city. */
-  cityNames: string[]
+  /** Null for every city. */
+  city: CityFilter | null
   ascending: boolean
   offset: number
   limit: number
@@ -29,7 +32,8 @@ export async function searchListedServices(db: Db, q: ServiceSearch): Promise<Se
     .where('u.status', '=', 0)
     .where('s.deleted_at', 'is', null)
   if (q.keyword) query = query.where((eb) => eb.or([contains('s.title', q.keyword), contains('s.description', q.keyword)]))
-  if (q.cityNames.length) query = query.where((eb) => eb.or(q.cityNames.map((name) => contains('s.address', name))))
+  const city = q.city
+  if (city) query = 'cityId' in city ? query.where('s.city_id', '=', city.cityId) : query.where('s.city', 'in', city.names)
   return query
     .orderBy('s.price_cents', q.ascending ? 'asc' : 'desc')
     .orderBy('s.id', 'desc')

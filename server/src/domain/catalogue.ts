@@ -134,6 +134,8 @@ export async function serviceDetail(db: Db, serviceId: number, viewer: number | 
     ...feedRecord(row),
     showNum: row.status === ServiceStatus.ON_SALE ? row.show_num + 1 : row.show_num,
     addrDetail: row.address,
+    city: row.city,
+    cityId: row.city_id,
     afterSales: row.after_sales,
     collectionStatus: viewer !== null && (await isCollected(db, viewer, row.id)) ? 1 : 0,
   }

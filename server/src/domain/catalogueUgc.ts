@@ -15,6 +15,7 @@ import {
   type PostRow,
 } from '../db/catalogueUgc'
 import { AppError, Code } from '../http/envelope'
+import { cityFilter } from './cities'
 import { pageOf } from './ranking'
 
 export const POST_NOT_FOUND = '该动态不存在或已删除'
@@ -53,7 +54,7 @@ export async function postFeed(
   const filter: PostFilter = { viewer: q.viewer, ...pageOf(q.pageNum, q.pageSize), order: 'newest' }
   if (feed === 'following') filter.followed = true
   if (feed === 'recommended') filter.order = 'popular'
-  if (feed === 'city') filter.city = q.city ?? ''
+  if (feed === 'city') filter.city = cityFilter({ city: q.city }) ?? { names: [''] }
   if (feed === 'search') filter.key = q.key ?? ''
   return (await listPosts(db, filter)).map(postRecord)
 }

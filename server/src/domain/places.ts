@@ -19,6 +19,7 @@ export async function meetingPlaces(db: Db, userId: number): Promise<MeetingPlac
     phone: p.phone,
     province: p.province,
     city: p.city,
+    cityId: p.city_id,
     region: p.region,
     address: p.address,
     isDefault: p.is_default,

@@ -4,6 +4,7 @@ import { insertPost } from '../db/catalogueUgc'
 import { certifyStatusOf, insertOwnService, listServiceTypes, serviceOwnerAndStatus, serviceTypeExists, updateOwnService, type ServiceFields } from '../db/publish'
 import { AppError, Code } from '../http/envelope'
 import { SERVICE_NOT_FOUND } from './catalogue'
+import { cityOfPlace } from './cities'
 
 const CATALOGUE_IMG = '/imgs/2025/img/catalogue'
 
@@ -105,6 +106,7 @@ export async function serviceFields(db: Db, body: PublishServiceBody): Promise<S
     endTime: end,
     address: body.addrDetail.trim(),
     ...parsePoint(body.addrPoint),
+    ...cityOfPlace(body, body.addrDetail),
     topics: body.topics.trim(),
     status: body.status,
   }
@@ -145,7 +147,8 @@ export async function publishPost(db: Db, userId: number, body: PublishPostBody,
     title,
     content: body.content.trim(),
     coverImageUrl: pictures.join(','),
-    city: body.addrDetail.trim(),
+    // The post's city is the place's city, not the place.
+    ...cityOfPlace(body, body.addrDetail),
     isPrivate: body.isPrivate === 1 ? 1 : 0,
     viewCount: 0,
     publishTime: ctx.now,

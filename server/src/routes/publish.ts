@@ -9,6 +9,12 @@ import { id, NoQuery } from './fields'
 const text = (max: number) => z.string().max(max).default('')
 const amount = z.union([z.string().max(16), z.number().nonnegative().max(1e9).transform(String)])
 
+/** The place's city: its area-tree id (absent or null when unknown) and its name. */
+const PlaceCity = {
+  cityId: z.coerce.number().int().nullable().optional().catch(null),
+  city: z.string().max(50).optional(),
+}
+
 const ServiceBody = z.object({
   id: id.optional(),
   status: z.union([z.literal(1), z.literal(10)]),
@@ -24,6 +30,7 @@ const ServiceBody = z.object({
   imgs: text(8000),
   addrPoint: text(64),
   utype: z.enum(['1', '2']).default('2'),
+  ...PlaceCity,
 })
 
 const PostBody = z.object({
@@ -36,6 +43,7 @@ const PostBody = z.object({
   topics: text(1000),
   serviceId: z.union([z.string().max(12), z.number()]).transform(String).default(''),
   addrPoint: text(64),
+  ...PlaceCity,
 })
 
 const CertifyBody = z.object({

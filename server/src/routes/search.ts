@@ -9,6 +9,7 @@ import { NoQuery, PageFields } from './fields'
 const SearchBody = z.object({
   keyword: z.string().max(50).default(''),
   city: z.string().max(30).default(''),
+  cityId: z.coerce.number().int().positive().optional().catch(undefined),
   isAscending: z.boolean().default(true),
   ...PageFields,
 })

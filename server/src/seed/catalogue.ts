@@ -97,6 +97,8 @@ async function addServices(db: Db, random: Random, now: number, p: Provider, cou
         startTime: start,
         endTime: start + random.int(type.hours[0], type.hours[1]) * HOUR,
         address: `${p.city.city}${district.name}${spot ? spot[0] : ''}`,
+        city: p.city.city,
+        cityId: p.city.code,
         latitude: lat,
         longitude: lng,
         afterSales: random.pick(type.afterSales),

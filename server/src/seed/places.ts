@@ -16,6 +16,8 @@ export interface District {
 export interface City {
   province: string
   city: string
+  /** The city's code in the area tree. */
+  code: number
   /** Province centre, for the province entry of the gazetteer. */
   lat: number
   lng: number
@@ -28,6 +30,7 @@ export const CITIES: City[] = [
   {
     province: '四川省',
     city: '成都市',
+    code: 510100,
     lat: 30.651,
     lng: 104.076,
     districts: [
@@ -104,6 +107,7 @@ export const CITIES: City[] = [
   {
     province: '北京市',
     city: '北京市',
+    code: 110100,
     lat: 39.904,
     lng: 116.407,
     districts: [
@@ -143,6 +147,7 @@ export const CITIES: City[] = [
   {
     province: '上海市',
     city: '上海市',
+    code: 310100,
     lat: 31.231,
     lng: 121.473,
     districts: [
@@ -181,6 +186,7 @@ export const CITIES: City[] = [
   {
     province: '广东省',
     city: '广州市',
+    code: 440100,
     lat: 23.132,
     lng: 113.266,
     districts: [
@@ -209,6 +215,7 @@ export const CITIES: City[] = [
   {
     province: '广东省',
     city: '深圳市',
+    code: 440300,
     lat: 22.543,
     lng: 114.058,
     districts: [
@@ -237,6 +244,7 @@ export const CITIES: City[] = [
   {
     province: '浙江省',
     city: '杭州市',
+    code: 330100,
     lat: 30.274,
     lng: 120.155,
     districts: [
@@ -265,6 +273,7 @@ export const CITIES: City[] = [
   {
     province: '重庆市',
     city: '重庆市',
+    code: 500100,
     lat: 29.563,
     lng: 106.551,
     districts: [

@@ -2,7 +2,7 @@ import { firstServiceAddresses } from '../db/catalogue'
 import { addCommentLikes, addPostLikes, insertComment, insertPost } from '../db/catalogueUgc'
 import { listActiveUserIds } from '../db/users'
 import { COMMENT_TEXTS, PICTURES_PER_TYPE, POST_TEXTS, REPLY_TEXTS, TYPES } from './catalogueContent'
-import { CITIES } from './places'
+import { CITIES, type City } from './places'
 import { typePicture } from './catalogue'
 import { required, type SeedStep } from './step'
 
@@ -18,13 +18,13 @@ const posts: SeedStep = {
     required(users[0], 'an active user to post')
     // A provider posts from the city of their services; anybody else from a city picked for them.
     const serviceAddress = await firstServiceAddresses(db)
-    const cityOf = new Map<number, string>()
+    const cityOf = new Map<number, City>()
     const postLikes: { user_id: number; post_id: number; created_at: number }[] = []
     const commentLikes: { user_id: number; comment_id: number; created_at: number }[] = []
     for (const id of users) {
       const address = serviceAddress.get(id)
       const known = address ? CITIES.find((c) => address.startsWith(c.city)) : undefined
-      cityOf.set(id, known ? known.city : random.chance(0.6) ? CITIES[0].city : random.pick(CITIES).city)
+      cityOf.set(id, known ?? (random.chance(0.6) ? CITIES[0] : random.pick(CITIES)))
     }
 
     for (let i = 0; i < POSTS; i++) {
@@ -39,7 +39,8 @@ const posts: SeedStep = {
         title,
         content,
         coverImageUrl: order.slice(0, random.int(1, 4)).map((n) => typePicture(type.slug, n)).join(','),
-        city: cityOf.get(author) ?? CITIES[0].city,
+        city: (cityOf.get(author) ?? CITIES[0]).city,
+        cityId: (cityOf.get(author) ?? CITIES[0]).code,
         isPrivate: random.chance(0.05) ? 1 : 0,
         viewCount: random.int(20, 3000),
         publishTime: published,

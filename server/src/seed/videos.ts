@@ -33,13 +33,15 @@ const videos: SeedStep = {
     for (const [i, author] of authors.entries()) {
       const [title, content] = VIDEO_TEXTS[i % VIDEO_TEXTS.length]
       const published = now - random.int(HOUR, 20 * DAY)
+      const city = random.chance(0.6) ? CITIES[0] : random.pick(CITIES)
       const postId = await insertPost(db, {
         userId: author,
         utype: POST_UTYPE_VIDEO,
         title,
         content,
         coverImageUrl: SAMPLE_VIDEOS[i % SAMPLE_VIDEOS.length],
-        city: random.chance(0.6) ? CITIES[0].city : random.pick(CITIES).city,
+        city: city.city,
+        cityId: city.code,
         isPrivate: 0,
         viewCount: random.int(50, 5000),
         publishTime: published,

@@ -1,10 +1,10 @@
 import { FindEndpoints as E, type AddressCreateBody, type MeetingPlace, type PostFeedQuery, type PostSearchQuery } from '@mirelta/contract'
 import { call, withToken, type ApiGroup } from '../call'
 import { post } from './ugc'
-import { anything, arr, num, obj, str } from '../shape'
+import { anything, arr, num, obj, opt, str } from '../shape'
 
 const posts = arr(post)
-const places = arr(obj<MeetingPlace>({ id: num, name: str, phone: str, province: str, city: str, region: str, address: str, isDefault: num }))
+const places = arr(obj<MeetingPlace>({ id: num, name: str, phone: str, province: str, city: str, region: opt(str), cityId: opt(num), address: str, isDefault: num }))
 
 export const FindApi = {
   getAttentionUGC: (body: PostFeedQuery) => call(E.getAttentionUGC, body, withToken, posts),

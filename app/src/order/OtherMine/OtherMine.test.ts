@@ -77,14 +77,15 @@ describe('another user\'s homepage', () => {
   it.each([
     ['a private picture', work(1, { isPrivate: 1 }), null],
     ['a private video', work(2, { isPrivate: 1, utype: 1 }), null],
-    ['a picture', work(3), '/subpackage/page/detail/detail'],
+    // A picture-and-text work is a post: it opens the post detail with its id in the address.
+    ['a picture', work(3), ['/order/detailTW/index', { id: 3 }]],
   ])('tapping %s', async (_name, item, path) => {
     answerAt('get', '/app-api/system/main/other-homepage-entry', record(false))
     answerAt('get', '/app-api/system/main/getOtherVideo', [item])
     answerAt('get', '/app-api/system/main/getServiceDetail', null, 404)
     const { wrapper } = await open({ userId: '9' })
     await wrapper.find('.works-grid__hit').trigger('click')
-    if (path) expect(navigateTo).toHaveBeenCalledWith(path)
+    if (path) await vi.waitFor(() => expect(navigateTo).toHaveBeenCalledWith(...path))
     else {
       expect(toast).toHaveBeenCalledWith('主人还没开放哦')
       expect(navigateTo).not.toHaveBeenCalled()

@@ -18,7 +18,7 @@ const POST_ID = 7
 const path = (p: string) => `/app-api/system/main/${p}`
 
 /** A back end holding one post and its comments; the tests change them between fetches. */
-async function open(state: { post: PostRecord; comments: PostComment[] }) {
+async function open(state: { post: PostRecord; comments: PostComment[] }, query: Record<string, string> = {}) {
   vi.spyOn(ui, 'toast').mockImplementation(() => {})
   const pinia = createPinia()
   const wire = wireHttp(pinia, () => 'tok')
@@ -34,7 +34,7 @@ async function open(state: { post: PostRecord; comments: PostComment[] }) {
   answer('post', 'likeVideo', true)
   answer('post', 'optAttention', true)
   answer('post', 'cancelAttention', true)
-  const { wrapper } = mountPage(Detail, '/order/detailTW/index', pinia)
+  const { wrapper } = mountPage(Detail, '/order/detailTW/index', pinia, query)
   await flushPromises()
   return { wrapper, ...wire }
 }
@@ -56,6 +56,13 @@ describe('the post detail', () => {
     expect([q.get('videoId'), q.get('pageNum'), q.get('pageSize')]).toEqual([String(POST_ID), '1', '50'])
     expect(wrapper.findAll('.post__thread')).toHaveLength(50)
     expect(wrapper.get('.post-bar__date').text()).toBe('2026-01-05')
+  })
+
+  it('opened by its address, shows the post the address names, whatever was chosen before', async () => {
+    const { wrapper, sent } = await open({ post: post(31, { title: '链接里的动态' }), comments: [] }, { id: '31' })
+    expect(sentTo(sent, 'getUgcDetailNologin')[0].query).toContain('id=31')
+    expect(new URLSearchParams(sentTo(sent, 'getVideoCommentsPage')[0].query).get('videoId')).toBe('31')
+    expect(wrapper.get('.post__title').text()).toBe('链接里的动态')
   })
 
   it('shows absent counts as 0', async () => {

@@ -134,11 +134,19 @@ describe('the saved places', () => {
     expect(empty.wrapper.text()).toContain('暂无见面地点')
   })
 
-  it('a chosen place goes over with the device’s current position, and the publish screen comes back 500 ms later', async () => {
-    const { wrapper } = await open([place(1, 0)])
+  it('writes no "undefined" for a part a place lacks', async () => {
+    const { wrapper } = await open([{ ...place(1, 0), region: undefined as unknown as string }])
+    expect(wrapper.find('.places__where').text()).toBe('四川省成都市 大道1号')
+    await wrapper.find('.places__choose').trigger('click')
+    expect(usePublishStore().setAddressStr).toBe('四川省成都市大道1号')
+  })
+
+  it('a chosen place goes over with its city and the device’s current position, and the publish screen comes back 500 ms later', async () => {
+    const { wrapper } = await open([{ ...place(1, 0), cityId: 510100 }])
     await wrapper.find('.places__choose').trigger('click')
     expect(usePublishStore().setAddressStr).toBe('四川省成都市龙泉驿区大道1号')
     expect(usePublishStore().location).toEqual({ longitude: 104.54, latitude: 30.41 })
+    expect(usePublishStore().setAddressCity).toEqual({ city: '成都市', cityId: 510100 })
     await vi.advanceTimersByTimeAsync(500)
     expect(moves).toEqual(['back 1'])
   })
@@ -224,6 +232,26 @@ describe('adding a place', () => {
     expect(p.wrapper.text()).toContain('请选择见面人的所在地区')
     await p.save()
     expect(toasts.at(-1)).toBe('请选择省市区')
+  })
+
+  it('a city or district tapped in the columns the picker opens with carries its province and city', async () => {
+    const p = await open()
+    await p.fill('张三', '13800000000', '建国路1号')
+    await p.tap(p.wrapper.find('.add-place__row--button').element as HTMLElement)
+    // The columns open on the first province's cities and its first city's districts.
+    await p.tap(p.option('龙泉驿区')[0])
+    await p.tap(buttonByText('确定'))
+    expect(p.wrapper.text()).toContain('四川省 成都市 龙泉驿区')
+    await p.save()
+    expect(bodies(p.sent, '/address/create')).toMatchObject([{ provinceId: 510000, cityId: 510100, regionId: 510112 }])
+    // A city tapped there carries its province too.
+    await p.tap(p.wrapper.find('.add-place__row--button').element as HTMLElement)
+    await p.tap(p.option('北京市')[0])
+    await p.tap(buttonByText('重置'))
+    await p.tap(p.option('北京市')[1])
+    await p.tap(p.option('朝阳区')[0])
+    await p.tap(buttonByText('确定'))
+    expect(p.wrapper.text()).toContain('北京市 北京市 朝阳区')
   })
 
   it('saves the place with its ids and the default mark, says so, and shows the saved places', async () => {

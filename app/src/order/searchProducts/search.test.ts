@@ -60,16 +60,18 @@ describe('the search screen', () => {
   })
 
   it('flips the price order on each tap, descending first, keeping a chosen city', async () => {
+    const NANCHONG = 511300
     const { sent } = await open()
     await click(buttonByText('区域'))
     await click(option('南充市'))
     await click(buttonByText('查看见面包'))
     await click(document.querySelector<HTMLButtonElement>('[aria-label^="价格"]')!)
     await click(document.querySelector<HTMLButtonElement>('[aria-label^="价格"]')!)
-    expect(searches(sent).slice(1).map((b) => [b.city, b.isAscending])).toEqual([
-      ['南充市', true],
-      ['南充市', false],
-      ['南充市', true],
+    // The city goes with its id, which the back end filters on.
+    expect(searches(sent).slice(1).map((b) => [b.city, b.cityId, b.isAscending])).toEqual([
+      ['南充市', NANCHONG, true],
+      ['南充市', NANCHONG, false],
+      ['南充市', NANCHONG, true],
     ])
     expect(document.querySelector('[aria-label="选择区域"]')).toBeNull()
   })

@@ -20,7 +20,8 @@ export const useFindStore = defineStore('Find', () => {
       case 2:
         return useAuthStore().isLoggedIn ? FindApi.getRecommendUGC(query) : FindApi.getRecommendUGCNologin(query)
       case 3: {
-        const city = usePositioningStore().GAO_ADDRESS_LAT_LNG[0]?.regeocodeData?.addressComponent?.city ?? ''
+        // Without a position, the city the tab is labelled with.
+        const city = usePositioningStore().GAO_ADDRESS_LAT_LNG[0]?.regeocodeData?.addressComponent?.city || query.city || ''
         return FindApi.getCurrentCityUGC({ ...query, city })
       }
       default:

@@ -43,6 +43,8 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
   const types = ref<number | string | undefined>(undefined)
   const EditType = ref('')
   const reviewPageNum = ref(1)
+  /** The service `detailList` was fetched for: a detail page shows only its own recommendations. */
+  const detailListFor = ref<number | null>(null)
   const detailData = reactive<DetailData>({
     detail: null,
     detailList: [],
@@ -62,6 +64,7 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
       const recommended = await HomeApi.getRecommendList({ serviceId: id, pageNum: 1, pageSize: 10 })
       if (!current()) return
       detailData.detailList = Array.isArray(recommended.data) ? recommended.data : []
+      detailListFor.value = id
       const reviews = await HomeApi.getServiceReviews({ serviceId: id, pageNum: 1, pageSize: 10 })
       if (!current()) return
       const page = toReviewPage(reviews.data)
@@ -134,6 +137,7 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
     EditType,
     reviewPageNum,
     detailData,
+    detailListFor,
     setDetailTypeServiceId,
     setDetailTypeServiceId2,
     getRecommendLists,

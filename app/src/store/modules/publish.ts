@@ -15,12 +15,21 @@ export interface PublishPoint {
   latitude: number | string
 }
 
+/** A place's city: its name, and its id in the area tree where the chooser knows it. */
+export interface PlaceCity {
+  city: string
+  cityId: number | null
+}
+
+export const NO_CITY: PlaceCity = { city: '', cityId: null }
+
 const HOME = '/pages/tabbarpage/index/index'
 
 export const usePublishStore = defineStore('publish', () => {
   const serviceTypeData = ref<ServiceType[]>([])
   const setAddressStr = ref('')
   const location = ref<PublishPoint>({ longitude: '', latitude: '' })
+  const setAddressCity = ref<PlaceCity>(NO_CITY)
 
   /** Fetches the types and marks the one with `id` as chosen (none without an id). */
   async function serviceType(id?: number | string | null): Promise<ServiceType[]> {
@@ -41,11 +50,12 @@ export const usePublishStore = defineStore('publish', () => {
   const publishServices = (payload: PublishServiceBody) => done(PublishApi.publishService(payload))
   const publishVideos = (payload: PublishPostBody) => done(PublishApi.publishVideo(payload))
 
-  /** Called by the place choosers just before they go back. */
-  function setAddress(text: string, point: PublishPoint): void {
+  /** Called by the place choosers just before they go back; empty text forgets the chosen place. */
+  function setAddress(text: string, point: PublishPoint, city: PlaceCity = NO_CITY): void {
     setAddressStr.value = text
     location.value = { longitude: point.longitude, latitude: point.latitude }
+    setAddressCity.value = { ...city }
   }
 
-  return { serviceTypeData, setAddressStr, location, serviceType, publishServices, publishVideos, setAddress }
+  return { serviceTypeData, setAddressStr, setAddressCity, location, serviceType, publishServices, publishVideos, setAddress }
 })

@@ -60,13 +60,18 @@ describe('the find tab', () => {
     expect(sent.map((s) => s.path).filter((p) => !p.endsWith('UGCNologin'))).toEqual([path('getCurrentCityUGC'), path('getAttentionUGC')])
   })
 
-  it('keeps the label "北京" without a position', async () => {
-    const { wrapper } = await open({ signedIn: true })
+  it('keeps the label "北京" without a position, and asks for the posts of the city it names', async () => {
+    const { wrapper, sent } = await open({ signedIn: true })
     expect(wrapper.findAll('.find-head .tab-strip__tab').at(2)?.text()).toBe('北京')
+    await wrapper.findAll('.find-head .tab-strip__tab')[2].trigger('click')
+    await flushPromises()
+    expect(sent.at(-1)).toMatchObject({ path: path('getCurrentCityUGC'), body: { titleActive: 3, city: '北京' } })
   })
 
-  it('search: the icon hides the list, focus keeps it empty, submit searches, losing focus returns to the hot tab', async () => {
-    const { wrapper, sent } = await open({ signedIn: true })
+  it('search: the icon hides the list, focus keeps it empty, submit searches; the results stay until the back arrow, which shows the tab of before', async () => {
+    const { wrapper, run, sent } = await open({ signedIn: true, city: '成都市' })
+    await wrapper.findAll('.find-head .tab-strip__tab')[2].trigger('click')
+    await flushPromises()
     await wrapper.get('button[aria-label="搜索动态"]').trigger('click')
     await flushPromises()
     const input = wrapper.get<HTMLInputElement>('input[type="search"]')
@@ -82,6 +87,30 @@ describe('the find tab', () => {
     expect(search?.body).toEqual({ pageNum: 1, pageSize: 10, key: '咖啡', timeType: 4, isByTimeSort: 1 })
     expect(titles(wrapper)).toEqual(['动态 80', '动态 81'])
 
+    // The keyboard closed, the input tapped again, a post opened and left: the results stay.
+    const asked = sent.length
+    await input.trigger('blur')
+    await input.trigger('focus')
+    await run('hide')
+    await run('show')
+    await flushPromises()
+    expect(wrapper.find('.find-head').exists()).toBe(false)
+    expect(titles(wrapper)).toEqual(['动态 80', '动态 81'])
+    expect(sent.length).toBe(asked)
+
+    await wrapper.get('button[aria-label="退出搜索"]').trigger('click')
+    await flushPromises()
+    expect(marked(wrapper)).toEqual(['成都市'])
+    expect(sent.at(-1)).toMatchObject({ path: path('getCurrentCityUGC'), body: { titleActive: 3, isSearch: false } })
+    expect(titles(wrapper)).toEqual(['动态 60', '动态 61', '动态 62'])
+  })
+
+  it('a search left before anything was searched ends with the closed keyboard', async () => {
+    const { wrapper, sent } = await open({ signedIn: true })
+    await wrapper.get('button[aria-label="搜索动态"]').trigger('click')
+    await flushPromises()
+    const input = wrapper.get<HTMLInputElement>('input[type="search"]')
+    await input.trigger('focus')
     await input.trigger('blur')
     await flushPromises()
     expect(marked(wrapper)).toEqual(['热门'])
@@ -89,17 +118,13 @@ describe('the find tab', () => {
     expect(titles(wrapper).slice(0, 10)).toEqual(posts(1, 10).map((p) => p.title))
   })
 
-  it('a page opened over a search ends it: the hot tab is back on return', async () => {
-    const { wrapper, run, sent } = await open({ signedIn: true })
-    await wrapper.get('button[aria-label="搜索动态"]').trigger('click')
-    await flushPromises()
-    await wrapper.get('input[type="search"]').setValue('咖啡')
-    await wrapper.get('form[role="search"]').trigger('submit')
-    await flushPromises()
-    await run('hide')
+  it('a tab that fails to load keeps the posts shown and gives the mark back', async () => {
+    const { wrapper } = await open({ signedIn: true })
+    answer('post', 'getAttentionUGC', null, 500)
+    await wrapper.findAll('.find-head .tab-strip__tab')[0].trigger('click')
     await flushPromises()
     expect(marked(wrapper)).toEqual(['热门'])
-    expect(sent.at(-1)?.path).toBe(path('getRecommendUGC'))
+    expect(titles(wrapper).slice(0, 10)).toEqual(posts(1, 10).map((p) => p.title))
   })
 
   it('a search that finds nothing says so', async () => {

@@ -99,10 +99,14 @@ describe('the publish screen', () => {
       endTimeStr: '2025/06/01 12:00:00',
       addrDetail: '西湖文化广场',
       addrPoint: '120.17,30.28',
+      city: '杭州市',
+      cityId: 330100,
       status: -1,
     })
     appStorage.set(StorageKeys.serviceId, 1)
     const { wrapper, sent, run, placeRow } = await open(1, () => {
+      // A place chosen for an earlier form is not the draft's.
+      usePublishStore().setAddress('奥林匹克公园', { longitude: 116.39, latitude: 40 })
       useHomeDetailStore().setEdit('edit')
       useHomeDetailStore().detailData.detailCaoGao = { code: 0, data: draft, msg: '' }
     })
@@ -112,10 +116,34 @@ describe('the publish screen', () => {
     expect(placeRow().text()).toContain('西湖文化广场')
     expect(wrapper.findAll('video[aria-label^="已上传"]')).toHaveLength(2)
     answer('post', 'publishService', true)
-    await wrapper.findAll('button.bar-btn')[1]!.trigger('click')
+    const publishNow = async () => {
+      await wrapper.findAll('button.bar-btn')[1]!.trigger('click')
+      await flushPromises()
+      return sent.filter((s) => s.path.endsWith('/publishService')).at(-1)!.body
+    }
+    // Untouched, the draft goes back with its own place, point and city (not the device's).
+    expect(await publishNow()).toMatchObject({
+      id: 42,
+      status: 10,
+      serviceId: 5,
+      totalPrice: '199.5',
+      imgs: '/imgs/uploads/a.mp4,/imgs/uploads/b.mp4',
+      utype: '1',
+      addrDetail: '西湖文化广场',
+      addrPoint: '120.17,30.28',
+      city: '杭州市',
+      cityId: 330100,
+    })
+
+    // An edit, then a place chosen in a chooser: on return both hold.
+    await wrapper.find('input[aria-label="价格"]').setValue('99')
+    await wrapper.find('input[aria-label="标题"]').setValue('周末街拍写真约拍 新')
+    usePublishStore().setAddress('西湖银泰', { longitude: 120.16, latitude: 30.25 }, { city: '杭州市', cityId: null })
+    await run('hide')
+    await run('show')
     await flushPromises()
-    const body = sent.find((s) => s.path.endsWith('/publishService'))!.body
-    expect(body).toMatchObject({ id: 42, status: 10, serviceId: 5, totalPrice: '199.5', imgs: '/imgs/uploads/a.mp4,/imgs/uploads/b.mp4', utype: '1', addrPoint: '120.17,30.28' })
+    expect(placeRow().text()).toContain('西湖银泰')
+    expect(await publishNow()).toMatchObject({ id: 42, title: '周末街拍写真约拍 新', totalPrice: '99', addrDetail: '西湖银泰', addrPoint: '120.16,30.25', city: '杭州市', cityId: null })
     await run('unload')
     expect(useHomeDetailStore().EditType).toBe('tableIn')
   })

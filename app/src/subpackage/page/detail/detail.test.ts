@@ -91,15 +91,23 @@ describe('the review preview', () => {
     ])
   })
 
-  it('back from a related service shows the reviews of the service now chosen', async () => {
-    const { wrapper, run, store } = await open({ reviews: { list: [review(1)], total: 1 } })
-    answer('get', 'getServiceDetail', service(8))
+  it('back from a related service shows its own service again, with its reviews and recommendations', async () => {
+    const { wrapper, run, store } = await open({ detail: { title: '上门理发 7' }, reviews: { list: [review(1)], total: 1 } })
+    const rows = () => wrapper.findAll('.detail__hot button[aria-label]').map((t) => t.attributes('aria-label'))
+    const own = rows()
+    expect(own.length).toBeGreaterThan(0)
+    // The related one opened above this page: the store now holds it.
+    answer('get', 'getServiceDetail', service(8, { title: '法律咨询 8' }))
+    answer('post', 'getRecommendList', page(40, 3))
     answer('post', 'getServiceReviews', { list: [review(2), review(3)], total: 2 })
     await store.setDetailTypeServiceId({ serviceId: 8 })
     await run('show')
     await flushPromises()
-    expect(wrapper.find('.review-preview h2').text()).toBe('评论（2）')
-    expect(wrapper.find('.review-preview__name').text()).toBe('评价人2')
+    expect(store.detailData.detail?.id).toBe(8)
+    expect(wrapper.find('.detail__title').text()).toBe('上门理发 7')
+    expect(wrapper.find('.review-preview h2').text()).toBe('评论（1）')
+    expect(wrapper.find('.review-preview__name').text()).toBe('评价人1')
+    expect(rows()).toEqual(own)
   })
 })
 
@@ -148,6 +156,18 @@ describe('the action bar', () => {
     expect(store.detailData.detail?.collectionStatus).toBe(0)
     expect(wrapper.find('.action-bar .van-icon-star-o').exists()).toBe(true)
     expect(collect.attributes('aria-pressed')).toBe('false')
+  })
+
+  it('a refused "收藏" gives the mark back, so the next tap asks to collect again', async () => {
+    const { wrapper, names } = await open()
+    server.use(mock.get(`${MAIN}/collectionService`, () => HttpResponse.json(envelope(null, 500, '服务繁忙'))))
+    const collect = wrapper.get('.action-bar button[aria-pressed]')
+    await collect.trigger('click')
+    await vi.waitFor(() => expect(names()).toContain('collectionService'))
+    await vi.waitFor(() => expect(collect.attributes('aria-pressed')).toBe('false'))
+    await collect.trigger('click')
+    await vi.waitFor(() => expect(names().filter((n) => n === 'collectionService')).toHaveLength(2))
+    expect(names()).not.toContain('cancelCollectionService')
   })
 
   it('"聊一聊" logs the chat in with the stored id and signature, then opens the chat with the provider', async () => {
