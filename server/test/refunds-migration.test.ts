@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RefundStatus } from '@mirelta/contract'
 import type { Db } from '../src/db/database'
 import { MIGRATIONS, migrate } from '../src/db/migrate'
-import { insertService, insertServiceType } from '../src/db/catalogue'
+import { insertServiceType } from '../src/db/catalogue'
 import { insertOrder, insertRefund, withdrawPendingRefund } from '../src/db/orders'
 import { addUser, emptyDb, migratedDb, rows, sql } from './helpers'
 
@@ -20,24 +20,28 @@ async function anOrder(db: Db): Promise<number> {
   const buyerId = await addUser(db, '买家')
   const providerId = await addUser(db, '服务者')
   await insertServiceType(db, { id: 9100, name: '测试', slug: 'test-9100', sort: 0 })
-  const serviceId = await insertService(db, {
-    userId: providerId,
-    typeId: 9100,
-    title: '上门理发',
-    description: '',
-    coverImageUrl: '',
-    imgs: '',
-    priceCents: 100,
-    startTime: null,
-    endTime: null,
-    address: '',
-    longitude: null,
-    latitude: null,
-    afterSales: '',
-    status: 10,
-    publishedAt: 1,
-    now: 1,
-  })
+  // Written with the columns the table had before this step: later steps add more.
+  const service = await db.kysely
+    .insertInto('services')
+    .values({
+      user_id: providerId,
+      type_id: 9100,
+      title: '上门理发',
+      description: '',
+      cover_image_url: '',
+      imgs: '',
+      utype: '2',
+      price_cents: 100,
+      address: '',
+      after_sales: '',
+      status: 10,
+      published_at: 1,
+      created_at: 1,
+      updated_at: 1,
+    } as never)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const serviceId = Number(service.id)
   const orderId = await insertOrder(db, { orderNo: 'MO1', buyerId, providerId, seeNo: 'S', priceCents: 100, payableCents: 100, payType: 2, now: 1, payDeadline: 2, status: 20 }, [
     { serviceId, title: '上门理发', coverImageUrl: '', address: '', startTime: null, endTime: null, priceCents: 100 },
   ])
