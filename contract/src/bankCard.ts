@@ -22,7 +22,8 @@ export const BANKS: readonly { name: string; prefixes: readonly string[] }[] = [
   { name: '广发银行', prefixes: ['622568', '621462', '622556'] },
 ]
 
-export const BANK_NAMES: readonly string[] = BANKS.map((b) => b.name)
+/** Whether the name is one of the table's banks (the form's choices). */
+export const isBankName = (name: string): boolean => BANKS.some((b) => b.name === name)
 
 /** What the bank-card form and its back end refuse with. */
 export const BANK_CARD_MSG = {

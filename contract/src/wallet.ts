@@ -28,13 +28,10 @@ export const WithdrawalStatus = {
   FAILED: 50,
 } as const
 
-/** What the records page shows for each state; any other state shows nothing. */
-export const WITHDRAWAL_STATUS_TEXT: Record<number, string> = {
-  [WithdrawalStatus.PENDING]: '提现中',
-  [WithdrawalStatus.APPROVED]: '审批通过',
-  [WithdrawalStatus.REJECTED]: '审批不通过',
-  [WithdrawalStatus.PAID]: '提现完成',
-  [WithdrawalStatus.FAILED]: '提现失败',
+/** What the records page shows for a state; any other state shows nothing. */
+export function withdrawalStatusText(status: number): string {
+  const texts: Record<number, string> = { 10: '提现中', 20: '审批通过', 30: '审批不通过', 40: '提现完成', 50: '提现失败' }
+  return texts[status] ?? ''
 }
 
 export interface WithdrawalRecord {

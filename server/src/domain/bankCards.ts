@@ -8,8 +8,8 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import {
   BANK_CARD_MSG,
-  BANK_NAMES,
   bankOfCard,
+  isBankName,
   cardDigits,
   cardNumberProblem,
   MAX_BANK_CARDS,
@@ -72,7 +72,7 @@ export async function sendBankCardCode(db: Db, gateway: SmsGateway, mobile: stri
 function bankFor(cardNo: string, chosen: string): string {
   const named = bankOfCard(cardNo)
   if (named) return named
-  if (BANK_NAMES.includes(chosen)) return chosen
+  if (isBankName(chosen)) return chosen
   throw new AppError(Code.BAD_REQUEST, BANK_CARD_MSG.NO_BANK)
 }
 

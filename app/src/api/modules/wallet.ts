@@ -9,7 +9,7 @@ import {
   type WithdrawalRecord,
 } from '@mirelta/contract'
 import { call, paging, withToken, type ApiGroup } from '../call'
-import { anything, arr, bool, lax, nul, num, obj, str } from '../shape'
+import { anything, arr, lax, nul, num, obj, str } from '../shape'
 
 const withdrawal = obj<WithdrawalRecord>({
   id: num,
@@ -31,7 +31,7 @@ export const WalletApi = {
   /** The screen only needs the success. */
   submitBalance: (q: SubmitBalanceQuery) => call(E.submitBalance, q, withToken, anything),
   getBankCards: () => call(E.getBankCards, {}, withToken, arr(bankCard)),
-  sendBankCardCode: (body: BankCardCodeBody) => call(E.sendBankCardCode, body, withToken, bool),
+  sendBankCardCode: (body: BankCardCodeBody) => call(E.sendBankCardCode, body, withToken, anything),
   bindBankCard: (body: BindBankCardBody) => call(E.bindBankCard, body, withToken, bankCard),
-  unbindBankCard: (body: UnbindBankCardBody) => call(E.unbindBankCard, body, withToken, bool),
+  unbindBankCard: (body: UnbindBankCardBody) => call(E.unbindBankCard, body, withToken, anything),
 } satisfies ApiGroup<typeof E>
