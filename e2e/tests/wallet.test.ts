@@ -1,6 +1,8 @@
-import { test, expect } from '../support/fixtures'
+import type { Page } from '@playwright/test'
+import { baseURL, test, expect } from '../support/fixtures'
 import { creditFinishedOrder, noPositionSheet } from '../support/people'
 import { freshMobile, signIn } from '../support/session'
+import { SHOTS } from '../support/shots'
 
 test('a provider withdraws part of the balance earned from a finished order and sees it in the records', async ({ shell }) => {
   await noPositionSheet(shell.page)
@@ -39,4 +41,102 @@ test('a provider withdraws part of the balance earned from a finished order and 
   await expect(record.locator('.record__name')).toHaveText('支付宝')
   await expect(record.locator('.record__account')).toHaveText('lin@example.com')
   await expect(record.locator('.record__state')).toHaveText('提现中')
+})
+
+const HEADERS = { 'tenant-id': '1' }
+
+/** The newest withdrawal as the back end has it, read with the user's own token. */
+async function newestWithdrawal(page: Page, accessToken: string): Promise<{ id: number; status: number }> {
+  const res = await page.request.get(`${baseURL()}/app-api/member/balance/getBalanceRecord?pageNum=1&pageSize=1`, { headers: { ...HEADERS, authorization: `Bearer ${accessToken}` } })
+  return ((await res.json()) as { data: { id: number; status: number }[] }).data[0]!
+}
+
+/** The transfer service ends the payout now, as the sandbox lets the tests make it. */
+async function settlePayout(page: Page, withdrawalId: number, outcome: 'paid' | 'failed', reason = ''): Promise<void> {
+  const res = await page.request.post(`${baseURL()}/app-api/test/payout/settle`, { headers: HEADERS, data: { withdrawalId, outcome, reason } })
+  expect(((await res.json()) as { data: { acknowledged: boolean } }).data.acknowledged).toBe(true)
+}
+
+test('a provider binds a bank card, is paid out to it, and gets a failed payout back with its reason', async ({ shell }) => {
+  await noPositionSheet(shell.page)
+  const mobile = freshMobile()
+  const provider = await signIn(shell.page, mobile)
+  await creditFinishedOrder(shell.page, Number(provider.userId), 800_000_000 + (Date.now() % 100_000_000), 20_000)
+
+  // Binding: from the withdrawal method, "+ 添加银行卡".
+  await shell.open('/order/withdrawal/zfb')
+  await shell.top().getByRole('button', { name: '+ 添加银行卡' }).click()
+  await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/bandCar')
+  const form = shell.top()
+  await form.getByRole('button', { name: '拍照识别' }).click()
+  await expect(shell.page.getByText('本机无法拍照识别，请手动输入卡号')).toBeVisible()
+  await form.getByPlaceholder('请填写银行卡姓名').fill('林小满')
+  await form.getByPlaceholder('请填写身份证号').fill('11010519491231002X')
+  await form.getByPlaceholder('请输入银行卡号').fill('6222020200112233445')
+  await form.getByPlaceholder('请输入预留手机号').fill(mobile)
+  await form.getByRole('checkbox', { name: '同意服务条款和隐私政策' }).click()
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(form.getByRole('button', { name: /s后重新获取$/ })).toBeVisible()
+  const door = await shell.page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${mobile}`, { headers: HEADERS })
+  await form.getByPlaceholder('请输入验证码').fill(((await door.json()) as { data: { code: string } }).data.code)
+  // A number with a wrong check digit is caught before anything is sent.
+  await form.getByRole('button', { name: '确认绑定' }).click()
+  await expect(shell.page.getByText('银行卡号有误，请核对后重新输入')).toBeVisible()
+  await form.getByPlaceholder('请输入银行卡号').fill('6222020200112233446')
+  await expect(form.locator('.card__bank')).toHaveText('中国工商银行')
+  await expect(shell.page.getByText('银行卡号有误，请核对后重新输入')).toBeHidden()
+  await shell.page.screenshot({ path: `${SHOTS}/bank-card-form.png`, animations: 'disabled' })
+  await form.getByRole('button', { name: '确认绑定' }).click()
+  await expect(shell.page.getByText('绑定成功')).toBeVisible()
+
+  // Back on the method page, the card is offered, chosen.
+  await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/zfb')
+  const way = shell.top()
+  await expect(way.getByRole('radio', { checked: true })).toHaveText(/提现到银行卡\s*中国工商银行 \*\*\*\* \*\*\*\* \*\*\*\* 3446/)
+  await expect(shell.page.getByText('绑定成功')).toBeHidden()
+  await shell.page.screenshot({ path: `${SHOTS}/withdrawal-method-card.png`, animations: 'disabled' })
+  await way.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/index')
+  const wd = shell.top()
+  await expect(wd.locator('.wd__method-name')).toHaveText('中国工商银行（尾号3446）')
+  await wd.getByLabel('提现金额').fill('80')
+  await wd.getByRole('button', { name: '提现', exact: true }).click()
+  await expect(wd.locator('.wd__total')).toHaveText('总金额120元')
+
+  // The records open by themselves and show the payout under way, then paid out with its time.
+  await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/withdrawalDetails')
+  const first = shell.top().locator('.record').first()
+  await expect(first.locator('.record__name')).toHaveText('中国工商银行')
+  await expect(first.locator('.record__account')).toHaveText('尾号3446')
+  await expect(first.locator('.record__state')).toHaveText('提现中')
+  const toCard = await newestWithdrawal(shell.page, provider.accessToken)
+  await settlePayout(shell.page, toCard.id, 'paid')
+  await shell.page.goBack()
+  await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/index')
+  await shell.top().getByRole('button', { name: '提现明细' }).click()
+  const paid = shell.top().locator('.record').first()
+  await expect(paid.locator('.record__state')).toHaveText('提现完成')
+  await expect(paid.locator('.record__line')).toHaveText(/^已到账 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+
+  // An Alipay withdrawal that the transfer service fails: the money comes back, and the records say why.
+  await shell.page.goBack()
+  await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/index')
+  await shell.top().locator('.wd__method').click()
+  await shell.top().getByRole('radio', { name: '提现到支付宝' }).click()
+  await shell.top().getByPlaceholder('请输入自己的支付宝账号').fill('lin@example.com')
+  await shell.top().getByRole('button', { name: '确定' }).click()
+  await expect(shell.top().locator('.wd__method-name')).toHaveText('支付宝（lin@example.com）')
+  await shell.top().getByLabel('提现金额').fill('100')
+  await shell.top().getByRole('button', { name: '提现', exact: true }).click()
+  await expect(shell.top().locator('.wd__total')).toHaveText('总金额20元')
+  await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/withdrawalDetails')
+  const toAlipay = await newestWithdrawal(shell.page, provider.accessToken)
+  await settlePayout(shell.page, toAlipay.id, 'failed', '收款账户异常')
+  await shell.page.goBack()
+  await expect(shell.top().locator('.wd__total')).toHaveText('总金额120元')
+  await shell.top().getByRole('button', { name: '提现明细' }).click()
+  const failed = shell.top().locator('.record').first()
+  await expect(failed.locator('.record__state')).toHaveText('提现失败')
+  await expect(failed.locator('.record__line')).toHaveText(/^收款账户异常，金额已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 退回余额$/)
+  await shell.page.screenshot({ path: `${SHOTS}/withdrawal-records.png`, animations: 'disabled' })
 })
