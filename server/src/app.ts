@@ -103,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requireVerification: options.requireVerification ?? true,
   })
   installPaymentProvider(options.paymentProvider ?? new SandboxPaymentProvider(app.settings.payment.keys))
-  installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify))
+  installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify, app.settings.sandboxes))
   installChatNotices(sandboxChatNotices)
 
   // A POST with nothing to say may come without a body; read that as an empty object.

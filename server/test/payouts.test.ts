@@ -220,3 +220,19 @@ describe('payouts', () => {
     expect(await p.balance()).toBe(5_000)
   })
 })
+
+describe('with the sandboxes off and no transfer service set', () => {
+  it('takes no money for a withdrawal and sends no card code', async () => {
+    const off = await testApp({ clock: () => now, sandboxes: false, sms: new SandboxSmsGateway(() => undefined) })
+    try {
+      const id = await addUser(off.db, '林小满')
+      await off.db.writeTransaction((tx: Db) => creditOrderShare(tx, { providerUserId: id, orderId: 870001, amountCents: 5_000 }, now))
+      const auth = { authorization: `Bearer ${(await issueTokens(off.db, id, { now: T0 })).accessToken}` }
+      expect((await getJson(off.app, `${BAL}/submitBalance?money=10&payType=1`, auth)).body).toMatchObject({ msg: '该服务未配置' })
+      expect(await balanceCents(off.db, id)).toBe(5_000)
+      expect((await postJson(off.app, `${CARD}/send-sms-code`, { mobile: '13700009999' }, auth)).body).toMatchObject({ msg: '该服务未配置' })
+    } finally {
+      await off.close()
+    }
+  })
+})

@@ -32,9 +32,14 @@ const keptPayee = (r: PayoutRequest) => (r.method === 'bank_card' ? `${r.payee.n
  * `settle`, which notifies the back end as the service does (signed with its key).
  */
 export class SandboxPayoutProvider implements PayoutProvider {
-  constructor(private readonly notifyKey: string) {}
+  constructor(
+    private readonly notifyKey: string,
+    /** Off in a deployment (`SANDBOXES=off`): nothing is paid out as if it had been. */
+    readonly acting = true,
+  ) {}
 
   async send(db: Db, r: PayoutRequest): Promise<PayoutResult> {
+    if (!this.acting) throw new Error('the payout sandbox is off and no transfer service is set')
     const fails = r.method === 'alipay' && !ALIPAY_ACCOUNT.test(r.payee.account.trim())
     const row = await insertSandboxPayout(db, {
       request_no: r.requestNo,
@@ -52,6 +57,7 @@ export class SandboxPayoutProvider implements PayoutProvider {
   }
 
   async query(db: Db, requestNo: string, now: number): Promise<PayoutResult | null> {
+    if (!this.acting) return null
     const row = await findSandboxPayout(db, requestNo)
     if (!row) return null
     if (row.state !== 'processing' || now < row.settle_at) return result(row)
