@@ -51,11 +51,17 @@ async function newestWithdrawal(page: Page, accessToken: string): Promise<{ id: 
   return ((await res.json()) as { data: { id: number; status: number }[] }).data[0]!
 }
 
-/** The transfer service ends the payout now, as the sandbox lets the tests make it. */
+/**
+ * The transfer service ends the payout now, as the sandbox lets the tests make it. On a slow run
+ * the sandbox may have ended it by itself already, the same way: then this changes nothing.
+ */
 async function settlePayout(page: Page, withdrawalId: number, outcome: 'paid' | 'failed', reason = ''): Promise<void> {
   const res = await page.request.post(`${baseURL()}/app-api/test/payout/settle`, { headers: HEADERS, data: { withdrawalId, outcome, reason } })
-  expect(((await res.json()) as { data: { acknowledged: boolean } }).data.acknowledged).toBe(true)
+  expect(((await res.json()) as { code: number }).code).toBe(0)
 }
+
+/** What the sandbox says of an Alipay account that is neither a mobile number nor an e-mail address. */
+const NO_SUCH_ACCOUNT = '收款支付宝账号不存在，请核对账号后重新提现'
 
 test('a provider binds a bank card, is paid out to it, and gets a failed payout back with its reason', async ({ shell }) => {
   await noPositionSheet(shell.page)
@@ -118,25 +124,26 @@ test('a provider binds a bank card, is paid out to it, and gets a failed payout 
   await expect(paid.locator('.record__state')).toHaveText('提现完成')
   await expect(paid.locator('.record__line')).toHaveText(/^已到账 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 
-  // An Alipay withdrawal that the transfer service fails: the money comes back, and the records say why.
+  // An Alipay account mistyped: the transfer service fails the payout, the money comes back, and the
+  // records say why.
   await shell.page.goBack()
   await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/index')
   await shell.top().locator('.wd__method').click()
   await shell.top().getByRole('radio', { name: '提现到支付宝' }).click()
-  await shell.top().getByPlaceholder('请输入自己的支付宝账号').fill('lin@example.com')
+  await shell.top().getByPlaceholder('请输入自己的支付宝账号').fill('lin.example.com')
   await shell.top().getByRole('button', { name: '确定' }).click()
-  await expect(shell.top().locator('.wd__method-name')).toHaveText('支付宝（lin@example.com）')
+  await expect(shell.top().locator('.wd__method-name')).toHaveText('支付宝（lin.example.com）')
   await shell.top().getByLabel('提现金额').fill('100')
   await shell.top().getByRole('button', { name: '提现', exact: true }).click()
   await expect(shell.top().locator('.wd__total')).toHaveText('总金额20元')
   await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/withdrawalDetails')
   const toAlipay = await newestWithdrawal(shell.page, provider.accessToken)
-  await settlePayout(shell.page, toAlipay.id, 'failed', '收款账户异常')
+  await settlePayout(shell.page, toAlipay.id, 'failed', NO_SUCH_ACCOUNT)
   await shell.page.goBack()
   await expect(shell.top().locator('.wd__total')).toHaveText('总金额120元')
   await shell.top().getByRole('button', { name: '提现明细' }).click()
   const failed = shell.top().locator('.record').first()
   await expect(failed.locator('.record__state')).toHaveText('提现失败')
-  await expect(failed.locator('.record__line')).toHaveText(/^收款账户异常，金额已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 退回余额$/)
+  await expect(failed.locator('.record__line')).toHaveText(new RegExp(`^${NO_SUCH_ACCOUNT}，金额已于 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2} 退回余额$`))
   await shell.page.screenshot({ path: `${SHOTS}/withdrawal-records.png`, animations: 'disabled' })
 })
