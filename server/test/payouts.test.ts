@@ -8,7 +8,9 @@ import { issueTokens } from '../src/domain/tokens'
 import { creditOrderShare, payoutRequestNo, settlePayouts } from '../src/domain/wallet'
 import { NO_SUCH_ALIPAY_ACCOUNT, SANDBOX_PAYOUT_MS, SandboxPayoutProvider } from '../src/sandbox/payout'
 import { SandboxSmsGateway } from '../src/sandbox/sms'
-import { addUser, getJson, logCapture, postJson, rows, sql, testApp } from './helpers'
+import { MIGRATIONS, migrate } from '../src/db/migrate'
+import { insertUser } from '../src/db/users'
+import { addUser, emptyDb, getJson, logCapture, postJson, rows, sql, testApp } from './helpers'
 
 const T0 = Date.UTC(2025, 5, 1)
 const CARD = '/app-api/member/bank-card'
@@ -233,6 +235,27 @@ describe('with the sandboxes off and no transfer service set', () => {
       expect((await postJson(off.app, `${CARD}/send-sms-code`, { mobile: '13700009999' }, auth)).body).toMatchObject({ msg: '该服务未配置' })
     } finally {
       await off.close()
+    }
+  })
+})
+
+describe('the schema step', () => {
+  it('keeps the withdrawals made before it, pending ones pending', async () => {
+    const db = await emptyDb()
+    try {
+      const step = MIGRATIONS.findIndex((m) => m.name === '021_payouts.sql')
+      await migrate(db, MIGRATIONS.slice(0, step))
+      const userId = await insertUser(db, { mobile: '13700000000', nickname: '林小满', now: T0 })
+      await db.kysely.insertInto('withdrawals').values({ user_id: userId, amount_cents: 1_234, pay_type: 2, payee_account: 'me@example.com', status: 10, created_at: T0 }).execute()
+      await migrate(db)
+      expect(await rows(db, sql`SELECT user_id, amount_cents, pay_type, payee_account, status, created_at, card_id, bank_name, sent_at, settled_at, fail_reason FROM withdrawals`)).toEqual([
+        { user_id: userId, amount_cents: 1_234, pay_type: 2, payee_account: 'me@example.com', status: 10, created_at: T0, card_id: null, bank_name: '', sent_at: null, settled_at: null, fail_reason: '' },
+      ])
+      // A new one is numbered after it.
+      const next = await db.kysely.insertInto('withdrawals').values({ user_id: userId, amount_cents: 1, pay_type: 3, created_at: T0 }).returning('id').executeTakeFirstOrThrow()
+      expect(next.id).toBeGreaterThan(1)
+    } finally {
+      await db.close()
     }
   })
 })
