@@ -8,7 +8,7 @@ import {
   type UnbindBankCardBody,
   type WithdrawalRecord,
 } from '@mirelta/contract'
-import { call, paging, withToken, type ApiGroup } from '../call'
+import { call, paging, quiet, withToken, type ApiGroup } from '../call'
 import { anything, arr, lax, nul, num, obj, str } from '../shape'
 
 const withdrawal = obj<WithdrawalRecord>({
@@ -27,7 +27,8 @@ const bankCard = obj<BankCardRecord>({ id: num, bankName: str, last4: str, maske
 
 export const WalletApi = {
   getBalance: () => call(E.getBalance, {}, withToken, num),
-  getBalanceRecord: (q: PageQuery) => call(E.getBalanceRecord, paging(q), withToken, arr(withdrawal)),
+  /** `again`: the records page's quiet re-read while a payout is under way. */
+  getBalanceRecord: (q: PageQuery, again = false) => call(E.getBalanceRecord, paging(q), again ? quiet : withToken, arr(withdrawal)),
   /** The screen only needs the success. */
   submitBalance: (q: SubmitBalanceQuery) => call(E.submitBalance, q, withToken, anything),
   getBankCards: () => call(E.getBankCards, {}, withToken, arr(bankCard)),

@@ -230,6 +230,24 @@ describe('records page', () => {
     expect(cards[5].find('.record__line').text()).toBe(`收款账户异常，金额已于 ${formatDate(later, 'yyyy-MM-dd HH:mm')} 退回余额`)
   })
 
+  it('reads the list again while a payout is under way, until it has ended', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let status = 10
+      answerAt('get', `${BAL}/getBalanceRecord`, () => [withdrawalRecord(1, { status, settledTime: status === 40 ? Date.UTC(2025, 0, 2) : null })])
+      const { wrapper, names } = await open(Records, '/order/withdrawal/withdrawalDetails')
+      expect(wrapper.find('.record__state').text()).toBe('提现中')
+      status = 40
+      await vi.advanceTimersByTimeAsync(10_000)
+      await flushPromises()
+      expect(wrapper.find('.record__state').text()).toBe('提现完成')
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(names()).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('an empty list shows "暂无数据"', async () => {
     answerAt('get', `${BAL}/getBalanceRecord`, [])
     const { wrapper } = await open(Records, '/order/withdrawal/withdrawalDetails')

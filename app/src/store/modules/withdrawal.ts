@@ -22,8 +22,8 @@ export const useWithdrawalStore = defineStore('Withdrawal', () => {
     return (await WalletApi.getBalance()).data
   }
 
-  async function getBalanceRecord(q: { pageNum: number; pageSize: number }): Promise<WithdrawalRecord[]> {
-    return (await WalletApi.getBalanceRecord(q)).data
+  async function getBalanceRecord(q: { pageNum: number; pageSize: number }, again = false): Promise<WithdrawalRecord[]> {
+    return (await WalletApi.getBalanceRecord(q, again)).data
   }
 
   /** Sends the amount with the chosen method, so the money always has somewhere to go. */
