@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
 import { baseURL, test, expect } from '../support/fixtures'
+import type { UserRecord } from '@mirelta/contract'
+import { api, bookableServiceOf, orderOf, paidOrder } from '../support/orders'
 import { creditFinishedOrder, noPositionSheet } from '../support/people'
-import { freshMobile, signIn } from '../support/session'
+import { verifiedProvider } from '../support/provider'
+import { apiSignIn, freshMobile, signIn } from '../support/session'
 import { SHOTS } from '../support/shots'
 
 test('a provider withdraws part of the balance earned from a finished order and sees it in the records', async ({ shell }) => {
@@ -63,11 +66,40 @@ async function settlePayout(page: Page, withdrawalId: number, outcome: 'paid' | 
 /** What the sandbox says of an Alipay account that is neither a mobile number nor an e-mail address. */
 const NO_SUCH_ACCOUNT = '收款支付宝账号不存在，请核对账号后重新提现'
 
-test('a provider binds a bank card, is paid out to it, and gets a failed payout back with its reason', async ({ shell }) => {
+/** "yyyy/MM/dd HH:mm:ss" in China time, `days` from now. */
+function chinaTime(days: number, hour: number): string {
+  const d = new Date(Date.now() + days * 86_400_000 + 8 * 3_600_000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}/${p(d.getUTCMonth() + 1)}/${p(d.getUTCDate())} ${p(hour)}:00:00`
+}
+
+test('a provider earns from a buyer\'s order, binds a bank card, is paid out to it, and gets a failed payout back with its reason', async ({ shell }) => {
+  test.slow()
   await noPositionSheet(shell.page)
+  // The money: a buyer books the new provider's service, pays through the cashier, and the meeting ends.
+  const token = await verifiedProvider(shell.page)
+  const me = { accessToken: token } as UserRecord
+  const { userId } = await api<{ userId: number }>(shell.page.request, me, 'GET', '/app-api/member/user/get')
+  await api(shell.page.request, me, 'POST', '/app-api/system/main/publishService', {
+    status: 10,
+    title: `上门修电脑${String(Date.now()).slice(-5)}`,
+    serviceId: 5,
+    totalPrice: '200',
+    description: '系统重装与清灰',
+    coverImageUrl: '/imgs/2025/img/catalogue/photo/1.png',
+    imgs: '/imgs/2025/img/catalogue/photo/1.png',
+    startTimeStr: chinaTime(2, 10),
+    endTimeStr: chinaTime(2, 12),
+    addrDetail: '朝阳公园南门',
+    addrPoint: '116.48,39.933',
+  })
+  const buyer = await apiSignIn(shell.page.request, freshMobile())
+  const orderId = await paidOrder(shell.page.request, buyer, await bookableServiceOf(shell.page.request, buyer, userId))
+  const { seeNo, orderNo } = await orderOf(shell.page.request, buyer, orderId)
+  await api(shell.page.request, me, 'GET', `/app-api/system/app/order/startService?orderId=${orderId}&seeNo=${encodeURIComponent(seeNo!)}`)
+  await api(shell.page.request, me, 'GET', `/app-api/system/app/order/closeServiceOrder?orderNo=${orderNo}`)
+  // The phone number the card's bank holds.
   const mobile = freshMobile()
-  const provider = await signIn(shell.page, mobile)
-  await creditFinishedOrder(shell.page, Number(provider.userId), 800_000_000 + (Date.now() % 100_000_000), 20_000)
 
   // Binding: from the withdrawal method, "+ 添加银行卡".
   await shell.open('/order/withdrawal/zfb')
@@ -115,7 +147,7 @@ test('a provider binds a bank card, is paid out to it, and gets a failed payout 
   await expect(first.locator('.record__name')).toHaveText('中国工商银行')
   await expect(first.locator('.record__account')).toHaveText('尾号3446')
   await expect(first.locator('.record__state')).toHaveText('提现中')
-  const toCard = await newestWithdrawal(shell.page, provider.accessToken)
+  const toCard = await newestWithdrawal(shell.page, token)
   await settlePayout(shell.page, toCard.id, 'paid')
   await shell.page.goBack()
   await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/index')
@@ -137,7 +169,7 @@ test('a provider binds a bank card, is paid out to it, and gets a failed payout 
   await shell.top().getByRole('button', { name: '提现', exact: true }).click()
   await expect(shell.top().locator('.wd__total')).toHaveText('总金额20元')
   await expect.poll(() => shell.topPath()).toBe('/order/withdrawal/withdrawalDetails')
-  const toAlipay = await newestWithdrawal(shell.page, provider.accessToken)
+  const toAlipay = await newestWithdrawal(shell.page, token)
   await settlePayout(shell.page, toAlipay.id, 'failed', NO_SUCH_ACCOUNT)
   await shell.page.goBack()
   await expect(shell.top().locator('.wd__total')).toHaveText('总金额120元')
