@@ -207,6 +207,15 @@ describe('payouts', () => {
     expect(await thief.balance()).toBe(5_000)
   })
 
+  it('a card whose seal no longer opens (the card key changed) fails its payout and returns the money', async () => {
+    const p = await person(5_000)
+    const card = (await bind(p, { cardNo: CCB })).data
+    await t.db.kysely.updateTable('bank_cards').set({ card_sealed: 'v1.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }).where('id', '=', card.id).execute()
+    const made = await withdraw(p, `money=10&payType=3&cardId=${card.id}`)
+    expect(await record(p, made.data.id)).toMatchObject({ status: 50, failReason: '该银行卡不存在，请重新选择' })
+    expect(await p.balance()).toBe(5_000)
+  })
+
   it('a card removed before its payout went out fails the payout and returns the money', async () => {
     const p = await person(5_000)
     const card = (await bind(p, { cardNo: CCB })).data

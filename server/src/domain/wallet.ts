@@ -82,12 +82,20 @@ export async function withdrawals(db: Db, userId: number, page: { pageNum: numbe
 
 const METHOD: Record<number, PayoutMethod> = { [WithdrawalPayType.WECHAT]: 'wechat', [WithdrawalPayType.ALIPAY]: 'alipay', [WithdrawalPayType.BANK_CARD]: 'bank_card' }
 
-/** Who the payout goes to; null when the card it was meant for has been removed since. */
+/**
+ * Who the payout goes to; null when the card it was meant for has been removed since, or its seal
+ * no longer opens (the card key changed): the card must then be bound again.
+ */
 async function payeeOf(db: Db, w: WithdrawalRow, cardKey: string): Promise<PayoutRequest['payee'] | null> {
   if (w.pay_type === WithdrawalPayType.ALIPAY) return { account: w.payee_account, name: '' }
   if (w.pay_type === WithdrawalPayType.WECHAT) return { account: `user:${w.user_id}`, name: '' }
   const card = w.card_id === null ? undefined : await findBankCard(db, w.card_id)
-  return card ? { account: openCardNo(cardKey, card.card_sealed), name: card.holder_name } : null
+  if (!card) return null
+  try {
+    return { account: openCardNo(cardKey, card.card_sealed), name: card.holder_name }
+  } catch {
+    return null
+  }
 }
 
 /**
