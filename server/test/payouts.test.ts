@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SmsScene } from '@mirelta/contract'
+import { BANKS, bankOfCard, SmsScene } from '@mirelta/contract'
 import type { Db } from '../src/db/database'
 import { findSandboxPayout } from '../src/db/sandboxPayouts'
 import { balanceCents } from '../src/db/wallet'
@@ -57,6 +57,15 @@ const withdraw = (p: Person, q: string) => p.get(`${BAL}/submitBalance?${q}`)
 const record = async (p: Person, id: number) => ((await p.get(`${BAL}/getBalanceRecord?pageNum=1&pageSize=50`)).data as { id: number }[]).find((r) => r.id === id) as Record<string, unknown>
 const settle = (withdrawalId: number, outcome: 'paid' | 'failed', reason = '') =>
   postJson(t.app, '/app-api/test/payout/settle', { withdrawalId, outcome, reason }).then((r) => r.body.data as { settled: boolean; acknowledged: boolean })
+
+describe('the bank table', () => {
+  it('names each prefix by one bank only, six digits each', () => {
+    const prefixes = BANKS.flatMap((b) => b.prefixes)
+    expect(prefixes.filter((p) => !/^\d{6}$/.test(p))).toEqual([])
+    expect(new Set(prefixes).size).toBe(prefixes.length)
+    for (const b of BANKS) for (const p of b.prefixes) expect(bankOfCard(`${p} 0000 0000 000`)).toBe(b.name)
+  })
+})
 
 describe('binding a card', () => {
   it('binds with a card code, names the bank from the number and keeps the number only sealed', async () => {
