@@ -191,6 +191,21 @@ describe('method page', () => {
     expect(navigateTo).toHaveBeenCalledWith('/order/withdrawal/index')
   })
 
+  it('"解绑" asks first, then removes the card from the choices', async () => {
+    answerAt('get', `${CARD}/list`, [card(7)])
+    answerAt('post', `${CARD}/unbind`, true)
+    const { wrapper, sent } = await open(Zfb, '/order/withdrawal/zfb')
+    const asked = vi.spyOn(ui, 'modal').mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+    await wrapper.find('.way__unbind').trigger('click')
+    await flushPromises()
+    expect(sent.filter((r) => r.path.endsWith('/unbind'))).toEqual([])
+    await wrapper.find('.way__unbind').trigger('click')
+    await flushPromises()
+    expect(asked.mock.calls[1]![0].content).toBe('确认解绑中国工商银行（尾号3446）吗？')
+    expect(sent.filter((r) => r.path.endsWith('/unbind')).map((r) => r.body)).toEqual([{ id: 7 }])
+    expect(wrapper.findAll('[role="radio"]').map((r) => r.text())).toEqual(['提现到微信', '提现到支付宝'])
+  })
+
   it('"+ 添加银行卡" opens the bank-card form', async () => {
     const { wrapper } = await open(Zfb, '/order/withdrawal/zfb')
     await wrapper.find('.way__add').trigger('click')
