@@ -20,9 +20,10 @@ export interface UserRecord extends AuthTokens {
   certifyStatus: CertifyStatus
 }
 
-/** Why a code is asked for; only login exists. */
+/** Why a code is asked for: each purpose has codes of its own, so a login code binds no card. */
 export const SmsScene = {
   LOGIN: 1,
+  BANK_CARD: 2,
 } as const
 export type SmsScene = (typeof SmsScene)[keyof typeof SmsScene]
 

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import { installChatNotices } from './domain/chatNotices'
 import { installPaymentProvider, type PaymentProvider } from './domain/paymentProvider'
+import { installPayoutProvider, type PayoutProvider } from './domain/payoutProvider'
+import { settlePayouts } from './domain/wallet'
 import { DEFAULT_PAY_WINDOW_MS, randomPaymentKeys, type PaymentSettings } from './domain/paySettings'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './domain/tokens'
 import { loggerOptions, type LoggerOptions } from './http/logging'
@@ -16,6 +18,7 @@ import { tenantPlugin } from './plugins/tenant'
 import { testDoorsPlugin } from './plugins/test-doors'
 import { registerRoutes } from './routes'
 import { SandboxPaymentProvider } from './sandbox/cashier'
+import { SandboxPayoutProvider } from './sandbox/payout'
 import { sandboxChatNotices } from './sandbox/chat/notices'
 import { SandboxSmsGateway } from './sandbox/sms'
 import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
@@ -50,11 +53,13 @@ export interface AppOptions {
   payment?: PaymentSettings
   /** The payment providers as the domain reaches them; the sandbox cashier, on the payment keys, by default. */
   paymentProvider?: PaymentProvider
+  /** The transfer services that pay withdrawals out; the sandbox, on the payout key, by default. */
+  payoutProvider?: PayoutProvider
   /** Where uploaded files go and how large they may be. */
   uploads?: Partial<UploadSettings>
   /** Publishing needs a real-name verified account (default). */
   requireVerification?: boolean
-  /** How often the unpaid orders past their window and the unanswered refunds are settled; 0 never (tests sweep by hand). */
+  /** How often the unpaid orders past their window, the unanswered refunds and the open payouts are settled; 0 never (tests sweep by hand). */
   overdueSweepMs?: number
   /** The sweep's timers, for tests that fire them by hand. */
   sweepTimers?: SweepTimers
@@ -98,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requireVerification: options.requireVerification ?? true,
   })
   installPaymentProvider(options.paymentProvider ?? new SandboxPaymentProvider(app.settings.payment.keys))
+  installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify, app.settings.sandboxes))
   installChatNotices(sandboxChatNotices)
 
   // A POST with nothing to say may come without a body; read that as an empty object.
@@ -127,7 +133,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (sweepMs > 0) {
     let sweep: OverdueSweep | undefined
     app.addHook('onReady', async () => {
-      sweep = startOverdueSweep(options.db, { intervalMs: sweepMs, clock, timers: options.sweepTimers, onError: (error) => app.log.error({ err: error }, 'overdue sweep failed') })
+      sweep = startOverdueSweep(options.db, {
+        intervalMs: sweepMs,
+        clock,
+        timers: options.sweepTimers,
+        onError: (error) => app.log.error({ err: error }, 'overdue sweep failed'),
+        also: (now) => settlePayouts(options.db, app.settings.payment.keys.cardData, now),
+      })
     })
     app.addHook('onClose', async () => sweep?.stop())
   }

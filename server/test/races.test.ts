@@ -36,7 +36,7 @@ describe('at the same moment', () => {
   it('five requests for a code send one', async () => {
     const mobile = nextMobile()
     const sent: string[] = []
-    const gateway = { sendLoginCode: (_m: string, code: string) => void sent.push(code) }
+    const gateway = { sendLoginCode: (_m: string, code: string) => void sent.push(code), sendBankCardCode: () => undefined }
     const results = await settle(Array.from({ length: 5 }, () => requestLoginCode(db, gateway, mobile, NOW)))
     expect(sent).toHaveLength(1)
     expect(refusals(results)).toEqual(Array(4).fill(SmsMsg.TOO_OFTEN))

@@ -49,6 +49,8 @@ const UNREAD = new Set([
   'PublishApi.publishService',
   'PublishApi.publishVideo',
   'WalletApi.submitBalance',
+  'WalletApi.sendBankCardCode',
+  'WalletApi.unbindBankCard',
 ])
 
 /** Calls that go without the access token (the logins, the feeds and lists anybody may read). */

@@ -45,6 +45,8 @@ export interface Database {
   balances: BalancesTable
   order_credits: OrderCreditsTable
   withdrawals: WithdrawalsTable
+  bank_cards: BankCardsTable
+  sandbox_payouts: SandboxPayoutsTable
   uploads: UploadsTable
   certifications: CertificationsTable
   meeting_places: MeetingPlacesTable
@@ -466,12 +468,47 @@ export interface WithdrawalsTable {
   id: Generated<number>
   user_id: number
   amount_cents: Cents
-  /** 1 WeChat, 2 Alipay. */
+  /** 1 WeChat, 2 Alipay, 3 a bound card. */
   pay_type: number
   payee_account: Defaulted<string>
-  /** 10 in progress, 20 approved, 30 rejected, 40 paid out. */
+  /** 10 in progress, 20 approved, 30 rejected, 40 paid out, 50 payout failed (money returned). */
   status: Defaulted<number>
   created_at: Millis
+  card_id: number | null
+  bank_name: Defaulted<string>
+  card_last4: Defaulted<string>
+  /** When the transfer service took it, and its number there. */
+  sent_at: Millis | null
+  payout_no: string | null
+  settled_at: Millis | null
+  fail_reason: Defaulted<string>
+}
+/** A bound card: shown by bank, last four and name; the number only sealed (and as a keyed hash). */
+export interface BankCardsTable {
+  id: Generated<number>
+  user_id: number
+  holder_name: string
+  bank_name: string
+  last4: string
+  card_hash: string
+  card_sealed: string
+  created_at: Millis
+}
+/** The transfer service as the sandbox plays it. */
+export interface SandboxPayoutsTable {
+  request_no: string
+  payout_no: string
+  amount_cents: Cents
+  method: string
+  payee: string
+  /** 'processing', 'paid' or 'failed'. */
+  state: string
+  reason: Defaulted<string>
+  settle_at: Millis
+  outcome: string
+  outcome_reason: Defaulted<string>
+  created_at: Millis
+  settled_at: Millis | null
 }
 export interface UploadsTable {
   name: string

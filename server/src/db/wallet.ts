@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import { OrderStatus } from '@mirelta/contract'
+import { OrderStatus, WithdrawalStatus } from '@mirelta/contract'
 import { changed, type Db } from './database'
 import type { WithdrawalsTable } from './schema'
 
@@ -48,13 +48,60 @@ export async function debitBalance(db: Db, userId: number, amountCents: number, 
 
 export async function insertWithdrawal(
   db: Db,
-  w: { userId: number; amountCents: number; payType: number; payeeAccount: string; now: number },
+  w: { userId: number; amountCents: number; payType: number; payeeAccount: string; card?: { id: number; bankName: string; last4: string }; now: number },
 ): Promise<WithdrawalRow> {
   return db.kysely
     .insertInto('withdrawals')
-    .values({ user_id: w.userId, amount_cents: w.amountCents, pay_type: w.payType, payee_account: w.payeeAccount, created_at: w.now })
+    .values({
+      user_id: w.userId,
+      amount_cents: w.amountCents,
+      pay_type: w.payType,
+      payee_account: w.payeeAccount,
+      card_id: w.card?.id ?? null,
+      bank_name: w.card?.bankName ?? '',
+      card_last4: w.card?.last4 ?? '',
+      created_at: w.now,
+    })
     .returningAll()
     .executeTakeFirstOrThrow()
+}
+
+export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return db.kysely.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Withdrawals still waiting for their payout's end, oldest first. */
+export async function openWithdrawals(db: Db, limit: number): Promise<WithdrawalRow[]> {
+  return db.kysely.selectFrom('withdrawals').selectAll().where('status', '=', WithdrawalStatus.PENDING).orderBy('id').limit(limit).execute()
+}
+
+/** Notes that the transfer service took the payout; a second call changes nothing. */
+export async function markWithdrawalSent(db: Db, id: number, payoutNo: string, now: number): Promise<void> {
+  await db.kysely.updateTable('withdrawals').set({ sent_at: now, payout_no: payoutNo }).where('id', '=', id).where('sent_at', 'is', null).execute()
+}
+
+/**
+ * Ends a pending withdrawal as paid or failed, in one conditional statement: of two results
+ * applied at once, one finds it pending and the other nothing. The ended row, or undefined when it
+ * was not pending.
+ */
+export async function endWithdrawal(db: Db, id: number, end: { status: number; reason: string; payoutNo: string; now: number }): Promise<WithdrawalRow | undefined> {
+  return db.kysely
+    .updateTable('withdrawals')
+    .set((eb) => ({ status: end.status, fail_reason: end.reason, settled_at: end.now, payout_no: eb.fn.coalesce('payout_no', eb.val(end.payoutNo)) }))
+    .where('id', '=', id)
+    .where('status', '=', WithdrawalStatus.PENDING)
+    .returningAll()
+    .executeTakeFirst()
+}
+
+/** Puts money back on the balance (a failed payout's). */
+export async function creditBalance(db: Db, userId: number, amountCents: number, now: number): Promise<void> {
+  await db.kysely
+    .insertInto('balances')
+    .values({ user_id: userId, balance_cents: amountCents, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ balance_cents: eb('balances.balance_cents', '+', amountCents), updated_at: now })))
+    .execute()
 }
 
 export async function listWithdrawals(db: Db, userId: number, page: { pageNum: number; pageSize: number }): Promise<WithdrawalRow[]> {

@@ -1,6 +1,6 @@
 /**
  * The scheduled sweep of work that falls due by itself (unpaid orders closing, unanswered refunds
- * accepted). Every instance runs it on its own timer; the work itself is safe to run twice at
+ * accepted, and whatever else the caller adds: payouts asked after). Every instance runs it on its own timer; the work itself is safe to run twice at
  * once (conditional updates on locked rows), so instances need not agree on who sweeps.
  */
 import type { Db } from '../db/database'
@@ -27,7 +27,7 @@ export interface OverdueSweep {
 /** Sweeps `intervalMs` after the start and after the end of each sweep, at the clock's time then. */
 export function startOverdueSweep(
   db: Db,
-  options: { intervalMs: number; clock: () => number; onError: (error: unknown) => void; timers?: SweepTimers },
+  options: { intervalMs: number; clock: () => number; onError: (error: unknown) => void; timers?: SweepTimers; also?: (now: number) => Promise<void> },
 ): OverdueSweep {
   const timers = options.timers ?? realTimers
   let stopped = false
@@ -35,7 +35,11 @@ export function startOverdueSweep(
   let running: Promise<void> = Promise.resolve()
   const schedule = () => {
     handle = timers.set(() => {
-      running = settleOverdue(db, options.clock())
+      const now = options.clock()
+      // Each part's failure is reported on its own; the next part still runs.
+      running = settleOverdue(db, now)
+        .catch(options.onError)
+        .then(() => options.also?.(now))
         .catch(options.onError)
         .finally(() => {
           if (!stopped) schedule()

@@ -10,6 +10,10 @@ export interface PaymentKeys {
   alipayNotify: string
   wxpayMerchant: string
   wxpayNotify: string
+  /** The transfer service's key, signing its word that a payout was paid or failed. */
+  payoutNotify: string
+  /** Seals the bound cards' numbers (and keys their hashes); never leaves the back end. */
+  cardData: string
 }
 
 export interface PaymentSettings {
@@ -25,10 +29,12 @@ export const PAYMENT_KEY_NAMES: Record<keyof PaymentKeys, string> = {
   alipayNotify: 'ALIPAY_NOTIFY_KEY',
   wxpayMerchant: 'WXPAY_MERCHANT_KEY',
   wxpayNotify: 'WXPAY_NOTIFY_KEY',
+  payoutNotify: 'PAYOUT_NOTIFY_KEY',
+  cardData: 'CARD_DATA_KEY',
 }
 
 export const randomKey = (): string => randomBytes(32).toString('base64url')
 
 export function randomPaymentKeys(): PaymentKeys {
-  return { alipayMerchant: randomKey(), alipayNotify: randomKey(), wxpayMerchant: randomKey(), wxpayNotify: randomKey() }
+  return { alipayMerchant: randomKey(), alipayNotify: randomKey(), wxpayMerchant: randomKey(), wxpayNotify: randomKey(), payoutNotify: randomKey(), cardData: randomKey() }
 }

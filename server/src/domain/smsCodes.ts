@@ -47,12 +47,19 @@ function hashCode(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest()
 }
 
+/** Sends a new login code to the number (see `sendSmsCode`). */
+export const sendLoginCode = (db: Db, gateway: SmsGateway, mobile: string, now: number): Promise<void> => sendSmsCode(db, gateway, mobile, SmsScene.LOGIN, now)
+
+/** Checks a login code and spends it (see `useSmsCode`). */
+export const useLoginCode = (db: Db, mobile: string, code: string, now: number): Promise<void> => useSmsCode(db, mobile, SmsScene.LOGIN, code, now)
+
 /**
- * Sends a new 4-digit login code to the number, replacing any earlier one: once per number per
- * minute, `SMS_MAX_CODES_PER_DAY` a day, and none once the day's wrong tries are used up.
+ * Sends a new 4-digit code for `scene` to the number, replacing any earlier one of that scene:
+ * once per number per minute, `SMS_MAX_CODES_PER_DAY` a day, and none once the day's wrong tries
+ * are used up. Each scene keeps codes and counts of its own, so a code asked for one purpose
+ * never serves another.
  */
-export async function sendLoginCode(db: Db, gateway: SmsGateway, mobile: string, now: number): Promise<void> {
-  const scene = SmsScene.LOGIN
+export async function sendSmsCode(db: Db, gateway: SmsGateway, mobile: string, scene: SmsScene, now: number): Promise<void> {
   const day = chinaDay(now)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const salt = randomBytes(16).toString('hex')
@@ -70,18 +77,18 @@ export async function sendLoginCode(db: Db, gateway: SmsGateway, mobile: string,
     return null
   })
   if (refusal !== null) throw new AppError(Code.TOO_MANY, refusal)
-  gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
+  if (scene === SmsScene.BANK_CARD) gateway.sendBankCardCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
+  else gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
 }
 
 /**
- * Checks a login code and spends it when it is right. The rows are locked while they are read and
- * changed, so two tries at once are counted one after the other and a right code logs in once.
+ * Checks a code of `scene` and spends it when it is right. The rows are locked while they are read
+ * and changed, so two tries at once are counted one after the other and a right code acts once.
  * A wrong try is committed before the refusal is thrown, so it stays counted; the fifth burns the
  * code, and once the number's wrong tries of the day are used up no code is accepted until the
  * next day.
  */
-export async function useLoginCode(db: Db, mobile: string, code: string, now: number): Promise<void> {
-  const scene = SmsScene.LOGIN
+export async function useSmsCode(db: Db, mobile: string, scene: SmsScene, code: string, now: number): Promise<void> {
   const day = chinaDay(now)
   const refusal = await db.writeTransaction(async (tx): Promise<[number, string] | null> => {
     // Locked in the order sending locks them: the day's counts, then the code.

@@ -18,11 +18,15 @@ const HOUR = 60 * MINUTE
 /** The limited endpoints and their windows; the per-number rules of the domain apply as well. */
 function limitTable(limits: RateLimits): Record<string, { max: number; timeWindow: number }[]> {
   const login = [{ max: limits.loginPerMinute, timeWindow: MINUTE }]
+  const sms = [
+    { max: limits.smsPerMinute, timeWindow: MINUTE },
+    { max: limits.smsPerHour, timeWindow: HOUR },
+  ]
   return {
-    '/app-api/member/auth/send-sms-code': [
-      { max: limits.smsPerMinute, timeWindow: MINUTE },
-      { max: limits.smsPerHour, timeWindow: HOUR },
-    ],
+    '/app-api/member/auth/send-sms-code': sms,
+    // A bank card's code is a code like a login's, tried like one.
+    '/app-api/member/bank-card/send-sms-code': sms,
+    '/app-api/member/bank-card/bind': login,
     '/app-api/member/auth/sms-login': login,
     '/app-api/member/auth/one-click-login': login,
   }

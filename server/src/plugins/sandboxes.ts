@@ -13,6 +13,7 @@ const SANDBOX_PREFIXES = ['/app-api/sandbox/', '/chat-ws']
 const SANDBOX_PATHS = new Set([
   // The code goes out through the SMS sandbox, which prints it on the console.
   '/app-api/member/auth/send-sms-code',
+  '/app-api/member/bank-card/send-sms-code',
 ])
 
 function isSandboxPath(url: string): boolean {

@@ -24,7 +24,9 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   // The payment providers call these; they send no tenant, so they live outside the API paths.
   ['', () => import('./pay-notify')],
   ['/app-api', () => import('./people')],
-  ['/app-api/member/balance', () => import('./wallet')],
+  ['/app-api/member', () => import('./wallet')],
+  // The transfer service calls it; it sends no tenant.
+  ['', () => import('./payout-notify')],
   ['/app-api/test', () => import('./test-doors-wallet')],
   ['/app-api/test', () => import('./test-doors-orders')],
   ['/app-api/sandbox/face', () => import('./sandbox-face')],

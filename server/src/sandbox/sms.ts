@@ -15,10 +15,18 @@ export class SandboxSmsGateway implements SmsGateway {
   constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
 
   sendLoginCode(mobile: string, code: string, validMinutes: number): void {
+    this.send(mobile, code, `login code for ${mobile}: ${code} (valid for ${validMinutes} minutes)`)
+  }
+
+  sendBankCardCode(mobile: string, code: string, validMinutes: number): void {
+    this.send(mobile, code, `bank card code for ${mobile}: ${code} (valid for ${validMinutes} minutes)`)
+  }
+
+  private send(mobile: string, code: string, text: string): void {
     this.outbox.delete(mobile)
     this.outbox.set(mobile, code)
     if (this.outbox.size > OUTBOX_LIMIT) this.outbox.delete(this.outbox.keys().next().value as string)
-    this.print(`[SMS sandbox] login code for ${mobile}: ${code} (valid for ${validMinutes} minutes)`)
+    this.print(`[SMS sandbox] ${text}`)
   }
 
   /** The last code sent to the number, for the test-only door. */

@@ -1,5 +1,5 @@
 /** The checks of the bank-card form, in the order its fields appear; the first failure wins. */
-export const NOT_AVAILABLE = '暂不支持绑定银行卡'
+import { BANK_CARD_MSG as M, bankOfCard, cardDigits, cardNumberProblem } from '@mirelta/contract'
 
 export interface BankCardForm {
   name: string
@@ -10,13 +10,19 @@ export interface BankCardForm {
   code: string
 }
 
+export const MOBILE = /^1\d{10}$/
+
+/** The bank the form shows: named from the number when the table knows its prefix, else the one chosen. */
+export const bankShown = (f: Pick<BankCardForm, 'cardNo' | 'bank'>): string => bankOfCard(f.cardNo) ?? f.bank
+
 export function bankCardProblem(f: BankCardForm, agreed: boolean): string | null {
-  if (!f.name) return '请填写银行卡姓名'
-  if (!/^\d{17}[\dXx]$/.test(f.idCard)) return '请填写正确的身份证号'
-  if (!/^\d{12,19}$/.test(f.cardNo)) return '请输入正确的银行卡号'
-  if (!f.bank) return '请选择开户行'
-  if (!/^1\d{10}$/.test(f.mobile)) return '请输入正确的预留手机号'
-  if (!/^\d{4,6}$/.test(f.code)) return '请输入验证码'
-  if (!agreed) return '请先同意服务条款和隐私政策'
+  if (!f.name) return M.NO_NAME
+  if (!/^\d{17}[\dXx]$/.test(f.idCard)) return M.BAD_ID
+  const card = cardNumberProblem(cardDigits(f.cardNo))
+  if (card) return card
+  if (!bankShown(f)) return M.NO_BANK
+  if (!MOBILE.test(f.mobile)) return M.BAD_MOBILE
+  if (!/^\d{4}$/.test(f.code)) return M.NO_CODE
+  if (!agreed) return M.NOT_AGREED
   return null
 }
