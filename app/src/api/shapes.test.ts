@@ -46,6 +46,7 @@ const UNREAD = new Set([
   'PublishApi.publishService',
   'PublishApi.publishVideo',
   'WalletApi.submitBalance',
+  'SettingsApi.youthMode',
 ])
 
 /** Calls that go without the access token (the logins, the feeds and lists anybody may read). */
@@ -65,7 +66,7 @@ const calls = groups.flatMap(([, name, group]) => Object.entries(group).map(([ke
 describe('every call of every API group checks the shape of the reply a screen reads, with or without the token', () => {
   it('finds the groups', () => {
     expect(groups.map(([, name]) => name).sort()).toEqual(
-      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'UgcApi', 'WalletApi'],
+      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'SettingsApi', 'UgcApi', 'WalletApi'],
     )
     expect(calls.length).toBeGreaterThan(80)
   })

@@ -524,8 +524,8 @@ export interface UserSettingsTable {
   /** Salted scrypt hash of the youth-mode password; null while the mode is off. */
   youth_password_hash: Defaulted<string | null>
   youth_wrong_tries: Defaulted<number>
-  youth_locked_until: Defaulted<number>
-  updated_at: number
+  youth_locked_until: Defaulted<Millis>
+  updated_at: Millis
 }
 
 export interface ContactLookupCountsTable {
