@@ -4,7 +4,8 @@ import { issueTokens } from '../src/domain/tokens'
 import { DEFAULT_PER_USER_LIMITS } from '../src/plugins/rate-limit'
 import { idNoOf } from '../src/domain/idNo'
 import { chatServer } from './chat-helpers'
-import { addUser, postJson, sql, testApp, value } from './helpers'
+import { insertPost } from '../src/db/catalogueUgc'
+import { addUser, column, postJson, sql, testApp, value } from './helpers'
 import { CART, HOUR, ORDER, orderWorld, T0, type OrderWorld, type Party } from './orders-fixture'
 
 const USER = '/app-api/member/user'
@@ -95,6 +96,29 @@ describe('switches kept with the account', () => {
     expect(Number(await notices(quiet))).toBe(0)
     const body = await value<string>(w.db, sql`SELECT body FROM chat_messages WHERE receiver_id = ${author.id}`)
     expect(body).toBe('关注了你')
+  })
+
+  it('likes, collections, comments and replies reach their author as notices unless switched off; a like taken back and given again tells once', async () => {
+    const author = await w.party('写帖子')
+    const reader = await w.party('读帖子')
+    const postId = await insertPost(w.db, { userId: author.id, utype: 1, title: '晒图', content: '', coverImageUrl: '/imgs/x.png', city: '', isPrivate: 0, viewCount: 0, publishTime: T0 })
+    const texts = async (to: Party, from: Party) => column<string>(w.db, sql`SELECT body FROM chat_messages WHERE receiver_id = ${to.id} AND sender_id = ${from.id} ORDER BY id`)
+    const like = () => w.as(reader).post(`${MAIN}/likeVideo`, { videoId: postId })
+    const comment = (who: Party, body: object) => w.as(who).post(`${MAIN}/publicVideoComment`, { videoId: postId, ...body })
+    await like()
+    await like() // taken back
+    await like() // given again
+    await w.as(reader).post(`${MAIN}/collectVideo`, { videoId: postId })
+    const top = (await comment(reader, { content: '拍得好', clevel: 0 })).data as { id: number }
+    expect(await texts(author, reader)).toEqual(['赞了你的作品', '收藏了你的作品', '评论了你'])
+    // The author's reply is news for the reader.
+    expect((await comment(author, { commentId: top.id, content: '谢谢', clevel: 1 })).code).toBe(0)
+    expect(await texts(reader, author)).toEqual(['评论了你'])
+    await change(author, { notifyComments: false, notifyLikes: false })
+    await comment(reader, { content: '再评一次', clevel: 0 })
+    await w.as(reader).post(`${MAIN}/collectVideo`, { videoId: postId })
+    await w.as(reader).post(`${MAIN}/collectVideo`, { videoId: postId })
+    expect(await texts(author, reader)).toHaveLength(3)
   })
 })
 

@@ -244,19 +244,24 @@ export async function likeNotices(db: Db, userId: number, page: { pageNum: numbe
 const POST_NOT_FOUND = '内容不存在'
 
 /** What the other person reads in the one-to-one chat when someone follows them or likes their post. */
-export const PEOPLE_NOTICES = { follow: '关注了你', like: '赞了你的作品', collect: '收藏了你的作品' } as const
+export const PEOPLE_NOTICES = { follow: '关注了你', like: '赞了你的作品', collect: '收藏了你的作品', comment: '评论了你' } as const
 
 /**
  * Posts a notice from one person to another when the receiver has that kind of notice switched
  * on. Never throws: a notice that cannot be posted leaves the follow or like as it is.
  */
-async function postPeopleNotice(db: Db, kind: 'notifyLikes' | 'notifyFollows', notice: Omit<ChatNotice, 'orderId'>): Promise<void> {
+async function postPeopleNotice(db: Db, kind: 'notifyLikes' | 'notifyFollows' | 'notifyComments', notice: Omit<ChatNotice, 'orderId'>): Promise<void> {
   if (notice.senderId === notice.receiverId) return
   try {
     if (await wantsNotice(db, notice.receiverId, kind)) await chatNotices().post(db, notice)
   } catch {
     // The chat service is away; the step it tells of stands.
   }
+}
+
+/** A comment or a reply, told to the author of the post or of the comment answered. */
+export async function commentNotice(db: Db, commenter: number, receiver: number, commentId: number, now: number): Promise<void> {
+  await postPeopleNotice(db, 'notifyComments', { senderId: commenter, receiverId: receiver, clientId: `comment-notice:${commentId}`, text: PEOPLE_NOTICES.comment, now })
 }
 
 export async function likePost(db: Db, userId: number, postId: number, now: number): Promise<boolean> {
