@@ -113,7 +113,10 @@ test('youth mode: on with a four-digit password, booking and chat with strangers
   await expect(shell.top().getByRole('button', { name: '立即下单' })).toHaveCount(0)
   await shell.page.screenshot({ path: `${SHOTS}/youth-detail.png`, animations: 'disabled' })
 
-  // Chat with someone the kid does not follow is refused, both ways.
+  // Nor chat with someone the kid does not follow: no "私信" on their homepage, and a message is refused, both ways.
+  await shell.open(`/order/OtherMine/OtherMine?userId=${stranger.userId}`)
+  await expect(shell.top().locator('.other__name')).toHaveText(nick(strangerMobile))
+  await expect(shell.top().getByRole('button', { name: '私信' })).toHaveCount(0)
   const kidChat = new ChatScreen(shell)
   await shell.open()
   await kidChat.openWith(stranger.userId)

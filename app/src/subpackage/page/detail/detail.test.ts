@@ -194,10 +194,10 @@ describe('the action bar', () => {
     ])
   })
 
-  it('in youth mode the booking buttons give way to a line saying booking is closed', async () => {
+  it('in youth mode the booking buttons give way to a line saying booking is closed, and chat with the provider is not offered', async () => {
     const { wrapper } = await open({ youthMode: true })
     expect(wrapper.text()).toContain('青少年模式下不能预约')
-    expect(wrapper.findAll('button').filter((b) => ['立即下单', '加入见面箱'].includes(b.text()))).toHaveLength(0)
+    expect(wrapper.findAll('button').filter((b) => ['立即下单', '加入见面箱', '聊一聊'].includes(b.text()))).toHaveLength(0)
   })
 
   it('a refused add shows the reason once and opens nothing', async () => {
