@@ -133,7 +133,9 @@ describe('the contacts lookup is capped', () => {
   const asker = async () => {
     const id = await addUser(t.db, '批量查')
     const { accessToken } = await issueTokens(t.db, id, { now: T0 })
-    return (items: object[]) => postJson(t.app, `${USER}/getTonxuluUser`, { items }, { authorization: `Bearer ${accessToken}` }).then((r) => r.body as { code: number; msg: string })
+    const auth = { authorization: `Bearer ${accessToken}` }
+    const lookUp = (items: object[]) => postJson(t.app, `${USER}/getTonxuluUser`, { items }, auth).then((r) => r.body as { code: number; msg: string })
+    return Object.assign(lookUp, { auth })
   }
   const numbers = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ name: '', phone: `137${String(from + i).padStart(8, '0')}` }))
 
@@ -150,6 +152,14 @@ describe('the contacts lookup is capped', () => {
     now = T0 + 24 * HOUR
     expect((await lookUp(numbers(9000, 1))).code).toBe(0)
     now = T0
+  })
+
+  it('a phone number typed into the user search counts towards the same day’s numbers', async () => {
+    const lookUp = await asker()
+    for (let call = 0; call < CONTACT_LOOKUP.perDay / CONTACT_LOOKUP.perCall; call += 1) expect((await lookUp(numbers(40000 + call * 1000, CONTACT_LOOKUP.perCall))).code).toBe(0)
+    const search = (key: string) => postJson(t.app, `${USER}/searchUser`, { key }, lookUp.auth).then((r) => r.body as { code: number; msg: string })
+    expect(await search('13700099999')).toMatchObject({ code: 429, msg: CONTACT_MSG.DAILY })
+    expect((await search('批量')).code).toBe(0)
   })
 
   it('lookups made at once cannot pass the day’s cap together', async () => {

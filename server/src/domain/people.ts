@@ -209,11 +209,17 @@ const normalisePhone = (phone: string) => phone.replace(/\D/g, '').replace(/^86(
  * By nickname, or exactly by ID number or phone number where the person allows being found so
  * ("找到我的方式").
  */
-export async function searchUsers(db: Db, viewer: number, key: string): Promise<UserCard[]> {
+export async function searchUsers(db: Db, viewer: number, key: string, now: number): Promise<UserCard[]> {
   const text = key.trim()
   if (text === '') return []
-  const mobile = /^\+?[\d\s-]{11,16}$/.test(text) ? normalisePhone(text) : ''
-  return (await searchPeople(db, viewer, text, userIdOfIdNo(text), /^1\d{10}$/.test(mobile) ? mobile : null, PEOPLE_LIMIT)).map(card)
+  const digits = /^\+?[\d\s-]{11,16}$/.test(text) ? normalisePhone(text) : ''
+  const mobile = /^1\d{10}$/.test(digits) ? digits : null
+  if (mobile === null) return (await searchPeople(db, viewer, text, userIdOfIdNo(text), null, PEOPLE_LIMIT)).map(card)
+  // A number searched for counts towards the day's numbers, as a contacts lookup does.
+  return db.writeTransaction(async (tx) => {
+    if ((await addContactLookups(tx, viewer, chinaDay(now), 1)) > CONTACT_LOOKUP.perDay) throw new AppError(Code.TOO_MANY, CONTACT_MSG.DAILY)
+    return (await searchPeople(tx, viewer, text, null, mobile, PEOPLE_LIMIT)).map(card)
+  })
 }
 
 /**

@@ -87,7 +87,7 @@ const people: FastifyPluginAsync = async (app) => {
   route(app, E.getMyBrowseVideo, { schema: Page, auth: true }, () => ({ records: [], total: 0 }))
 
   route(app, E.getListUser, { schema: NoQuery, auth: true }, (_q, _r, user) => suggested(app.db, user.id))
-  route(app, E.searchUser, { schema: SearchBody, auth: true }, ({ key }, _r, user) => searchUsers(app.db, user.id, key))
+  route(app, E.searchUser, { schema: SearchBody, auth: true }, ({ key }, _r, user) => searchUsers(app.db, user.id, key, now()))
   route(app, E.getTonxuluUser, { schema: ContactsBody, auth: true }, ({ items }, _r, user) => contactsOnBoard(app.db, user.id, items, now()))
   route(app, S.getSettings, { schema: NoQuery, auth: true }, (_q, _r, user) => accountSettings(app.db, user.id))
   route(app, S.updateSettings, { schema: SettingsBody, auth: true }, (body, _r, user) => changeSettings(app.db, user.id, body, now()))
