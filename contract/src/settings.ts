@@ -14,6 +14,7 @@ export interface SettingSwitches {
   notifyVibrate: boolean
   privacyGuard: boolean
   visitorRecords: boolean
+  /** Only people the user follows may comment on the user's posts. */
   commentFollowedOnly: boolean
   mentionFollowedOnly: boolean
   allowDownload: boolean
@@ -86,4 +87,5 @@ export const SETTINGS_MSG = {
   YOUTH_BOOKING: '青少年模式下不能预约和付款',
   YOUTH_CHAT: '青少年模式下只能和你关注的人聊天',
   PEER_UNREACHABLE: '对方暂时无法接收你的消息',
+  COMMENT_FOLLOWED_ONLY: '作者只允许TA关注的人评论',
 } as const

@@ -120,6 +120,19 @@ describe('switches kept with the account', () => {
     await w.as(reader).post(`${MAIN}/collectVideo`, { videoId: postId })
     expect(await texts(author, reader)).toHaveLength(3)
   })
+
+  it('an author who lets only the people they follow comment hears no one else', async () => {
+    const author = await w.party('只许关注的人评论')
+    const friend = await w.party('被关注者')
+    const stranger = await w.party('路过的')
+    const postId = await insertPost(w.db, { userId: author.id, utype: 1, title: '帖子', content: '', coverImageUrl: '/imgs/x.png', city: '', isPrivate: 0, viewCount: 0, publishTime: T0 })
+    await w.as(author).post(`${MAIN}/optAttention`, { userId: friend.id })
+    await change(author, { commentFollowedOnly: true })
+    const comment = (who: Party) => w.as(who).post(`${MAIN}/publicVideoComment`, { videoId: postId, content: '你好', clevel: 0 })
+    expect(await comment(stranger)).toMatchObject({ code: 403, msg: SETTINGS_MSG.COMMENT_FOLLOWED_ONLY })
+    expect((await comment(friend)).code).toBe(0)
+    expect((await comment(author)).code).toBe(0)
+  })
 })
 
 describe('the contacts lookup is capped', () => {

@@ -16,6 +16,7 @@ import {
 } from '../db/catalogueUgc'
 import { AppError, Code } from '../http/envelope'
 import { commentNotice } from './people'
+import { assertMayComment } from './settings'
 import { pageOf } from './ranking'
 
 export const POST_NOT_FOUND = '该动态不存在或已删除'
@@ -109,6 +110,7 @@ export async function addComment(
 ): Promise<number> {
   const post = await findPost(db, c.videoId, userId)
   if (!post) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
+  await assertMayComment(db, userId, post.user_id)
   if (c.clevel === 0) {
     const top = { postId: c.videoId, userId, clevel: 0, parentId: null, rootId: null }
     const id = await insertComment(db, { ...top, content: c.content, createdAt: now })

@@ -116,6 +116,13 @@ export async function setYouthMode(db: Db, userId: number, on: boolean, password
   if (refusal) throw new AppError(refusal === SETTINGS_MSG.YOUTH_LOCKED ? Code.TOO_MANY : Code.BAD_REQUEST, refusal)
 }
 
+/** "只允许关注的人评论我": a post's author who chose it hears comments only from people they follow. */
+export async function assertMayComment(db: Db, commenter: number, author: number): Promise<void> {
+  if (commenter === author) return
+  const only = await switchOf(db, author, SETTING_COLUMNS.commentFollowedOnly, SETTING_DEFAULTS.commentFollowedOnly)
+  if (only && !(await follows(db, author, commenter))) throw new AppError(Code.FORBIDDEN, SETTINGS_MSG.COMMENT_FOLLOWED_ONLY)
+}
+
 /** Booking and payment are closed in youth mode. */
 export async function assertMayBook(db: Db, userId: number): Promise<void> {
   if (await youthModeOn(db, userId)) throw new AppError(Code.FORBIDDEN, SETTINGS_MSG.YOUTH_BOOKING)
