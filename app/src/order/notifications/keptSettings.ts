@@ -10,10 +10,14 @@ import { useSettingsStore } from '@/store/modules/settings'
 export function useKeptSettings() {
   const store = useSettingsStore()
   const state = reactive<SettingSwitches>({ ...SETTING_DEFAULTS, ...store.current })
-  /** The switches answer taps once the stored states have arrived. */
-  const loaded = ref(store.current !== null)
+  /**
+   * The switches answer taps once this show's read has arrived: what the store held may be
+   * another account's, or changed since on another phone.
+   */
+  const loaded = ref(false)
 
   onShow(async () => {
+    loaded.value = false
     try {
       Object.assign(state, await store.load())
       loaded.value = true
