@@ -51,6 +51,15 @@ describe('switches kept with the account', () => {
     expect((await change(me, { findByPhone: 'yes' })).code).toBe(400)
   })
 
+  it('changes made at once are all kept, and each account changes only its own', async () => {
+    const me = await w.party('同时改')
+    const other = await w.party('旁人')
+    await Promise.all([change(me, { notifyLikes: false }), change(me, { recommendMe: false }), change(me, { findByPhone: true }), change(me, { allowDownload: true })])
+    expect(await settingsOf(me)).toMatchObject({ notifyLikes: false, recommendMe: false, findByPhone: true, allowDownload: true })
+    expect(await settingsOf(other)).toEqual({ ...SETTING_DEFAULTS, youthMode: false })
+    expect((await w.as(null).post(`${USER}/update-settings`, { recommendMe: false })).code).toBe(401)
+  })
+
   it('the contacts lookup answers only for people who let themselves be found by number', async () => {
     const asker = await w.party('查通讯录')
     const phones = [{ name: '买', phone: '+86 138-1234-0001' }, { name: '服', phone: '13912340002' }]
