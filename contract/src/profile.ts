@@ -1,6 +1,9 @@
 /** People: profiles, homepages, works, follows, likes received, visitors. */
 import type { PageQuery, PageRecords } from './api'
 
+/** The `sex` codes; anything else is undisclosed. */
+export const Sex = { MALE: 1, FEMALE: 0 } as const
+
 /** The signed-in user's own profile. */
 export interface UserProfile {
   userId: number

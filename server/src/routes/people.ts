@@ -9,6 +9,7 @@ import {
   profileTooLong,
   SETTING_KEYS,
   SettingsEndpoints as S,
+  Sex,
   START_SCHOOL_YEAR,
   type LimitedProfileField,
   type SettingKey,
@@ -43,7 +44,7 @@ const text = (field: LimitedProfileField) => z.string().trim().max(PROFILE_LIMIT
 const ProfileBody = z.object({
   nickname: text('nickname').min(1, { error: PROFILE_MSG.NICKNAME_EMPTY }).optional(),
   dsc: text('dsc').optional(),
-  sex: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])).optional(),
+  sex: z.coerce.number().pipe(z.union([z.literal(Sex.FEMALE), z.literal(Sex.MALE)])).optional(),
   birthday: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, { error: PROFILE_MSG.BIRTHDAY }).optional(),
   province: text('province').optional(),
   city: text('city').optional(),
