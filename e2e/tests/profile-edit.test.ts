@@ -31,6 +31,14 @@ test('editing the name, introduction, sex, school, birthday and region shows eac
   // Name: saved, then "取消" opens a fresh list showing it.
   await row('名字').click()
   await expect.poll(() => shell.topPath()).toBe('/order/editHomePage/editName')
+  // The field takes no more than the back end keeps, and an empty name is not sent.
+  const name = shell.top().getByRole('textbox')
+  await name.fill('名'.repeat(30))
+  await expect(name).toHaveValue('名'.repeat(20))
+  await expect(shell.top().getByText('20/20')).toBeVisible()
+  await name.fill(' ')
+  await shell.top().getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('名字不能为空')).toBeVisible()
   await shell.top().getByRole('textbox').fill('山间小王')
   await page.screenshot({ path: `${SHOTS}/edit-name.png`, animations: 'disabled' })
   expect(await saved(page, () => shell.top().getByRole('button', { name: '保存' }).click())).toEqual({ nickname: '山间小王' })
@@ -63,7 +71,7 @@ test('editing the name, introduction, sex, school, birthday and region shows eac
   await page.screenshot({ path: `${SHOTS}/edit-school.png`, animations: 'disabled' })
   expect(await saved(page, () => school.getByRole('button', { name: '保存' }).click())).toMatchObject({ school: '四川大学', xuyuan: '计算机学院', xueli: '' })
   await school.getByRole('button', { name: '取消' }).click()
-  await expect(row('学校')).toContainText('计算机学院')
+  await expect(row('学校')).toContainText('四川大学')
 
   // Birthday: the picker opens on today; confirming sends and shows the date part.
   await row('生日').click()
@@ -102,7 +110,7 @@ test('editing the name, introduction, sex, school, birthday and region shows eac
   await expect(mine.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name: '在线客服' })).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/online-entry-mine.png`, animations: 'disabled' })
   await shell.open(EDIT)
-  for (const [label, value] of [['名字', '山间小王'], ['简介', '周末可约，喜欢爬山'], ['性别', '男'], ['学校', '计算机学院'], ['地区', '四川省']]) {
+  for (const [label, value] of [['名字', '山间小王'], ['简介', '周末可约，喜欢爬山'], ['性别', '男'], ['学校', '四川大学'], ['地区', '四川省']]) {
     await expect(row(label!)).toContainText(value!)
   }
 })

@@ -23,17 +23,29 @@ test('the settings pages keep their switches as they should, and deactivation en
   await page.screenshot({ path: `${SHOTS}/settings-notifications.png`, animations: 'disabled' })
   await shell.router('goBack')
 
-  // The privacy list survives leaving the page and reloading the app.
+  // The switches are kept with the account: they survive leaving the page and reloading the app.
   await shell.top().getByRole('button', { name: '隐私设置' }).click()
   await expect.poll(() => shell.topPath()).toBe('/order/notifications/privacySettings')
   const recommend = shell.top().getByRole('switch', { name: '给我推荐可能认识的人' })
-  await expect(recommend).toHaveAttribute('aria-checked', 'false')
-  await recommend.click()
   await expect(recommend).toHaveAttribute('aria-checked', 'true')
+  await recommend.click()
+  await expect(recommend).toHaveAttribute('aria-checked', 'false')
+  await shell.top().getByRole('button', { name: /我的收藏/ }).click()
+  await page.locator('.van-action-sheet').getByRole('button', { name: '公开', exact: true }).click()
+  await expect(shell.top().getByRole('button', { name: /我的收藏/ }).locator('.settings-row__value')).toHaveText('公开')
   await page.screenshot({ path: `${SHOTS}/settings-privacy.png`, animations: 'disabled' })
   await shell.open('/order/notifications/privacySettings')
-  await expect(shell.top().getByRole('switch', { name: '给我推荐可能认识的人' })).toHaveAttribute('aria-checked', 'true')
+  await expect(shell.top().getByRole('switch', { name: '给我推荐可能认识的人' })).toHaveAttribute('aria-checked', 'false')
   await expect(shell.top().getByRole('switch', { name: '一键隐私防护' })).toHaveAttribute('aria-checked', 'false')
+  await expect(shell.top().getByRole('button', { name: /我的收藏/ }).locator('.settings-row__value')).toHaveText('公开')
+
+  await shell.open('/order/notifications/notificationsSettings')
+  const follows = shell.top().getByRole('switch', { name: '新增关注' })
+  await expect(follows).toHaveAttribute('aria-checked', 'true')
+  await follows.click()
+  await expect(follows).toHaveAttribute('aria-checked', 'false')
+  await shell.open('/order/notifications/notificationsSettings')
+  await expect(shell.top().getByRole('switch', { name: '新增关注' })).toHaveAttribute('aria-checked', 'false')
 
   await shell.open('/order/notifications/gexinghua')
   await expect(shell.top().getByRole('switch', { name: '开启定向推送内容' })).toHaveAttribute('aria-checked', 'true')

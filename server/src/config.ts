@@ -3,7 +3,7 @@ import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PAYMENT_KEY_NAMES, randomKey, type PaymentKeys, type PaymentSettings } from './domain/paySettings'
 import type { TokenSettings } from './domain/tokens'
-import type { RateLimits } from './plugins/rate-limit'
+import { DEFAULT_PER_USER_LIMITS, type RateLimits } from './plugins/rate-limit'
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
 const REPO_DIR = resolve(SERVER_DIR, '..')
@@ -91,6 +91,13 @@ export function loadConfig(env: Env = process.env): Config {
       smsPerMinute: integer(env, 'RATE_LIMIT_SMS_PER_MINUTE', 5, 1, 100000),
       smsPerHour: integer(env, 'RATE_LIMIT_SMS_PER_HOUR', 20, 1, 100000),
       loginPerMinute: integer(env, 'RATE_LIMIT_LOGIN_PER_MINUTE', 10, 1, 100000),
+      perUser: {
+        contactsPerMinute: integer(env, 'RATE_LIMIT_CONTACTS_PER_MINUTE', DEFAULT_PER_USER_LIMITS.contactsPerMinute, 1, 100000),
+        ordersPerMinute: integer(env, 'RATE_LIMIT_ORDERS_PER_MINUTE', DEFAULT_PER_USER_LIMITS.ordersPerMinute, 1, 100000),
+        ordersPerHour: integer(env, 'RATE_LIMIT_ORDERS_PER_HOUR', DEFAULT_PER_USER_LIMITS.ordersPerHour, 1, 100000),
+        uploadsPerMinute: integer(env, 'RATE_LIMIT_UPLOADS_PER_MINUTE', DEFAULT_PER_USER_LIMITS.uploadsPerMinute, 1, 100000),
+        uploadsPerHour: integer(env, 'RATE_LIMIT_UPLOADS_PER_HOUR', DEFAULT_PER_USER_LIMITS.uploadsPerHour, 1, 100000),
+      },
     },
     tokens: {
       accessTtlMs: integer(env, 'ACCESS_TOKEN_DAYS', 30, 1, 3650) * DAY_MS,

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { buildApp, type AppOptions } from '../src/app'
+import { DEFAULT_RATE_LIMITS } from '../src/plugins/rate-limit'
 import { isPostgresUrl, openDatabase, type Db } from '../src/db/database'
 import { migrate } from '../src/db/migrate'
 import { insertUser } from '../src/db/users'
@@ -96,6 +97,8 @@ export async function testApp(options: Partial<AppOptions> = {}) {
     logger: false,
     // The tests settle overdue work by hand, at the clock they set.
     overdueSweepMs: 0,
+    // Tests place orders and upload by the dozen; the limits per user are tested on their own.
+    rateLimits: { ...DEFAULT_RATE_LIMITS, perUser: null },
     ...options,
   })
   return {

@@ -51,6 +51,7 @@ const UNREAD = new Set([
   'WalletApi.submitBalance',
   'WalletApi.sendBankCardCode',
   'WalletApi.unbindBankCard',
+  'SettingsApi.youthMode',
 ])
 
 /** Calls that go without the access token (the logins, the feeds and lists anybody may read). */
@@ -70,7 +71,7 @@ const calls = groups.flatMap(([, name, group]) => Object.entries(group).map(([ke
 describe('every call of every API group checks the shape of the reply a screen reads, with or without the token', () => {
   it('finds the groups', () => {
     expect(groups.map(([, name]) => name).sort()).toEqual(
-      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PackageApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'UgcApi', 'WalletApi'],
+      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PackageApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'SettingsApi', 'UgcApi', 'WalletApi'],
     )
     expect(calls.length).toBeGreaterThan(80)
   })

@@ -10,10 +10,11 @@ import { PositioningEndpoints } from './positioning'
 import { FaceSandboxEndpoints, PublishEndpoints } from './publish'
 import { SandboxEndpoints, SystemEndpoints } from './system'
 import { SearchEndpoints } from './search'
+import { SettingsEndpoints } from './settings'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PackageEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PackageEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SettingsEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -30,6 +31,7 @@ export const endpointTables = {
   PositioningEndpoints,
   PublishEndpoints,
   SearchEndpoints,
+  SettingsEndpoints,
   SystemEndpoints,
   SandboxEndpoints,
   FaceSandboxEndpoints,

@@ -160,8 +160,8 @@ export async function insertComment(db: Db, c: NewComment): Promise<number> {
 export async function findComment(
   db: Db,
   id: number,
-): Promise<{ id: number; post_id: number; clevel: number; root_id: number | null } | undefined> {
-  return db.kysely.selectFrom('post_comments').select(['id', 'post_id', 'clevel', 'root_id']).where('id', '=', id).executeTakeFirst()
+): Promise<{ id: number; post_id: number; user_id: number; clevel: number; root_id: number | null } | undefined> {
+  return db.kysely.selectFrom('post_comments').select(['id', 'post_id', 'user_id', 'clevel', 'root_id']).where('id', '=', id).executeTakeFirst()
 }
 
 const selectComments = (db: Db, viewer: number) =>

@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely'
+import { SETTING_DEFAULTS } from '@mirelta/contract'
 import { changed, chunks, type Db } from './database'
 import type { UserProfilesTable } from './schema'
 import { UserStatus } from './users'
@@ -134,10 +135,15 @@ export async function followPage(
   return { rows, total: Number(total.n) }
 }
 
-/** People the viewer does not follow yet, most followed first. */
+/** Whether the person's switch is on; `fallback` is the state of an account without settings. */
+const allows = (column: 'find_by_phone' | 'find_by_id_no' | 'recommend_me', fallback: boolean) =>
+  sql<number>`COALESCE((SELECT s.${sql.ref(column)} FROM user_settings s WHERE s.user_id = u.id), ${fallback ? 1 : 0})`
+
+/** People the viewer does not follow yet who allow being suggested, most followed first. */
 export async function suggestedPeople(db: Db, viewer: number, limit: number): Promise<PersonRow[]> {
   return people(db, viewer)
     .where('u.id', '<>', viewer)
+    .where(allows('recommend_me', SETTING_DEFAULTS.recommendMe), '=', 1)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('user_follows as f').select('f.follower_id').where('f.follower_id', '=', viewer).whereRef('f.followee_id', '=', 'u.id'))))
     .orderBy(sql`(SELECT COUNT(*) FROM user_follows x WHERE x.followee_id = u.id)`, 'desc')
     .orderBy('u.id')
@@ -147,15 +153,19 @@ export async function suggestedPeople(db: Db, viewer: number, limit: number): Pr
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
-/** By a part of the nickname (taken literally, any case), or exactly the user with this id. */
-export async function searchPeople(db: Db, viewer: number, key: string, idMatch: number | null, limit: number): Promise<PersonRow[]> {
+/**
+ * By a part of the nickname (taken literally, any case); exactly the user with this id or ID number
+ * when they allow being found by it; exactly the user with this phone number when they allow that.
+ */
+export async function searchPeople(db: Db, viewer: number, key: string, idMatch: number | null, mobile: string | null, limit: number): Promise<PersonRow[]> {
   const pattern = `%${escapeLike(key.toLowerCase())}%`
   return people(db, viewer)
     .where('u.id', '<>', viewer)
     .where((eb) =>
       eb.or([
         eb(sql`LOWER(u.nickname)`, 'like', sql`${pattern} ESCAPE '\\'`),
-        ...(idMatch === null ? [] : [eb('u.id', '=', idMatch)]),
+        ...(idMatch === null ? [] : [eb.and([eb('u.id', '=', idMatch), eb(allows('find_by_id_no', SETTING_DEFAULTS.findByIdNo), '=', 1)])]),
+        ...(mobile === null ? [] : [eb.and([eb('u.mobile', '=', mobile), eb(allows('find_by_phone', SETTING_DEFAULTS.findByPhone), '=', 1)])]),
       ]),
     )
     .orderBy('u.id')
@@ -163,9 +173,10 @@ export async function searchPeople(db: Db, viewer: number, key: string, idMatch:
     .execute()
 }
 
+/** The people with these numbers who allow being found by their number. */
 export async function peopleByMobiles(db: Db, viewer: number, mobiles: string[]): Promise<PersonRow[]> {
   if (mobiles.length === 0) return []
-  return people(db, viewer).where('u.id', '<>', viewer).where('u.mobile', 'in', mobiles).orderBy('u.id').execute()
+  return people(db, viewer).where('u.id', '<>', viewer).where('u.mobile', 'in', mobiles).where(allows('find_by_phone', SETTING_DEFAULTS.findByPhone), '=', 1).orderBy('u.id').execute()
 }
 
 /** Keeps the latest visit of the pair. */
@@ -266,15 +277,15 @@ export async function togglePostCollection(db: Db, userId: number, postId: numbe
   })
 }
 
-/** A post a user may see: public, or their own. */
-export async function visiblePostId(db: Db, userId: number, postId: number): Promise<boolean> {
+/** The author of a post the user may see (public, or their own), or null. */
+export async function visiblePostAuthor(db: Db, userId: number, postId: number): Promise<number | null> {
   const row = await db.kysely
     .selectFrom('posts')
-    .select('id')
+    .select('user_id')
     .where('id', '=', postId)
     .where((eb) => eb.or([eb('is_private', '=', 0), eb('user_id', '=', userId)]))
     .executeTakeFirst()
-  return row !== undefined
+  return row?.user_id ?? null
 }
 
 /** Ids of the public posts of everyone but `userId`, lowest first. */

@@ -15,6 +15,8 @@ export interface Database {
   chat_upload_tickets: ChatUploadTicketsTable
   sms_codes: SmsCodesTable
   sms_daily_counts: SmsDailyCountsTable
+  user_settings: UserSettingsTable
+  contact_lookup_counts: ContactLookupCountsTable
   carrier_confirmations: CarrierConfirmationsTable
   service_types: ServiceTypesTable
   services: ServicesTable
@@ -561,4 +563,39 @@ export interface PackageOffersTable {
   status: number
   created_at: Millis
   ended_at: Millis | null
+}
+
+/** Switches: 1 on, 0 off; an account without a row has the defaults of the migration. */
+export interface UserSettingsTable {
+  user_id: number
+  notify_likes: Defaulted<number>
+  notify_follows: Defaulted<number>
+  notify_comments: Defaulted<number>
+  notify_mentions: Defaulted<number>
+  notify_messages: Defaulted<number>
+  notify_sound: Defaulted<number>
+  notify_vibrate: Defaulted<number>
+  privacy_guard: Defaulted<number>
+  visitor_records: Defaulted<number>
+  comment_followed_only: Defaulted<number>
+  mention_followed_only: Defaulted<number>
+  allow_download: Defaulted<number>
+  collections_public: Defaulted<number>
+  follow_lists_public: Defaulted<number>
+  find_by_phone: Defaulted<number>
+  find_by_id_no: Defaulted<number>
+  recommend_me: Defaulted<number>
+  targeted_content: Defaulted<number>
+  /** Salted scrypt hash of the youth-mode password; null while the mode is off. */
+  youth_password_hash: Defaulted<string | null>
+  youth_wrong_tries: Defaulted<number>
+  youth_locked_until: Defaulted<Millis>
+  updated_at: Millis
+}
+
+export interface ContactLookupCountsTable {
+  user_id: number
+  /** Days since 1970-01-01 in China time. */
+  day: number
+  numbers: Defaulted<number>
 }

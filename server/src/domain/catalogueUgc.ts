@@ -16,6 +16,8 @@ import {
 } from '../db/catalogueUgc'
 import { AppError, Code } from '../http/envelope'
 import { cityFilter } from './cities'
+import { commentNotice } from './people'
+import { assertMayComment } from './settings'
 import { pageOf } from './ranking'
 
 export const POST_NOT_FOUND = '该动态不存在或已删除'
@@ -107,16 +109,20 @@ export async function addComment(
   c: { videoId: number; commentId?: number; content: string; clevel: CommentLevel },
   now: number,
 ): Promise<number> {
-  if (!(await findPost(db, c.videoId, userId))) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
+  const post = await findPost(db, c.videoId, userId)
+  if (!post) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
+  await assertMayComment(db, userId, post.user_id)
   if (c.clevel === 0) {
     const top = { postId: c.videoId, userId, clevel: 0, parentId: null, rootId: null }
-    return insertComment(db, { ...top, content: c.content, createdAt: now })
+    const id = await insertComment(db, { ...top, content: c.content, createdAt: now })
+    await commentNotice(db, userId, post.user_id, id, now)
+    return id
   }
   const parent = c.commentId === undefined ? undefined : await findComment(db, c.commentId)
   if (!parent || parent.post_id !== c.videoId) throw new AppError(Code.NOT_FOUND, COMMENT_NOT_FOUND)
   // A reply to a reply stays in its thread, whatever level the client named.
   const rootId = parent.clevel === 0 ? parent.id : (parent.root_id as number)
-  return insertComment(db, {
+  const id = await insertComment(db, {
     postId: c.videoId,
     userId,
     clevel: parent.clevel === 0 ? 1 : 2,
@@ -125,6 +131,9 @@ export async function addComment(
     content: c.content,
     createdAt: now,
   })
+  // A reply is news for whoever wrote what it answers.
+  await commentNotice(db, userId, parent.user_id, id, now)
+  return id
 }
 
 export async function likeComment(db: Db, userId: number, commentId: number, now: number): Promise<boolean> {

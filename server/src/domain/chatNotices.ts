@@ -8,7 +8,7 @@ export interface ChatNotice {
   /** Keys the notice: one posted again with the same key is not posted twice. */
   clientId: string
   text: string
-  /** A notice about this order (both parties open it from the chat). */
+  /** The order the notice tells of; none for notices between people (a follow, a like). */
   orderId?: number
   /** The card of this meeting-package offer (the receiver opens it from the chat). */
   offerId?: number

@@ -11,7 +11,9 @@ import type {
   WorkItem,
   WorkPage,
 } from '@mirelta/contract'
+import { CONTACT_LOOKUP, CONTACT_MSG } from '@mirelta/contract'
 import type { Db } from '../db/database'
+import { addContactLookups } from '../db/settings'
 import {
   deleteFollow,
   findProfile,
@@ -29,7 +31,7 @@ import {
   togglePostLike,
   updateAccountFields,
   upsertProfile,
-  visiblePostId,
+  visiblePostAuthor,
   works,
   type FollowList,
   type PersonRow,
@@ -39,7 +41,10 @@ import {
 } from '../db/people'
 import { findUserById, UserStatus, type UserRow } from '../db/users'
 import { AppError, Code } from '../http/envelope'
+import { chatNotices, type ChatNotice } from './chatNotices'
 import { idNoOf, userIdOfIdNo } from './idNo'
+import { wantsNotice } from './settings'
+import { chinaDay } from './smsCodes'
 
 export const USER_NOT_FOUND = '用户不存在'
 const DAY = 24 * 60 * 60 * 1000
@@ -166,6 +171,8 @@ export async function follow(db: Db, viewer: number, ref: number | string, now: 
   if (target === viewer) throw new AppError(Code.BAD_REQUEST, '不能关注自己')
   await activeUser(db, target)
   await insertFollow(db, viewer, target, now)
+  // Keyed by the pair: following again after an unfollow tells nobody twice.
+  await postPeopleNotice(db, 'notifyFollows', { senderId: viewer, receiverId: target, clientId: `follow-notice:${viewer}:${target}`, text: PEOPLE_NOTICES.follow, now })
 }
 
 export async function unfollow(db: Db, viewer: number, ref: number | string): Promise<void> {
@@ -195,18 +202,40 @@ export async function suggested(db: Db, viewer: number): Promise<UserCard[]> {
   return (await suggestedPeople(db, viewer, 20)).map(card)
 }
 
-export async function searchUsers(db: Db, viewer: number, key: string): Promise<UserCard[]> {
-  const text = key.trim()
-  if (text === '') return []
-  return (await searchPeople(db, viewer, text, userIdOfIdNo(text), PEOPLE_LIMIT)).map(card)
-}
-
 /** Digits only, without a leading +86, as numbers are stored. */
 const normalisePhone = (phone: string) => phone.replace(/\D/g, '').replace(/^86(?=1\d{10}$)/, '')
 
-export async function contactsOnBoard(db: Db, viewer: number, items: { phone: string }[]): Promise<UserCard[]> {
+/**
+ * By nickname, or exactly by ID number or phone number where the person allows being found so
+ * ("找到我的方式").
+ */
+export async function searchUsers(db: Db, viewer: number, key: string, now: number): Promise<UserCard[]> {
+  const text = key.trim()
+  if (text === '') return []
+  const digits = /^\+?[\d\s-]{11,16}$/.test(text) ? normalisePhone(text) : ''
+  const mobile = /^1\d{10}$/.test(digits) ? digits : null
+  if (mobile === null) return (await searchPeople(db, viewer, text, userIdOfIdNo(text), null, PEOPLE_LIMIT)).map(card)
+  // A number searched for counts towards the day's numbers, as a contacts lookup does.
+  return db.writeTransaction(async (tx) => {
+    if ((await addContactLookups(tx, viewer, chinaDay(now), 1)) > CONTACT_LOOKUP.perDay) throw new AppError(Code.TOO_MANY, CONTACT_MSG.DAILY)
+    return (await searchPeople(tx, viewer, text, null, mobile, PEOPLE_LIMIT)).map(card)
+  })
+}
+
+/**
+ * The contacts' numbers that belong to people who allow being found by their number. Each distinct
+ * number counts towards the caller's numbers of the day (China time); a call that would pass
+ * `CONTACT_LOOKUP.perDay` is refused whole and counts nothing.
+ */
+export async function contactsOnBoard(db: Db, viewer: number, items: { phone: string }[], now: number): Promise<UserCard[]> {
   const mobiles = [...new Set(items.map((i) => normalisePhone(i.phone)).filter((m) => m.length >= 5))]
-  return (await peopleByMobiles(db, viewer, mobiles)).map(card)
+  if (mobiles.length === 0) return []
+  if (mobiles.length > CONTACT_LOOKUP.perCall) throw new AppError(Code.BAD_REQUEST, CONTACT_MSG.TOO_MANY_IN_CALL)
+  return db.writeTransaction(async (tx) => {
+    const today = await addContactLookups(tx, viewer, chinaDay(now), mobiles.length)
+    if (today > CONTACT_LOOKUP.perDay) throw new AppError(Code.TOO_MANY, CONTACT_MSG.DAILY)
+    return (await peopleByMobiles(tx, viewer, mobiles)).map(card)
+  })
 }
 
 export async function visitors(db: Db, hostId: number, now: number): Promise<UserCard[]> {
@@ -220,12 +249,39 @@ export async function likeNotices(db: Db, userId: number, page: { pageNum: numbe
 
 const POST_NOT_FOUND = '内容不存在'
 
+/** What the other person reads in the one-to-one chat when someone follows them or likes their post. */
+export const PEOPLE_NOTICES = { follow: '关注了你', like: '赞了你的作品', collect: '收藏了你的作品', comment: '评论了你' } as const
+
+/**
+ * Posts a notice from one person to another when the receiver has that kind of notice switched
+ * on. Never throws: a notice that cannot be posted leaves the follow or like as it is.
+ */
+async function postPeopleNotice(db: Db, kind: 'notifyLikes' | 'notifyFollows' | 'notifyComments', notice: Omit<ChatNotice, 'orderId'>): Promise<void> {
+  if (notice.senderId === notice.receiverId) return
+  try {
+    if (await wantsNotice(db, notice.receiverId, kind)) await chatNotices().post(db, notice)
+  } catch {
+    // The chat service is away; the step it tells of stands.
+  }
+}
+
+/** A comment or a reply, told to the author of the post or of the comment answered. */
+export async function commentNotice(db: Db, commenter: number, receiver: number, commentId: number, now: number): Promise<void> {
+  await postPeopleNotice(db, 'notifyComments', { senderId: commenter, receiverId: receiver, clientId: `comment-notice:${commentId}`, text: PEOPLE_NOTICES.comment, now })
+}
+
 export async function likePost(db: Db, userId: number, postId: number, now: number): Promise<boolean> {
-  if (!(await visiblePostId(db, userId, postId))) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
-  return togglePostLike(db, userId, postId, now)
+  const author = await visiblePostAuthor(db, userId, postId)
+  if (author === null) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
+  const liked = await togglePostLike(db, userId, postId, now)
+  if (liked) await postPeopleNotice(db, 'notifyLikes', { senderId: userId, receiverId: author, clientId: `like-notice:${userId}:${postId}`, text: PEOPLE_NOTICES.like, now })
+  return liked
 }
 
 export async function collectPost(db: Db, userId: number, postId: number, now: number): Promise<boolean> {
-  if (!(await visiblePostId(db, userId, postId))) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
-  return togglePostCollection(db, userId, postId, now)
+  const author = await visiblePostAuthor(db, userId, postId)
+  if (author === null) throw new AppError(Code.NOT_FOUND, POST_NOT_FOUND)
+  const collected = await togglePostCollection(db, userId, postId, now)
+  if (collected) await postPeopleNotice(db, 'notifyLikes', { senderId: userId, receiverId: author, clientId: `collect-notice:${userId}:${postId}`, text: PEOPLE_NOTICES.collect, now })
+  return collected
 }

@@ -1,27 +1,49 @@
 import rateLimit from '@fastify/rate-limit'
 import type { onRequestHookHandler } from 'fastify'
+import { MineEndpoints, OrderEndpoints, UPLOAD_PATH } from '@mirelta/contract'
 import { AppError, Code, Msg } from '../http/envelope'
 import { globalPlugin } from './global'
 
-/** How many calls one client address may make to the login endpoints. */
+/** How many calls one client address may make to the login endpoints, and one user to others. */
 export interface RateLimits {
   smsPerMinute: number
   smsPerHour: number
   loginPerMinute: number
+  /** Absent: no limits per user. */
+  perUser?: PerUserLimits | null
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { smsPerMinute: 5, smsPerHour: 20, loginPerMinute: 10 }
+/** Contacts looked up, orders placed and files uploaded by one signed-in user. */
+export interface PerUserLimits {
+  contactsPerMinute: number
+  ordersPerMinute: number
+  ordersPerHour: number
+  uploadsPerMinute: number
+  uploadsPerHour: number
+}
+
+export const DEFAULT_PER_USER_LIMITS: PerUserLimits = { contactsPerMinute: 5, ordersPerMinute: 10, ordersPerHour: 60, uploadsPerMinute: 30, uploadsPerHour: 300 }
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { smsPerMinute: 5, smsPerHour: 20, loginPerMinute: 10, perUser: DEFAULT_PER_USER_LIMITS }
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
+/** A window counted per client address, or with `perUser` per signed-in user. */
+interface Window {
+  max: number
+  timeWindow: number
+  perUser?: true
+}
+
 /** The limited endpoints and their windows; the per-number rules of the domain apply as well. */
-function limitTable(limits: RateLimits): Record<string, { max: number; timeWindow: number }[]> {
+function limitTable(limits: RateLimits): Record<string, Window[]> {
   const login = [{ max: limits.loginPerMinute, timeWindow: MINUTE }]
   const sms = [
     { max: limits.smsPerMinute, timeWindow: MINUTE },
     { max: limits.smsPerHour, timeWindow: HOUR },
   ]
+  const perUser = limits.perUser
   return {
     '/app-api/member/auth/send-sms-code': sms,
     // A bank card's code is a code like a login's, tried like one.
@@ -29,6 +51,18 @@ function limitTable(limits: RateLimits): Record<string, { max: number; timeWindo
     '/app-api/member/bank-card/bind': login,
     '/app-api/member/auth/sms-login': login,
     '/app-api/member/auth/one-click-login': login,
+    // The contacts lookup answers who owns a number: limited like a login, and per user too.
+    [MineEndpoints.getTonxuluUser.path]: [...login, ...(perUser ? [{ max: perUser.contactsPerMinute, timeWindow: MINUTE, perUser: true as const }] : [])],
+    ...(perUser && {
+      [OrderEndpoints.createOrder.path]: [
+        { max: perUser.ordersPerMinute, timeWindow: MINUTE, perUser: true },
+        { max: perUser.ordersPerHour, timeWindow: HOUR, perUser: true },
+      ],
+      [UPLOAD_PATH]: [
+        { max: perUser.uploadsPerMinute, timeWindow: MINUTE, perUser: true },
+        { max: perUser.uploadsPerHour, timeWindow: HOUR, perUser: true },
+      ],
+    }),
   }
 }
 
@@ -38,7 +72,8 @@ export interface RateLimitOptions extends Record<string, unknown> {
 
 /**
  * Limits by client address (the socket's peer: no forwarded header is believed) on sending codes
- * and on logging in, so codes can neither be sprayed to many numbers nor guessed across them.
+ * and on logging in, so codes can neither be sprayed to many numbers nor guessed across them; and
+ * by signed-in user on looking up contacts, placing orders and uploading.
  * Over the limit the usual refusal envelope answers, with `Retry-After`.
  */
 export const rateLimitPlugin = globalPlugin<RateLimitOptions>('rate-limit', async (app, { limits }) => {
@@ -48,7 +83,9 @@ export const rateLimitPlugin = globalPlugin<RateLimitOptions>('rate-limit', asyn
     const windows = table[route.url]
     if (!windows || route.method !== 'POST') return
     // Every window counts every call; the longest wait of those exceeded is the one announced.
-    const checks = windows.map((window) => app.createRateLimit(window))
+    const checks = windows.map(({ perUser, ...window }) =>
+      perUser ? app.createRateLimit({ ...window, keyGenerator: (request) => `user:${request.user?.id ?? request.ip}` }) : app.createRateLimit(window),
+    )
     const limit: onRequestHookHandler = async (request, reply) => {
       let wait = 0
       for (const check of checks) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { youthGuard } from '../plugins/youth-guard'
 
 /**
  * One line per area: each file's default export is an encapsulated plugin declaring its paths
@@ -38,5 +39,6 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  youthGuard(app)
   for (const [prefix, load] of areas) await app.register((await load()).default, { prefix })
 }

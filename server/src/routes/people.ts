@@ -1,5 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { LikeEndpoints, MineEndpoints as E } from '@mirelta/contract'
+import {
+  CONTACT_LOOKUP,
+  CONTACT_MSG,
+  LikeEndpoints,
+  MineEndpoints as E,
+  PROFILE_LIMITS,
+  PROFILE_MSG,
+  profileTooLong,
+  SETTING_KEYS,
+  SettingsEndpoints as S,
+  Sex,
+  START_SCHOOL_YEAR,
+  type LimitedProfileField,
+  type SettingKey,
+} from '@mirelta/contract'
 import { z } from 'zod'
 import { postDetail } from '../domain/catalogueUgc'
 import {
@@ -21,31 +35,37 @@ import {
   updateProfile,
   visitors,
 } from '../domain/people'
+import { accountSettings, changeSettings, setYouthMode } from '../domain/settings'
 import { route } from '../http/endpoint'
 import { id, NoQuery, PageFields } from './fields'
 
-const text = (max: number) => z.string().trim().max(max)
+/** A text field capped at its contract limit; the refusal names the field and the limit. */
+const text = (field: LimitedProfileField) => z.string().trim().max(PROFILE_LIMITS[field], { error: profileTooLong(field) })
 const ProfileBody = z.object({
-  nickname: text(20).min(1, { error: '昵称不能为空' }).optional(),
-  dsc: text(24).optional(),
-  sex: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])).optional(),
-  birthday: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, { error: '生日格式不正确' }).optional(),
-  province: text(30).optional(),
-  city: text(30).optional(),
-  avatar: z.string().max(500).regex(/^(\/imgs\/|https?:\/\/)[^\s"'<>]*$/, { error: '头像地址不正确' }).optional(),
-  school: text(40).optional(),
-  xuyuan: text(40).optional(),
-  startSchoolTime: z.string().regex(/^\d{4}$/, { error: '入学年份不正确' }).optional(),
-  xueli: text(20).optional(),
+  nickname: text('nickname').min(1, { error: PROFILE_MSG.NICKNAME_EMPTY }).optional(),
+  dsc: text('dsc').optional(),
+  sex: z.coerce.number().pipe(z.union([z.literal(Sex.FEMALE), z.literal(Sex.MALE)])).optional(),
+  birthday: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, { error: PROFILE_MSG.BIRTHDAY }).optional(),
+  province: text('province').optional(),
+  city: text('city').optional(),
+  avatar: z.string().max(PROFILE_LIMITS.avatar).regex(/^(\/imgs\/|https?:\/\/)[^\s"'<>]*$/, { error: PROFILE_MSG.AVATAR }).optional(),
+  school: text('school').optional(),
+  xuyuan: text('xuyuan').optional(),
+  // Empty when no year was chosen: the school editor sends every field.
+  startSchoolTime: z.string().regex(START_SCHOOL_YEAR, { error: PROFILE_MSG.START_YEAR }).optional(),
+  xueli: text('xueli').optional(),
 })
 const UserQuery = z.object({ userId: id })
 const Page = z.object(PageFields)
 /** A user id, or the public number read from a poster's code. */
 const AttentionBody = z.object({ userId: z.union([z.number(), z.string().trim().min(1).max(20)]) })
 const SearchBody = z.object({ key: z.string().max(50) })
+// Bounded for the parser; how many numbers one call may look up is the domain's rule.
 const ContactsBody = z.object({
-  items: z.array(z.object({ name: z.string().max(100), phone: z.string().max(40) })).max(5000),
+  items: z.array(z.object({ name: z.string().max(100), phone: z.string().max(40) })).max(CONTACT_LOOKUP.perCall * 2, { error: CONTACT_MSG.TOO_MANY_IN_CALL }),
 })
+const SettingsBody = z.object(Object.fromEntries(SETTING_KEYS.map((k) => [k, z.boolean().optional()])) as Record<SettingKey, z.ZodOptional<z.ZodBoolean>>)
+const YouthBody = z.object({ on: z.boolean(), password: z.string().max(10) })
 const VideoQuery = z.object({ videoId: id })
 
 const people: FastifyPluginAsync = async (app) => {
@@ -68,8 +88,14 @@ const people: FastifyPluginAsync = async (app) => {
   route(app, E.getMyBrowseVideo, { schema: Page, auth: true }, () => ({ records: [], total: 0 }))
 
   route(app, E.getListUser, { schema: NoQuery, auth: true }, (_q, _r, user) => suggested(app.db, user.id))
-  route(app, E.searchUser, { schema: SearchBody, auth: true }, ({ key }, _r, user) => searchUsers(app.db, user.id, key))
-  route(app, E.getTonxuluUser, { schema: ContactsBody, auth: true }, ({ items }, _r, user) => contactsOnBoard(app.db, user.id, items))
+  route(app, E.searchUser, { schema: SearchBody, auth: true }, ({ key }, _r, user) => searchUsers(app.db, user.id, key, now()))
+  route(app, E.getTonxuluUser, { schema: ContactsBody, auth: true }, ({ items }, _r, user) => contactsOnBoard(app.db, user.id, items, now()))
+  route(app, S.getSettings, { schema: NoQuery, auth: true }, (_q, _r, user) => accountSettings(app.db, user.id))
+  route(app, S.updateSettings, { schema: SettingsBody, auth: true }, (body, _r, user) => changeSettings(app.db, user.id, body, now()))
+  route(app, S.youthMode, { schema: YouthBody, auth: true }, async ({ on, password }, _r, user) => {
+    await setYouthMode(app.db, user.id, on, password, now())
+    return true
+  })
   route(app, E.getMyVisitors, { schema: NoQuery, auth: true }, (_q, _r, user) => visitors(app.db, user.id, now()))
 
   route(app, E.optAttention, { schema: AttentionBody, auth: true }, async ({ userId }, _r, user) => {

@@ -3,7 +3,8 @@
  * with visible states, and arrivals applied live. Independent of the view so it can be tested.
  */
 import { reactive } from 'vue'
-import type { ChatKitService, ChatMessage, ChatSend } from '@/platform/chat'
+import { ChatError, type ChatKitService, type ChatMessage, type ChatSend } from '@/platform/chat'
+import { ui } from '@/shell'
 import { log } from '@/utils/logger'
 
 export const PAGE_SIZE = 20
@@ -80,6 +81,8 @@ export function createConversation(chat: ChatKitService, conversationID: string)
       (e) => {
         log.warn('send failed', conversationID, e)
         upsert({ ...send.message, status: 'failed' })
+        // A refusal the service words for the user (youth mode, a peer who takes no messages).
+        if (e instanceof ChatError && e.code === 'refused' && e.message !== e.code) ui.toast(e.message)
       },
     )
   }

@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { wireHttp } from '../../../test/fixtures/catalogue'
 import { answerAt } from '../../../test/fixtures/people'
 import { buttonByText, mountPage } from '../../../test/pageKit'
+import { PROFILE_LIMITS, PROFILE_MSG } from '@mirelta/contract'
 import { ui } from '@/shell'
 import utilsRouter from '@/utils/utilsRouter'
 import { DatePickerSheet } from '@/components/datePicker'
@@ -68,8 +69,8 @@ describe('the edit-homepage list', () => {
   })
 
   it('fills the rows from the profile; birthday stays 保密 until picked; rows open their editors', async () => {
-    const p = await open(EditHome, '/order/editHomePage/index', { nickname: '小王', idNo: 'MR1001', dsc: '你好', province: '四川省', xueyuan: '计算机学院', birthday: '2000-01-01' })
-    expect([0, 1, 2, 4, 5, 6].map((id) => p.row(id).text())).toEqual(['名字小王', 'ID号MR1001', '简介你好', '生日保密', '地区四川省', '学校计算机学院'])
+    const p = await open(EditHome, '/order/editHomePage/index', { nickname: '小王', idNo: 'MR1001', dsc: '你好', province: '四川省', school: '四川大学', xueyuan: '计算机学院', birthday: '2000-01-01' })
+    expect([0, 1, 2, 4, 5, 6].map((id) => p.row(id).text())).toEqual(['名字小王', 'ID号MR1001', '简介你好', '生日保密', '地区四川省', '学校四川大学'])
     await p.row(1).trigger('click')
     await p.row(0).trigger('click')
     await p.row(6).trigger('click')
@@ -151,6 +152,22 @@ describe('the editors', () => {
     await click(buttonByText('保存'))
     expect(p.updates()).toEqual([{ school: '四川大学', xuyuan: '', startSchoolTime: '', xueli: '' }])
     expect(p.wrapper.text()).toContain('去选择')
+  })
+
+  it('each text field is capped at the limit the server applies, and the counter shows it', async () => {
+    const name = await open(EditName, '/order/editHomePage/editName')
+    expect(name.wrapper.find('textarea').attributes('maxlength')).toBe(String(PROFILE_LIMITS.nickname))
+    expect(name.wrapper.text()).toContain(`0/${PROFILE_LIMITS.nickname}`)
+    const school = await open(EditSchool, '/order/editHomePage/editSchool')
+    expect(school.wrapper.findAll('input').map((i) => i.attributes('maxlength'))).toEqual([PROFILE_LIMITS.school, PROFILE_LIMITS.xuyuan, PROFILE_LIMITS.xueli].map(String))
+  })
+
+  it('an empty or blank name is not sent: the editor says a name is needed', async () => {
+    const p = await open(EditName, '/order/editHomePage/editName')
+    await p.wrapper.find('textarea').setValue('   ')
+    await click(buttonByText('保存'))
+    expect(p.updates()).toEqual([])
+    expect(toast).toHaveBeenCalledWith(PROFILE_MSG.NICKNAME_EMPTY)
   })
 
   it('a refused save keeps the text and shows no 更新成功; 取消 opens a new edit page', async () => {

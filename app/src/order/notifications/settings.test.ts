@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import type { UserRecord } from '@mirelta/contract'
+import { SETTING_DEFAULTS, type AccountSettings, type UserRecord } from '@mirelta/contract'
 import { wireHttp } from '../../../test/fixtures/catalogue'
 import { answerAt } from '../../../test/fixtures/people'
 import { buttonByText, mountPage } from '../../../test/pageKit'
@@ -69,30 +69,108 @@ describe('the settings hub', () => {
 })
 
 describe('the privacy page', () => {
-  const recommend = () => Array.from(document.querySelectorAll<HTMLElement>('[role="switch"]')).find((s) => s.getAttribute('aria-label') === '给我推荐可能认识的人')!
+  const switchOf = (label: string) => Array.from(document.querySelectorAll<HTMLElement>('[role="switch"]')).find((s) => s.getAttribute('aria-label') === label)!
+  const recommend = () => switchOf('给我推荐可能认识的人')
+  const SETTINGS = '/app-api/member/user/settings'
+  const UPDATE = '/app-api/member/user/update-settings'
+  /** A server keeping the switches as they are sent. */
+  function keptServer(start: Partial<AccountSettings> = {}, refuse = false) {
+    let kept: AccountSettings = { ...SETTING_DEFAULTS, youthMode: false, ...start }
+    answerAt('get', SETTINGS, () => kept)
+    answerAt('post', UPDATE, async (req: Request) => {
+      if (refuse) return null
+      kept = { ...kept, ...((await req.json()) as object) }
+      return kept
+    }, refuse ? 1001 : 0)
+  }
+  async function openPrivacy() {
+    const { pinia, sent } = signedIn()
+    const page = mountPage(Privacy, '/order/notifications/privacySettings', pinia)
+    await page.run('show')
+    await flushPromises()
+    return { ...page, sent }
+  }
 
-  it('a toggled switch of the second section is stored and shows again on a new page', async () => {
-    const first = mountPage(Privacy, '/order/notifications/privacySettings')
+  it('shows the states the account keeps, sends each change, and keeps the section under li for the next visit', async () => {
+    keptServer({ recommendMe: false, privacyGuard: true })
+    const first = await openPrivacy()
     expect(recommend().getAttribute('aria-checked')).toBe('false')
+    expect(switchOf('一键隐私防护').getAttribute('aria-checked')).toBe('true')
     recommend().click()
     await flushPromises()
-    first.wrapper.unmount()
+    expect(first.sent.filter((r) => r.path === UPDATE).map((r) => r.body)).toEqual([{ recommendMe: true }])
+    expect(recommend().getAttribute('aria-checked')).toBe('true')
     const stored = appStorage.get<{ items: { id: number; isCheck: boolean; next?: boolean; lable?: string }[] }[]>(StorageKeys.li)!
     expect(stored.flatMap((g) => g.items).find((i) => i.id === 9)).toMatchObject({ title: '给我推荐可能认识的人', isCheck: true })
-    expect(stored[0]!.items.find((i) => i.id === 6)).toMatchObject({ next: true, lable: '不公开', isCheck: false })
-    const again = mountPage(Privacy, '/order/notifications/privacySettings')
-    await again.run('show')
+    expect(stored[0]!.items.find((i) => i.id === 6)).toMatchObject({ next: true, lable: '不公开' })
+    first.wrapper.unmount()
+    await openPrivacy()
+    expect(recommend().getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('a refused change flips back', async () => {
+    keptServer({}, true)
+    await openPrivacy()
+    expect(recommend().getAttribute('aria-checked')).toBe('true')
+    recommend().click()
     await flushPromises()
     expect(recommend().getAttribute('aria-checked')).toBe('true')
   })
 
+  it('找到我的方式 opens the two ways to be found, each kept', async () => {
+    keptServer()
+    const { wrapper, sent } = await openPrivacy()
+    await wrapper.findAll('button').find((b) => b.text().startsWith('找到我的方式'))!.trigger('click')
+    await flushPromises()
+    expect(switchOf('通过手机号找到我').getAttribute('aria-checked')).toBe('false')
+    expect(switchOf('通过ID号找到我').getAttribute('aria-checked')).toBe('true')
+    switchOf('通过手机号找到我').click()
+    await flushPromises()
+    expect(sent.filter((r) => r.path === UPDATE).map((r) => r.body)).toEqual([{ findByPhone: true }])
+    expect(switchOf('通过手机号找到我').getAttribute('aria-checked')).toBe('true')
+  })
+
   it.each([['text', 'garbage'], ['a record', { a: 1 }], ['wrong items', [{ items: [{ id: 9, isCheck: 'yes' }] }]]])('a stored %s falls back to the built-in list', async (_what, value) => {
     appStorage.set(StorageKeys.li, value)
-    const { wrapper, run } = mountPage(Privacy, '/order/notifications/privacySettings')
-    await run('show')
-    await flushPromises()
+    keptServer({ recommendMe: false })
+    const { wrapper } = await openPrivacy()
     expect(recommend().getAttribute('aria-checked')).toBe('false')
     expect(wrapper.text()).toContain('关注与粉丝列表')
+  })
+})
+
+describe('youth mode', () => {
+  it('is switched on with a four-digit password typed twice, and off with the same one', async () => {
+    let on = false
+    answerAt('get', '/app-api/member/user/settings', () => ({ ...SETTING_DEFAULTS, youthMode: on }))
+    answerAt('post', '/app-api/member/user/youth-mode', async (req: Request) => {
+      on = ((await req.json()) as { on: boolean }).on
+      return true
+    })
+    const { pinia, sent } = signedIn()
+    const { wrapper, run } = mountPage(Hub, '/order/onlineService/setting', pinia)
+    await run('show')
+    await flushPromises()
+    expect(wrapper.find('[data-row="3"]').text()).toContain('未开启')
+    await wrapper.find('[data-row="3"]').trigger('click')
+    await flushPromises()
+    const fields = () => Array.from(document.querySelectorAll<HTMLInputElement>('.youth input'))
+    const type = (input: HTMLInputElement, text: string) => {
+      input.value = text
+      input.dispatchEvent(new Event('input'))
+    }
+    type(fields()[0]!, '12ab34')
+    type(fields()[1]!, '1235')
+    await flushPromises()
+    document.querySelector<HTMLFormElement>('.youth')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('两次输入的密码不一致')
+    type(fields()[1]!, '1234')
+    await flushPromises()
+    document.querySelector<HTMLFormElement>('.youth')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+    expect(sent.filter((r) => r.path.endsWith('youth-mode')).map((r) => r.body)).toEqual([{ on: true, password: '1234' }])
+    expect(wrapper.find('[data-row="3"]').text()).toContain('已开启')
   })
 })
 

@@ -41,10 +41,19 @@ const webOpener: LocationOpener = (v) => {
 
 let current: LocationOpener = webOpener
 
+/**
+ * Whether a location view can open here: an installed opener (a native shell's) always can; the
+ * browser's only where `geo:` reaches a map (Android) or a map web address is configured.
+ */
+export function canOpenLocation(): boolean {
+  return current !== webOpener || platformName() === 'android' || settings.mapWebUrl !== ''
+}
+
 export function openLocation(view: LocationView): void {
   current(view)
 }
 
-export function installLocationOpener(impl: LocationOpener): void {
-  current = impl
+/** `null` puts the browser's own opener back. */
+export function installLocationOpener(impl: LocationOpener | null): void {
+  current = impl ?? webOpener
 }

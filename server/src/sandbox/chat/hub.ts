@@ -5,6 +5,7 @@ import { offerCards } from '../../db/packageOffers'
 import { isActiveUser } from '../../db/users'
 import { onAccountClosed } from '../../domain/accountEvents'
 import { verifyUserSig } from '../../domain/chatSig'
+import { chatRefusal } from '../../domain/settings'
 import { FILES_PATH, Frame, MAX_FRAME_BYTES, MAX_PAGE, Ops, type ErrorCode, type OpName, type WireConversation, type WireMessage, type WireOfferCard, type WireProfile } from './protocol'
 import type { UploadTickets } from './pictures'
 import { ChatRelay, type RelayEvent, type RelayLog } from './relay'
@@ -328,6 +329,8 @@ export class ChatHub {
     const earlier = await resent()
     if (earlier) return earlier
     if (!(await isActiveUser(this.db, peer))) throw new ChatFailure('not-found', 'the user cannot receive messages')
+    const refusal = await chatRefusal(this.db, me, peer)
+    if (refusal) throw new ChatFailure('refused', refusal)
     const row = await store.insertMessage(this.db, { senderId: me, receiverId: peer, clientId, ...content, now: this.clock() })
     // Another connection of the sender stored the same client id in between.
     if (!row) return (await resent())!

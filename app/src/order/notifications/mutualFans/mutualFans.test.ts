@@ -10,6 +10,7 @@ import utilsRouter from '@/utils/utilsRouter'
 import FansPage from './index.vue'
 import AddFriends from '../../addFriends/index.vue'
 import ContactsFriends from '../../addFriends/contactsFriends.vue'
+import Visitors from '../../posterDownload/visitor.vue'
 
 vi.mock('@/utils/utilsRouter', () => ({ default: { navigateTo: vi.fn(() => Promise.resolve()) } }))
 const navigateTo = vi.mocked(utilsRouter.navigateTo)
@@ -112,11 +113,45 @@ describe('contacts friends', () => {
     expect(wrapper.find('.contacts__title').text()).toBe('已有25位好友加入**')
   })
 
-  it('without a picker sends nothing and says so', async () => {
+  it('without a picker looks up the numbers typed, one per line, and follows from the result', async () => {
     installContactPicker({ available: () => false, pick: async () => [] })
+    answerAt('post', '/app-api/member/user/getTonxuluUser', [userCard(7, { status: 0 })])
+    answerAt('post', `${M}/optAttention`, true)
     const { wrapper, sent } = await open(ContactsFriends, '/order/addFriends/contactsFriends')
     expect(sent).toEqual([])
-    expect(wrapper.text()).toContain('未发送任何联系人')
-    expect(wrapper.find('.contacts__title').text()).toBe('已有0位好友加入**')
+    await wrapper.find('textarea').setValue('138 0000 0002\n139-0000-0003，12345\n13800000002')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(sent[0].body).toEqual({ items: [{ name: '', phone: '13800000002' }, { name: '', phone: '13900000003' }] })
+    expect(wrapper.find('.contacts__title').text()).toBe('已有1位好友加入**')
+    await wrapper.find('.user-card__btn').trigger('click')
+    await flushPromises()
+    expect(sent[1]).toMatchObject({ path: `${M}/optAttention`, body: { userId: 7 } })
+    expect(wrapper.find('.user-card__btn').text()).toBe('已关注')
+  })
+})
+
+describe('visitors', () => {
+  it('a visitor card follows and unfollows, showing the state the server took', async () => {
+    answerAt('get', `${M}/getMyVisitors`, [userCard(5, { status: 0 })])
+    answerAt('post', `${M}/optAttention`, true)
+    answerAt('post', `${M}/cancelAttention`, true)
+    const { wrapper, sent } = await open(Visitors, '/order/posterDownload/visitor')
+    await wrapper.find('.user-card__btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.user-card__btn').text()).toBe('已关注')
+    await wrapper.find('.user-card__btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.user-card__btn').text()).toContain('关注')
+    expect(sent.map((r) => r.path.split('/').pop())).toEqual(['getMyVisitors', 'optAttention', 'cancelAttention'])
+  })
+
+  it('a refused follow leaves the card as it was', async () => {
+    answerAt('get', `${M}/getMyVisitors`, [userCard(5, { status: 0 })])
+    answerAt('post', `${M}/optAttention`, null, 404)
+    const { wrapper } = await open(Visitors, '/order/posterDownload/visitor')
+    await wrapper.find('.user-card__btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.user-card__btn').text()).not.toBe('已关注')
   })
 })

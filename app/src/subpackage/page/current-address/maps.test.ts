@@ -3,7 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../test/pageKit'
 import MapView from '@/components/map/MapView.vue'
+import { installClipboard, webClipboard } from '@/platform/clipboard'
 import { installMapService, useMapService } from '@/platform/map'
+import { ui } from '@/shell'
 import { geoAddress, installLocationOpener, webMapAddress, type LocationView } from '@/platform/map/openLocation'
 import { usePositioningStore } from '@/store/modules/positioning'
 import { usePublishStore } from '@/store/modules/publish'
@@ -36,6 +38,25 @@ describe('the view-location page', () => {
     expect(p.wrapper.text()).toContain('成都市龙泉驿区 100% 好找')
     await p.wrapper.find('button').trigger('click')
     expect(opened).toEqual([{ latitude: 39.91, longitude: 116.39, name: '成都市龙泉驿区 100% 好找', address: '成都市龙泉驿区 100% 好找', scale: 15 }])
+  })
+
+  it('where no map can open (no geo: handler, no map web address), offers the address to copy instead of 导航', async () => {
+    installLocationOpener(null)
+    const write = vi.fn(async () => true)
+    installClipboard({ write })
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    try {
+      const p = await view({ addrDetail: '春熙路1号', addrPoint: '104.08,30.66' })
+      expect(p.wrapper.text()).not.toContain('导航')
+      await p.wrapper.find('button').trigger('click')
+      await flushPromises()
+      expect(write).toHaveBeenCalledWith('春熙路1号')
+      expect(toast).toHaveBeenCalledWith('地址已复制')
+    } finally {
+      toast.mockRestore()
+      installClipboard(webClipboard)
+      installLocationOpener((v) => void opened.push(v))
+    }
   })
 
   it.each([[{}], [{ addrPoint: '' }], [{ addrPoint: 'abc' }], [{ addrPoint: '116.39' }], [{ addrPoint: '200,95' }]])('%j leaves the map and the marker at the default point', async (query) => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { http as mock, HttpResponse } from 'msw'
-import type { ServiceRecord } from '@mirelta/contract'
+import { SETTING_DEFAULTS, type ServiceRecord } from '@mirelta/contract'
 import { envelope, server } from '../../../../test/msw'
 import { API, answer, MAIN, mountPage, page, review, service, wireHttp } from '../../../../test/fixtures/catalogue'
 import { appStorage, StorageKeys } from '@/platform/storage'
@@ -30,6 +30,7 @@ interface Opening {
   recommended?: ServiceRecord[]
   ownId?: number | string
   signedIn?: boolean
+  youthMode?: boolean
 }
 
 /** Chooses service 7 as a list would, then opens the detail page and lets every reply land. */
@@ -42,6 +43,7 @@ async function open(o: Opening = {}) {
   answer('get', 'getServiceDetail', service(7, { collectionStatus: 0, description: '上门服务，工具自带。', ...o.detail }))
   answer('post', 'getRecommendList', o.recommended ?? page(20, 2))
   answer('post', 'getServiceReviews', o.reviews ?? { list: [], total: 0 })
+  server.use(mock.get(`${API}/app-api/member/user/settings`, () => HttpResponse.json(envelope({ ...SETTING_DEFAULTS, youthMode: o.youthMode ?? false }))))
   const store = useHomeDetailStore()
   const chain = store.setDetailTypeServiceId({ serviceId: 7 })
   const { wrapper, run } = mountPage(Detail, DETAIL, pinia)
@@ -210,6 +212,12 @@ describe('the action bar', () => {
       { serviceId: 7, productNum: 1, value: 1 },
       { serviceId: 7, productNum: 1, value: 2 },
     ])
+  })
+
+  it('in youth mode the booking buttons give way to a line saying booking is closed, and chat with the provider is not offered', async () => {
+    const { wrapper } = await open({ youthMode: true })
+    expect(wrapper.text()).toContain('青少年模式下不能预约')
+    expect(wrapper.findAll('button').filter((b) => ['立即下单', '加入见面箱', '聊一聊'].includes(b.text()))).toHaveLength(0)
   })
 
   it('a refused add shows the reason once and opens nothing', async () => {
