@@ -84,7 +84,7 @@ describe('the meeting code', () => {
     expect(code.length).toBeGreaterThanOrEqual(12)
     expect(code).not.toBe(await seeNoOf(b))
     expect((await detail(a, w.provider)).data.seeNo).toBeUndefined()
-    expect((await start(a, await seeNoOf(b))).msg).toBe('见面码无效')
+    expect((await start(a, await seeNoOf(b))).msg).toMatch(/^这是另一笔订单的见面码/)
     expect((await start(a, code.slice(0, -1))).msg).toBe('见面码无效')
     expect(await statusOf(a)).toBe(20)
     expect((await start(a, code)).code).toBe(0)

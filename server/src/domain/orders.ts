@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { CART_MSG, OrderFilter, OrderStatus, type OrderPaymentView, type ServiceOrder } from '@mirelta/contract'
 import { deleteCartEntries, lockCartEntries } from '../db/cart'
 import type { Db } from '../db/database'
@@ -18,6 +18,7 @@ import {
 } from '../db/orders'
 import { AppError, Code } from '../http/envelope'
 import { isExpired } from './cart'
+import { codeMatches, newMeetCode, otherOrderRefusal } from './meetCode'
 import { onOrderFinished } from './orderEvents'
 import { postOrderNotice } from './orderNotices'
 import { returnPayment } from './refundReturn'
@@ -48,8 +49,8 @@ export function newOrderNo(now: number): string {
   return stamp + pad(randomInt(0, 100_000_000), 8)
 }
 
-/** The meeting code: 96 random bits, 16 characters; holding it is what lets the provider start. */
-export const newSeeNo = (): string => randomBytes(12).toString('base64url')
+/** The meeting code; holding it is what lets the provider start. */
+export const newSeeNo = newMeetCode
 
 /** Compares in constant time, so the answer's timing says nothing about how much of a code was right. */
 export function sameCode(a: string, b: string): boolean {
@@ -201,7 +202,7 @@ export async function startService(db: Db, userId: number, orderId: number, seeN
   await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
     if (role !== 'provider') throw wrongRole(ORDER_MSG.ONLY_PROVIDER_SCANS)
     if (order.status !== OrderStatus.PAID) throw stateRefusal(order, '核验见面码')
-    if (!sameCode(seeNo, order.see_no)) throw refuse(Code.BAD_REQUEST, ORDER_MSG.WRONG_SEE_NO)
+    if (!codeMatches(seeNo, order.see_no, sameCode)) throw (await otherOrderRefusal(tx, order, seeNo)) ?? refuse(Code.BAD_REQUEST, ORDER_MSG.WRONG_SEE_NO)
     await step(tx, order, [OrderStatus.PAID], '核验见面码', { status: OrderStatus.MEETING, started_at: now, updated_at: now })
   })
 }
