@@ -2,6 +2,7 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import { installChatNotices } from './domain/chatNotices'
+import { installNumberProtection, type NumberProtection } from './domain/numberProtection'
 import { installPaymentProvider, type PaymentProvider } from './domain/paymentProvider'
 import { DEFAULT_PAY_WINDOW_MS, randomPaymentKeys, type PaymentSettings } from './domain/paySettings'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './domain/tokens'
@@ -16,6 +17,7 @@ import { tenantPlugin } from './plugins/tenant'
 import { testDoorsPlugin } from './plugins/test-doors'
 import { registerRoutes } from './routes'
 import { SandboxPaymentProvider } from './sandbox/cashier'
+import { SandboxNumberRelay } from './sandbox/numberRelay'
 import { sandboxChatNotices } from './sandbox/chat/notices'
 import { SandboxSmsGateway } from './sandbox/sms'
 import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
@@ -50,6 +52,8 @@ export interface AppOptions {
   payment?: PaymentSettings
   /** The payment providers as the domain reaches them; the sandbox cashier, on the payment keys, by default. */
   paymentProvider?: PaymentProvider
+  /** The number-protection provider of the orders' relay numbers; the sandbox by default. */
+  numberProtection?: NumberProtection
   /** Where uploaded files go and how large they may be. */
   uploads?: Partial<UploadSettings>
   /** Publishing needs a real-name verified account (default). */
@@ -98,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requireVerification: options.requireVerification ?? true,
   })
   installPaymentProvider(options.paymentProvider ?? new SandboxPaymentProvider(app.settings.payment.keys))
+  installNumberProtection(options.numberProtection ?? new SandboxNumberRelay())
   installChatNotices(sandboxChatNotices)
 
   // A POST with nothing to say may come without a body; read that as an empty object.

@@ -20,6 +20,7 @@ import { AppError, Code } from '../http/envelope'
 import { isExpired } from './cart'
 import { codeMatches, newMeetCode, otherOrderRefusal } from './meetCode'
 import { onOrderFinished } from './orderEvents'
+import { bindOrderRelay } from './orderRelays'
 import { postOrderNotice } from './orderNotices'
 import { returnPayment } from './refundReturn'
 import { orderRecord, paymentView } from './orderRecord'
@@ -71,7 +72,7 @@ export interface CreateOrderInput {
 export async function createOrder(db: Db, userId: number, input: CreateOrderInput, now: number, windowMs: number): Promise<number> {
   const ids = [...new Set(input.cartIds)]
   if (ids.length === 0) throw refuse(Code.BAD_REQUEST, CART_MSG.NOTHING_CHOSEN)
-  return db.writeTransaction(async (tx) => {
+  const orderId = await db.writeTransaction(async (tx) => {
     const rows = await lockCartEntries(tx, userId, ids)
     if (rows.length !== ids.length) throw wrongState(CART_MSG.ENTRIES_GONE)
     if (rows.some((row) => isExpired(row, now))) throw wrongState(CART_MSG.ENTRIES_EXPIRED)
@@ -95,6 +96,9 @@ export async function createOrder(db: Db, userId: number, input: CreateOrderInpu
       })),
     )
   })
+  // Outside the transaction: a provider's call holds no lock, and its failure fails no order.
+  await bindOrderRelay(db, orderId, now)
+  return orderId
 }
 
 async function records(db: Db, views: OrderView[], viewerId: number): Promise<ServiceOrder[]> {

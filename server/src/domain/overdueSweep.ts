@@ -1,9 +1,10 @@
 /**
  * The scheduled sweep of work that falls due by itself (unpaid orders closing, unanswered refunds
- * accepted). Every instance runs it on its own timer; the work itself is safe to run twice at
+ * accepted, the relay numbers of ended orders unbound). Every instance runs it on its own timer; the work itself is safe to run twice at
  * once (conditional updates on locked rows), so instances need not agree on who sweeps.
  */
 import type { Db } from '../db/database'
+import { settleOrderRelays } from './orderRelays'
 import { settleOverdue } from './orders'
 
 export const DEFAULT_SWEEP_INTERVAL_MS = 60_000
@@ -36,6 +37,7 @@ export function startOverdueSweep(
   const schedule = () => {
     handle = timers.set(() => {
       running = settleOverdue(db, options.clock())
+        .then(() => settleOrderRelays(db, options.clock()))
         .catch(options.onError)
         .finally(() => {
           if (!stopped) schedule()

@@ -5,9 +5,11 @@ import { insertOrder, insertRefund, lockOrder, moveOrder, moveRefund, servicesOf
 import type { PayProvider } from '../db/schema'
 import { findUserByMobile } from '../db/users'
 import { newOrderNo, newSeeNo } from '../domain/orders'
+import { bindOrderRelay, settleOrderRelays } from '../domain/orderRelays'
 import { acceptPaymentNotification, NOTIFY_PATHS } from '../domain/payment'
 import { randomPaymentKeys } from '../domain/paySettings'
 import { SandboxCashier, SandboxPaymentProvider } from '../sandbox/cashier'
+import { SandboxNumberRelay } from '../sandbox/numberRelay'
 import { required, type SeedStep } from './step'
 import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
 
@@ -58,7 +60,7 @@ type DemoCashier = ReturnType<typeof demoCashier>
 const wxpayInfo = (p: ReturnType<SandboxPaymentProvider['wxpayOrder']>) => ({ timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign })
 
 /** One order in the state its story ends in, with the times it would have on the way there. */
-async function seedOrder(db: Db, cashier: DemoCashier, buyerId: number, service: Service, story: Story, now: number): Promise<void> {
+async function seedOrder(db: Db, cashier: DemoCashier, relays: SandboxNumberRelay, buyerId: number, service: Service, story: Story, now: number): Promise<void> {
   const placed = now - story.placedAgo
   const paid = placed + 3 * MINUTE
   const unpaid = [OrderStatus.UNPAID, OrderStatus.TIMED_OUT, OrderStatus.CANCELLED].includes(story.status as 10)
@@ -91,6 +93,8 @@ async function seedOrder(db: Db, cashier: DemoCashier, buyerId: number, service:
       },
     ],
   )
+  // Placed with its relay number, as every order is; the ones that ended lose it below.
+  if (!(await bindOrderRelay(db, id, placed, relays))) throw new Error('seed: no relay number for a demo order')
   const channel = story.channel ?? 'alipay'
   if (!unpaid) await cashier.pay(channel, { orderNo, amountCents: service.price_cents, subject: service.title }, paid)
   const times = {
@@ -140,9 +144,11 @@ const orders: SeedStep = {
       { status: OrderStatus.UNPAID, placedAgo: 5 * MINUTE },
     ]
     const cashier = demoCashier(db)
-    for (const [i, story] of stories.entries()) await seedOrder(db, cashier, buyer, own[i % own.length]!, story, now)
-    await seedOrder(db, cashier, buyer, elsewhere[0]!, { status: OrderStatus.PAID, placedAgo: 20 * HOUR, channel: 'wxpay' }, now)
-    await seedOrder(db, cashier, buyer, elsewhere[1]!, { status: OrderStatus.FINISHED, placedAgo: 8 * DAY }, now)
+    const relays = new SandboxNumberRelay()
+    for (const [i, story] of stories.entries()) await seedOrder(db, cashier, relays, buyer, own[i % own.length]!, story, now)
+    await seedOrder(db, cashier, relays, buyer, elsewhere[0]!, { status: OrderStatus.PAID, placedAgo: 20 * HOUR, channel: 'wxpay' }, now)
+    await seedOrder(db, cashier, relays, buyer, elsewhere[1]!, { status: OrderStatus.FINISHED, placedAgo: 8 * DAY }, now)
+    await settleOrderRelays(db, now, relays)
 
     await insertCartEntry(db, buyer, elsewhere[2]!.id, now - HOUR)
     await insertCartEntry(db, buyer, takenDown.id, now - 2 * DAY)
