@@ -36,7 +36,7 @@ describe('the meeting code', () => {
     const wrong = await paidOrder()
     const reply = await start(wrong.orderId!, right.seeNo!)
     expect(reply.code).toBe(400)
-    expect(reply.msg).toBe(`这是另一笔订单的见面码：林小满，06月02日 12:00见面（订单编号 ${right.orderNo}），请在该订单上核验`)
+    expect(reply.msg).toBe(`这是另一笔订单的见面码：买家林小满，见面时间2025-06-02 12:00（订单编号 ${right.orderNo}），请在该订单上核验`)
     expect([(await detail(wrong.orderId!)).status, (await detail(right.orderId!, other)).status]).toEqual([20, 20])
   })
 

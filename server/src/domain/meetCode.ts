@@ -26,7 +26,8 @@ function meetingTime(at: number | null): string {
   if (at === null) return ''
   const d = new Date(Number(at) + CHINA_OFFSET_MS)
   const pad = (n: number) => String(n).padStart(2, '0')
-  return `${pad(d.getUTCMonth() + 1)}月${pad(d.getUTCDate())}日 ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+  // As the sold rows show it.
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
 /**
@@ -39,6 +40,6 @@ export async function otherOrderRefusal(db: Db, order: OrderRow, text: string): 
   const other = code === '' ? undefined : await providerOrderByCode(db, order.provider_id, code, order.id)
   if (!other) return null
   const when = meetingTime(other.start_time)
-  const what = [other.buyer_nickname, when && `${when}见面`].filter(Boolean).join('，')
+  const what = [`买家${other.buyer_nickname}`, when && `见面时间${when}`].filter(Boolean).join('，')
   return new AppError(Code.BAD_REQUEST, `这是另一笔订单的见面码：${what}（订单编号 ${other.order_no}），请在该订单上核验`)
 }
