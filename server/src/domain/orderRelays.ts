@@ -23,12 +23,12 @@ function orderLive(order: { status: number; pay_deadline: number }, now: number)
  * Binds a relay number to the order and its two parties. The order stands without one when the
  * provider refuses or fails (the sweep tries again); true when the order has its relay.
  */
-export async function bindOrderRelay(db: Db, orderId: number, now: number, protection: NumberProtection = numberProtection()): Promise<boolean> {
+export async function bindOrderRelay(db: Db, orderId: number, now: number, protection?: NumberProtection): Promise<boolean> {
   const parties = await orderParties(db, orderId)
   if (!parties) return false
   let binding
   try {
-    binding = await protection.bind(db, { partyA: parties.buyer_mobile, partyB: parties.provider_mobile, now })
+    binding = await (protection ?? numberProtection()).bind(db, { partyA: parties.buyer_mobile, partyB: parties.provider_mobile, now })
   } catch {
     return false
   }
