@@ -6,6 +6,7 @@ import type { CartGroup, UserRecord } from '@mirelta/contract'
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test, type Shell } from '../support/fixtures'
 import { anotherPhone } from '../support/people'
+import QRCode from 'qrcode'
 import { writeQrClip } from '../support/qrVideo'
 import { api, bookableServiceOf, orderOf, orderRow, paidOrder, PROVIDER, startSignedIn } from '../support/orders'
 import { apiSignIn, freshMobile } from '../support/session'
@@ -201,3 +202,24 @@ test('"联系对方" on both phones reaches the relay number and the other party
     await other.close()
   }
 })
+
+test('a provider without a camera confirms the meeting with a picture of the code from the album', async ({ page, request }) => {
+  const buyer = await namedBuyer(request, '山间清风')
+  const provider = await apiSignIn(request, PROVIDER)
+  const orderId = await paidOrder(request, buyer, await bookableServiceOf(request, buyer, provider.userId))
+  const { seeNo } = await orderOf(request, buyer, orderId)
+  const picture = await QRCode.toBuffer(seeNo!, { width: 462, margin: 2, errorCorrectionLevel: 'M' })
+
+  const seller = await startSignedIn(page, provider, 'album-seller')
+  await seller.open(ORDERS)
+  await seller.top().getByRole('tab', { name: '我售出的' }).click()
+  await orderRow(seller, orderId).getByRole('button', { name: '扫码核验' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫码核验' })
+  const chooser = page.waitForEvent('filechooser')
+  await scanner.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: '见面码.png', mimeType: 'image/png', buffer: picture })
+  await expect(orderRow(seller, orderId)).toContainText('见面中', { timeout: 15_000 })
+  await expect(scanner).toHaveCount(0)
+  expect((await orderOf(request, buyer, orderId)).status).toBe(30)
+})
+
