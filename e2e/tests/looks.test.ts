@@ -30,7 +30,12 @@ const states = lookStates
 test.use({ deviceScaleFactor: 1 })
 
 /** The meeting times of an order list's rows. */
-const orderRowTimes = (shell: Shell): Locator[] => [shell.top().locator('.order-row__when'), shell.top().locator('.order-row__line').filter({ hasText: /\d{4}-\d\d-\d\d/ })]
+const orderRowTimes = (shell: Shell): Locator[] => [
+  shell.top().locator('.order-row__when'),
+  shell.top().locator('.order-row__line').filter({ hasText: /\d{4}-\d\d-\d\d/ }),
+  // A sold row's meeting time and order number.
+  shell.top().locator('[data-testid="order-buyer"]'),
+]
 
 test('home tab: hot feed as cards and as rows, signed out; the busy indicator over it', async ({ page, shell }) => {
   const home = new HomeTab(shell)
@@ -86,7 +91,9 @@ test('order list of the buyer, and the meeting code of a paid order', async ({ p
   await expect(shell.top().getByRole('img', { name: '见面码' })).toBeVisible()
   // The code and the order number are drawn at random (the order's times lie under the action bar).
   const info = shell.top().locator('.meet__info p').filter({ hasText: /订单编号|交易号/ })
-  await look(page, 'meeting-code', [shell.top().locator('.meet-code__qr'), shell.top().locator('.order-goods__time'), info])
+  // So are the code's digits; the relay number counts the orders placed before.
+  const drawn = [shell.top().locator('[data-testid="meet-code-text"]'), shell.top().locator('.order-addr__who > span').first()]
+  await look(page, 'meeting-code', [shell.top().locator('.meet-code__qr'), shell.top().locator('.order-goods__time'), info, ...drawn])
 })
 
 test('order list of the provider ("我售出的")', async ({ page, shell }) => {

@@ -2,6 +2,7 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import { installChatNotices } from './domain/chatNotices'
+import { installNumberProtection, type NumberProtection } from './domain/numberProtection'
 import { installPaymentProvider, type PaymentProvider } from './domain/paymentProvider'
 import { installPayoutProvider, type PayoutProvider } from './domain/payoutProvider'
 import { settlePayouts } from './domain/wallet'
@@ -19,6 +20,7 @@ import { testDoorsPlugin } from './plugins/test-doors'
 import { registerRoutes } from './routes'
 import { SandboxPaymentProvider } from './sandbox/cashier'
 import { SandboxPayoutProvider } from './sandbox/payout'
+import { SandboxNumberRelay } from './sandbox/numberRelay'
 import { sandboxChatNotices } from './sandbox/chat/notices'
 import { SandboxSmsGateway } from './sandbox/sms'
 import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
@@ -55,6 +57,8 @@ export interface AppOptions {
   paymentProvider?: PaymentProvider
   /** The transfer services that pay withdrawals out; the sandbox, on the payout key, by default. */
   payoutProvider?: PayoutProvider
+  /** The number-protection provider of the orders' relay numbers; the sandbox by default. */
+  numberProtection?: NumberProtection
   /** Where uploaded files go and how large they may be. */
   uploads?: Partial<UploadSettings>
   /** Publishing needs a real-name verified account (default). */
@@ -104,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   installPaymentProvider(options.paymentProvider ?? new SandboxPaymentProvider(app.settings.payment.keys))
   installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify, app.settings.sandboxes))
+  installNumberProtection(options.numberProtection ?? new SandboxNumberRelay())
   installChatNotices(sandboxChatNotices)
 
   // A POST with nothing to say may come without a body; read that as an empty object.

@@ -84,7 +84,7 @@ describe('the meeting code', () => {
     expect(code.length).toBeGreaterThanOrEqual(12)
     expect(code).not.toBe(await seeNoOf(b))
     expect((await detail(a, w.provider)).data.seeNo).toBeUndefined()
-    expect((await start(a, await seeNoOf(b))).msg).toBe('见面码无效')
+    expect((await start(a, await seeNoOf(b))).msg).toMatch(/^这是另一笔订单的见面码/)
     expect((await start(a, code.slice(0, -1))).msg).toBe('见面码无效')
     expect(await statusOf(a)).toBe(20)
     expect((await start(a, code)).code).toBe(0)
@@ -132,10 +132,12 @@ describe('reading orders', () => {
     expect((await w.as(w.other).get(`${ORDER}/getRefundMoney`, { orderId })).msg).toBe('订单不存在')
   })
 
-  it('shows each party the other one, with the number masked', async () => {
+  it("shows each party the other one, with the order's relay number to call instead of theirs", async () => {
     const orderId = await orderIn(20)
-    expect((await detail(orderId, w.buyer)).data).toMatchObject({ nickname: '服务者', phone: '139****0002', supplierUserId: w.provider.id })
-    expect((await detail(orderId, w.provider)).data).toMatchObject({ nickname: '买家', phone: '138****0001', supplierUserId: w.provider.id })
+    const relay = (await detail(orderId, w.buyer)).data.phone
+    expect(relay).toMatch(/^17000\d{6}$/)
+    expect((await detail(orderId, w.buyer)).data).toMatchObject({ nickname: '服务者', phone: relay, supplierUserId: w.provider.id })
+    expect((await detail(orderId, w.provider)).data).toMatchObject({ nickname: '买家', phone: relay, supplierUserId: w.provider.id })
     expect(JSON.stringify((await detail(orderId, w.provider)).data)).not.toContain('13812340001')
   })
 })
@@ -206,7 +208,7 @@ describe('order lists', () => {
     expect(bought!.seeNo).toBeTruthy()
     expect(sold).toMatchObject({ nickname: '列表买家', supplierUserId: seller.id })
     expect(sold!.seeNo).toBeUndefined()
-    expect(sold!.phone).toMatch(/^\d{3}\*{4}\d{4}$/)
+    expect(sold!.phone).toMatch(/^17000\d{6}$/)
   })
 
   it('an unpaid order past its window shows as closed once the sweep has come by; reading it changes nothing', async () => {

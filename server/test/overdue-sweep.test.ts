@@ -105,6 +105,8 @@ describe('the overdue sweep', () => {
       await rescheduled
       expect(fired.map((f) => f.ms)).toEqual([45_000, 45_000])
       expect(await stateOf(orderId)).toMatchObject({ order: 12, refund: 13, decided: T0 + WAIT })
+      // The refunded order's relay number is unbound in the same sweep.
+      expect(await rows(shared.first, sql`SELECT ended_at FROM order_relays WHERE order_id = ${orderId}`)).toEqual([{ ended_at: T0 + WAIT }])
     } finally {
       await t.app.close()
     }

@@ -2,6 +2,7 @@ import type { CarrierPhoneBody, CarrierPhoneReply, CarrierTokenReply } from '../
 import { REGEO_PATH } from '../catalogue'
 import type { LocationResult, RegeoQuery } from '../location'
 import type { CashierOpenBody, CashierResult, CashierSession, CashierTicketBody } from '../order'
+import type { RelayDialBody, RelayDialReply } from '../relay'
 import type { ChatPicture, HealthStatus } from '../system'
 import { get, post, type NoFields } from '../endpoint'
 
@@ -20,6 +21,8 @@ export const SandboxEndpoints = {
   /** Pays: the sandbox notifies the back end as the provider would, then answers. */
   cashierPay: post<CashierTicketBody, CashierResult>('/app-api/sandbox/pay/pay'),
   cashierCancel: post<CashierTicketBody, CashierResult>('/app-api/sandbox/pay/cancel'),
+  /** A call to a relay number, as the telephone network connects it (the caller is the signed-in user). */
+  relayDial: post<RelayDialBody, RelayDialReply>('/app-api/sandbox/relay/dial'),
   /** A chat picture as one multipart file part, with the upload ticket of the chat connection. */
   chatUpload: post<NoFields, ChatPicture>('/app-api/sandbox/chat/upload'),
 }

@@ -16,6 +16,8 @@ export type OrderView = OrderRow & {
   provider_nickname: string
   provider_avatar: string
   provider_mobile: string
+  /** The order's relay number, once bound. */
+  relay_number: string | null
 }
 
 export interface NewOrder {
@@ -90,8 +92,10 @@ const selectViews = (db: Db) =>
     .selectFrom('orders as o')
     .innerJoin('users as b', 'b.id', 'o.buyer_id')
     .innerJoin('users as p', 'p.id', 'o.provider_id')
+    .leftJoin('order_relays as r', 'r.order_id', 'o.id')
     .selectAll('o')
     .select([
+      'r.relay_number as relay_number',
       'b.nickname as buyer_nickname',
       'b.avatar as buyer_avatar',
       'b.mobile as buyer_mobile',

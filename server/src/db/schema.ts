@@ -41,6 +41,8 @@ export interface Database {
   refunds: RefundsTable
   cashier_tickets: CashierTicketsTable
   cashier_refunds: CashierRefundsTable
+  order_relays: OrderRelaysTable
+  relay_bindings: RelayBindingsTable
   user_profiles: UserProfilesTable
   post_collections: PostCollectionsTable
   homepage_visits: HomepageVisitsTable
@@ -598,4 +600,23 @@ export interface ContactLookupCountsTable {
   /** Days since 1970-01-01 in China time. */
   day: number
   numbers: Defaulted<number>
+}
+
+/** An order's relay number and its binding at the number-protection provider. */
+export interface OrderRelaysTable {
+  order_id: number
+  relay_number: string
+  binding_id: string
+  bound_at: Millis
+  ended_at: Millis | null
+}
+
+/** A binding as the sandbox number-protection provider keeps it. */
+export interface RelayBindingsTable {
+  id: Generated<number>
+  relay_number: Defaulted<string>
+  party_a: string
+  party_b: string
+  created_at: Millis
+  ended_at: Millis | null
 }

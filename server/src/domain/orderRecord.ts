@@ -20,8 +20,9 @@ export function itemRecord(row: OrderItemRow): OrderItem {
 }
 
 /**
- * The order as `viewerId` sees it: the other party's name, avatar and masked number; the meeting
- * code only for the buyer, since whoever holds it can start the meeting.
+ * The order as `viewerId` sees it: the other party's name and avatar, and as the number to call
+ * the order's relay number (neither party sees the other's own); the meeting code only for the
+ * buyer, since whoever holds it can start the meeting.
  */
 export function orderRecord(row: OrderView, items: OrderItemRow[], refund: RefundRow | undefined, viewerId: number, reviewed = false): ServiceOrder {
   const isBuyer = row.buyer_id === viewerId
@@ -34,7 +35,7 @@ export function orderRecord(row: OrderView, items: OrderItemRow[], refund: Refun
     supplierUserId: row.provider_id,
     nickname: isBuyer ? row.provider_nickname : row.buyer_nickname,
     avatar: isBuyer ? row.provider_avatar : row.buyer_avatar,
-    phone: maskPhone(isBuyer ? row.provider_mobile : row.buyer_mobile),
+    phone: row.relay_number ?? '',
     price: yuanOfCents(row.price_cents),
     yinfuPrice: yuanOfCents(row.payable_cents),
     youhui: yuanOfCents(row.discount_cents),

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import {
   CART_MSG,
   centsOfYuanText,
@@ -38,7 +38,9 @@ import {
 } from '../db/orders'
 import { AppError, Code } from '../http/envelope'
 import { isExpired } from './cart'
+import { codeMatches, newMeetCode, otherOrderRefusal } from './meetCode'
 import { onOrderFinished } from './orderEvents'
+import { bindOrderRelay } from './orderRelays'
 import { postOrderNotice } from './orderNotices'
 import { returnPayment } from './refundReturn'
 import { orderRecord, paymentView } from './orderRecord'
@@ -72,8 +74,8 @@ export function newOrderNo(now: number): string {
   return stamp + pad(randomInt(0, 100_000_000), 8)
 }
 
-/** The meeting code: 96 random bits, 16 characters; holding it is what lets the provider start. */
-export const newSeeNo = (): string => randomBytes(12).toString('base64url')
+/** The meeting code; holding it is what lets the provider start. */
+export const newSeeNo = newMeetCode
 
 /** Compares in constant time, so the answer's timing says nothing about how much of a code was right. */
 export function sameCode(a: string, b: string): boolean {
@@ -94,7 +96,7 @@ export interface CreateOrderInput {
 export async function createOrder(db: Db, userId: number, input: CreateOrderInput, now: number, windowMs: number): Promise<number> {
   const ids = [...new Set(input.cartIds)]
   if (ids.length === 0) throw refuse(Code.BAD_REQUEST, CART_MSG.NOTHING_CHOSEN)
-  return db.writeTransaction(async (tx) => {
+  const orderId = await db.writeTransaction(async (tx) => {
     const rows = await lockCartEntries(tx, userId, ids)
     if (rows.length !== ids.length) throw wrongState(CART_MSG.ENTRIES_GONE)
     if (rows.some((row) => isExpired(row, now))) throw wrongState(CART_MSG.ENTRIES_EXPIRED)
@@ -118,6 +120,9 @@ export async function createOrder(db: Db, userId: number, input: CreateOrderInpu
       })),
     )
   })
+  // Outside the transaction: a provider's call holds no lock, and its failure fails no order.
+  await bindOrderRelay(db, orderId, now)
+  return orderId
 }
 
 async function records(db: Db, views: OrderView[], viewerId: number): Promise<ServiceOrder[]> {
@@ -241,7 +246,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
 export async function startService(db: Db, userId: number, orderId: number, seeNo: string, now: number): Promise<void> {
   await actOnOrder(db, { orderId }, userId, now, async (tx, order, role) => {
     await guard(tx, order, role, 'scan', '核验见面码', ORDER_MSG.ONLY_PROVIDER_SCANS)
-    if (!sameCode(seeNo, order.see_no)) throw refuse(Code.BAD_REQUEST, ORDER_MSG.WRONG_SEE_NO)
+    if (!codeMatches(seeNo, order.see_no, sameCode)) throw (await otherOrderRefusal(tx, order, seeNo)) ?? refuse(Code.BAD_REQUEST, ORDER_MSG.WRONG_SEE_NO)
     await step(tx, order, [OrderStatus.PAID], '核验见面码', { status: OrderStatus.MEETING, started_at: now, updated_at: now })
   })
 }

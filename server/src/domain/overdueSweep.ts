@@ -1,9 +1,11 @@
 /**
  * The scheduled sweep of work that falls due by itself (unpaid orders closing, unanswered refunds
- * accepted, and whatever else the caller adds: payouts asked after). Every instance runs it on its own timer; the work itself is safe to run twice at
+ * accepted, the relay numbers of ended orders unbound, and whatever else the caller adds: payouts
+ * asked after). Every instance runs it on its own timer; the work itself is safe to run twice at
  * once (conditional updates on locked rows), so instances need not agree on who sweeps.
  */
 import type { Db } from '../db/database'
+import { settleOrderRelays } from './orderRelays'
 import { settleOverdue } from './orders'
 
 export const DEFAULT_SWEEP_INTERVAL_MS = 60_000
@@ -38,6 +40,8 @@ export function startOverdueSweep(
       const now = options.clock()
       // Each part's failure is reported on its own; the next part still runs.
       running = settleOverdue(db, now)
+        .catch(options.onError)
+        .then(() => settleOrderRelays(db, now))
         .catch(options.onError)
         .then(() => options.also?.(now))
         .catch(options.onError)

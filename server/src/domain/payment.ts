@@ -5,7 +5,7 @@ import type { PayProvider } from '../db/schema'
 import { AppError, Code } from '../http/envelope'
 import { ORDER_MSG, partyOrder } from './orders'
 import { acceptResalePayment, isResalePayNo } from './packageResale'
-import { paymentProvider, PaymentRefused } from './paymentProvider'
+import { paymentProvider, PaymentRefused, type PaymentProvider } from './paymentProvider'
 
 export { PaymentRefused }
 
@@ -48,10 +48,17 @@ export async function wxpayParams(db: Db, userId: number, orderId: number, now: 
  * A provider's word that an order was paid. Taken only when its signature is the provider's, the
  * order exists, is unpaid and inside its window, and the amount is what it costs; the trade
  * number is recorded once, so a replay is acknowledged and changes nothing. 'paid' when it moved
- * the order to paid, 'already' for a replay.
+ * the order to paid, 'already' for a replay. `providers` is the process's own unless named (the
+ * seed pays its demo orders through a cashier of its own).
  */
-export async function acceptPaymentNotification(db: Db, provider: PayProvider, body: unknown, now: number): Promise<{ outcome: 'paid' | 'already'; orderNo: string }> {
-  const notice = paymentProvider().verifyNotification(provider, body)
+export async function acceptPaymentNotification(
+  db: Db,
+  provider: PayProvider,
+  body: unknown,
+  now: number,
+  providers: PaymentProvider = paymentProvider(),
+): Promise<{ outcome: 'paid' | 'already'; orderNo: string }> {
+  const notice = providers.verifyNotification(provider, body)
   if (isResalePayNo(notice.orderNo)) return acceptResalePayment(db, provider, notice, now)
   const { orderNo, tradeNo, amountCents: amount } = notice
 

@@ -31,6 +31,7 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/test', () => import('./test-doors-wallet')],
   ['/app-api/test', () => import('./test-doors-orders')],
   ['/app-api/sandbox/face', () => import('./sandbox-face')],
+  ['/app-api/sandbox/relay', () => import('./sandbox-relay')],
   ['/app-api/system/help', () => import('./help')],
   // The upload and its stored files sit under two roots (the API, the pictures): no prefix.
   ['', () => import('./upload')],

@@ -1,9 +1,15 @@
 import { OrderStatus, PayType, RefundStatus } from '@mirelta/contract'
 import { insertCartEntry } from '../db/cart'
 import type { Db } from '../db/database'
-import { insertOrder, insertRefund, moveOrder, moveRefund, servicesOfUser } from '../db/orders'
+import { insertOrder, insertRefund, lockOrder, moveOrder, moveRefund, servicesOfUser } from '../db/orders'
+import type { PayProvider } from '../db/schema'
 import { findUserByMobile } from '../db/users'
 import { newOrderNo, newSeeNo } from '../domain/orders'
+import { bindOrderRelay, settleOrderRelays } from '../domain/orderRelays'
+import { acceptPaymentNotification, NOTIFY_PATHS } from '../domain/payment'
+import { randomPaymentKeys } from '../domain/paySettings'
+import { SandboxCashier, SandboxPaymentProvider } from '../sandbox/cashier'
+import { SandboxNumberRelay } from '../sandbox/numberRelay'
 import { required, type SeedStep } from './step'
 import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
 
@@ -17,17 +23,52 @@ interface Story {
   status: number
   /** How long ago it was placed. */
   placedAgo: number
+  /** How it was paid, when it was; Alipay unless named. */
+  channel?: PayProvider
 }
 
+/**
+ * The buyer's side of a payment, played through the sandbox cashier as the app plays it: the
+ * merchant's signed order string, the cashier opened on it and paid, its notification taken by the
+ * back end. So each paid demo order has the trade the cashier recorded, and a refund of it can be
+ * returned. The keys are the seed's own: what stays is the recorded trade, not the signatures.
+ */
+function demoCashier(db: Db) {
+  const keys = randomPaymentKeys()
+  const providers = new SandboxPaymentProvider(keys)
+  let at = 0
+  const cashier = new SandboxCashier(db, keys, async (channel, fields) => {
+    await acceptPaymentNotification(db, channel, fields, at, providers)
+    return true
+  })
+  return {
+    providers,
+    async pay(channel: PayProvider, order: { orderNo: string; amountCents: number; subject: string }, now: number): Promise<void> {
+      at = now
+      const payment = { ...order, notifyUrl: NOTIFY_PATHS[channel], now }
+      const opened =
+        channel === 'alipay'
+          ? await cashier.open({ provider: 'alipay', orderInfo: providers.alipayOrder(payment) }, now)
+          : await cashier.open({ provider: 'wxpay', orderInfo: wxpayInfo(providers.wxpayOrder(payment)) }, now)
+      if ((await cashier.pay(opened.ticket, now)).result !== 'success') throw new Error('seed: the cashier did not take a demo payment')
+    },
+  }
+}
+
+type DemoCashier = ReturnType<typeof demoCashier>
+
+const wxpayInfo = (p: ReturnType<SandboxPaymentProvider['wxpayOrder']>) => ({ timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign })
+
 /** One order in the state its story ends in, with the times it would have on the way there. */
-async function seedOrder(db: Db, buyerId: number, service: Service, story: Story, now: number): Promise<void> {
+async function seedOrder(db: Db, cashier: DemoCashier, relays: SandboxNumberRelay, buyerId: number, service: Service, story: Story, now: number): Promise<void> {
   const placed = now - story.placedAgo
   const paid = placed + 3 * MINUTE
   const unpaid = [OrderStatus.UNPAID, OrderStatus.TIMED_OUT, OrderStatus.CANCELLED].includes(story.status as 10)
+  const orderNo = newOrderNo(placed)
   const id = await insertOrder(
     db,
     {
-      orderNo: newOrderNo(placed),
+      orderNo,
       buyerId,
       providerId: service.user_id,
       seeNo: newSeeNo(),
@@ -37,7 +78,8 @@ async function seedOrder(db: Db, buyerId: number, service: Service, story: Story
       now: placed,
       // The demo's unpaid order stays payable for two days, so the payment can be tried out.
       payDeadline: story.status === OrderStatus.UNPAID ? now + 2 * DAY : placed + 30 * MINUTE,
-      status: story.status,
+      // Paid orders are placed unpaid and go through the cashier first.
+      status: unpaid ? story.status : OrderStatus.UNPAID,
     },
     [
       {
@@ -51,25 +93,32 @@ async function seedOrder(db: Db, buyerId: number, service: Service, story: Story
       },
     ],
   )
+  // Placed with its relay number, as every order is; the ones that ended lose it below.
+  if (!(await bindOrderRelay(db, id, placed, relays))) throw new Error('seed: no relay number for a demo order')
+  const channel = story.channel ?? 'alipay'
+  if (!unpaid) await cashier.pay(channel, { orderNo, amountCents: service.price_cents, subject: service.title }, paid)
   const times = {
-    paid_at: unpaid ? null : paid,
-    trade_no: unpaid ? null : `A${paid}${String(id).slice(-6)}`,
     cancelled_at: story.status === OrderStatus.TIMED_OUT ? placed + 30 * MINUTE : story.status === OrderStatus.CANCELLED ? placed + 10 * MINUTE : null,
     started_at: story.status === OrderStatus.MEETING || story.status === OrderStatus.FINISHED ? now - 90 * MINUTE : null,
     ended_at: story.status === OrderStatus.FINISHED ? now - 10 * MINUTE : null,
     updated_at: now,
   }
-  if (!(await moveOrder(db, id, [story.status], times))) throw new Error('seed: order not stored')
+  if (!(await moveOrder(db, id, [unpaid ? story.status : OrderStatus.PAID], { ...times, status: story.status }))) throw new Error('seed: order not stored')
   if (story.status === OrderStatus.REFUND_REQUESTED || story.status === OrderStatus.REFUNDED) {
     const refundId = await insertRefund(db, { orderId: id, moneyCents: service.price_cents, dsc: '付款后24小时内申请，全额退款', now: paid + HOUR })
     if (story.status === OrderStatus.REFUNDED) {
-      await moveRefund(db, refundId, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: paid + 2 * HOUR, completed_at: paid + 2 * HOUR })
+      const decided = paid + 2 * HOUR
+      const order = required(await lockOrder(db, { id }), 'the refunded demo order')
+      // Returned through the cashier against the order's trade, as an accepted refund is.
+      const returnNo = await cashier.providers.refund(db, { channel, tradeNo: required(order.trade_no, 'its trade'), requestNo: `RF${refundId}`, amountCents: service.price_cents, now: decided })
+      await moveRefund(db, refundId, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: decided, completed_at: decided, return_no: required(returnNo, 'its refund at the cashier') })
     }
   }
 }
 
 /**
- * Orders of the demo buyer with the demo provider in every state, so each order screen and both
+ * Orders of the demo buyer with the demo provider in every state (each paid one paid through the
+ * cashier, one of them by WeChat Pay), so each order screen and both
  * views of the order list show something, plus two of the buyer's with other providers and a box
  * with one bookable and one taken-down service.
  */
@@ -94,9 +143,12 @@ const orders: SeedStep = {
       { status: OrderStatus.PAID, placedAgo: 5 * HOUR },
       { status: OrderStatus.UNPAID, placedAgo: 5 * MINUTE },
     ]
-    for (const [i, story] of stories.entries()) await seedOrder(db, buyer, own[i % own.length]!, story, now)
-    await seedOrder(db, buyer, elsewhere[0]!, { status: OrderStatus.PAID, placedAgo: 20 * HOUR }, now)
-    await seedOrder(db, buyer, elsewhere[1]!, { status: OrderStatus.FINISHED, placedAgo: 8 * DAY }, now)
+    const cashier = demoCashier(db)
+    const relays = new SandboxNumberRelay()
+    for (const [i, story] of stories.entries()) await seedOrder(db, cashier, relays, buyer, own[i % own.length]!, story, now)
+    await seedOrder(db, cashier, relays, buyer, elsewhere[0]!, { status: OrderStatus.PAID, placedAgo: 20 * HOUR, channel: 'wxpay' }, now)
+    await seedOrder(db, cashier, relays, buyer, elsewhere[1]!, { status: OrderStatus.FINISHED, placedAgo: 8 * DAY }, now)
+    await settleOrderRelays(db, now, relays)
 
     await insertCartEntry(db, buyer, elsewhere[2]!.id, now - HOUR)
     await insertCartEntry(db, buyer, takenDown.id, now - 2 * DAY)

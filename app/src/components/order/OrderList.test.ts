@@ -106,4 +106,10 @@ describe('opening from a row', () => {
       ['/subpackage/page/order-meet-sale/order-meet-sale', { orderId: 7 }],
     ])
   })
+
+  it('sold rows name the buyer, the meeting time and the order number; bought rows name nobody', async () => {
+    const at = new Date(2025, 5, 2, 14, 30).getTime()
+    const v = await rows([order(7, { status: 20, ...PROVIDER, nickname: '林小满', serviceTime: at, orderNo: 'MO7' }), order(8, { status: 20, ...PROVIDER, nickname: '阿青', serviceTime: undefined, orderNo: 'MO8' }), order(9, { status: 20, ...BUYER, nickname: '苏青禾' })])
+    expect(v.wrapper.findAll('[data-testid="order-buyer"]').map((b) => b.text())).toEqual(['买家：林小满见面时间：2025-06-02 14:30订单编号：MO7', '买家：阿青见面时间：未定订单编号：MO8'])
+  })
 })

@@ -9,7 +9,7 @@ function fakeStream() {
   return { stream, track }
 }
 
-/** A detector that finds nothing in the first frames, then the given answers in turn. */
+/** A detector that finds nothing in the first frames, then the given answers in turn; pictures hold `inPicture`. */
 function detectorAnswering(...answers: Array<string[] | Error>): QrDetector & { detect: ReturnType<typeof vi.fn> } {
   const queue = [...answers]
   return {
@@ -18,6 +18,7 @@ function detectorAnswering(...answers: Array<string[] | Error>): QrDetector & { 
       if (next instanceof Error) throw next
       return next
     }),
+    detectImage: async (picture) => (picture.size > 0 ? [await picture.text()] : []),
   }
 }
 
@@ -27,13 +28,16 @@ function deps(over: Partial<CameraDeps> = {}): CameraDeps & { toasts: string[] }
     getUserMedia: async () => fakeStream().stream,
     loadDetector: async () => detectorAnswering(),
     toast: (m) => toasts.push(m),
+    pickPicture: async () => null,
     toasts,
     ...over,
   }
 }
 
 const preview = () => document.querySelector('[role="dialog"][aria-label="扫码核验"]')
-const cancelButton = () => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === '取消')
+const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === text)
+const cancelButton = () => button('取消')
+const shown = () => document.querySelector('.scanner')?.textContent ?? ''
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -45,7 +49,7 @@ describe('the camera scanner', () => {
   it('reads frames until one decodes, then closes the preview and the camera', async () => {
     const { stream, track } = fakeStream()
     const detector = detectorAnswering([], new Error('not ready'), ['', 'SEE-1234'])
-    const scan = scanWithCamera(deps({ getUserMedia: async () => stream, loadDetector: async () => detector }))
+    const scan = scanWithCamera({}, deps({ getUserMedia: async () => stream, loadDetector: async () => detector }))
     await vi.advanceTimersByTimeAsync(0)
     expect(preview()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 3)
@@ -58,7 +62,7 @@ describe('the camera scanner', () => {
   it('"取消" gives null, stops the camera and reads no further frames', async () => {
     const { stream, track } = fakeStream()
     const detector = detectorAnswering()
-    const scan = scanWithCamera(deps({ getUserMedia: async () => stream, loadDetector: async () => detector }))
+    const scan = scanWithCamera({}, deps({ getUserMedia: async () => stream, loadDetector: async () => detector }))
     await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS)
     cancelButton()!.click()
     await expect(scan).resolves.toBeNull()
@@ -74,25 +78,59 @@ describe('the camera scanner', () => {
     ['no camera', new DOMException('none', 'NotFoundError'), '未找到可用的相机'],
     ['a camera in use', new DOMException('busy', 'NotReadableError'), '相机正被其他应用使用，请稍后再试'],
     ['anything else', new Error('boom'), '无法打开相机'],
-  ])('%s ends with null and says why', async (_case, error, text) => {
-    const d = deps({ getUserMedia: () => Promise.reject(error) })
-    await expect(scanWithCamera(d)).resolves.toBeNull()
-    expect(d.toasts).toEqual([text])
+    ['a browser without camera access', null, '当前设备无法使用相机'],
+  ])('%s: the screen says why and still takes a picture from the album', async (_case, error, text) => {
+    const picture = new Blob(['123456789012'])
+    const d = deps({ getUserMedia: error === null ? null : () => Promise.reject(error), pickPicture: async () => picture })
+    const scan = scanWithCamera({}, d)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown()).toContain(text)
+    expect(shown()).toContain('可以从相册选择二维码图片')
+    expect(button('输入见面码')).toBeUndefined()
+    button('相册')!.click()
+    await expect(scan).resolves.toBe('123456789012')
     expect(preview()).toBeNull()
   })
 
-  it('a browser without camera access says so', async () => {
-    const d = deps({ getUserMedia: null })
-    await expect(scanWithCamera(d)).resolves.toBeNull()
-    expect(d.toasts).toEqual(['当前设备无法使用相机'])
+  it('a picture without a code says so and keeps scanning', async () => {
+    const d = deps({ pickPicture: async () => new Blob([]) })
+    const scan = scanWithCamera({}, d)
+    await vi.advanceTimersByTimeAsync(0)
+    button('相册')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(d.toasts).toEqual(['图片中没有识别到见面码，请换一张清晰的图片'])
+    expect(preview()).not.toBeNull()
+    cancelButton()!.click()
+    await expect(scan).resolves.toBeNull()
   })
 
-  it('a decoder that fails to load releases the camera', async () => {
+  it('for a meeting code, takes the code typed in groups, and refuses one of the wrong length', async () => {
+    const scan = scanWithCamera({ meetCode: true }, deps())
+    await vi.advanceTimersByTimeAsync(0)
+    button('输入见面码')!.click()
+    await vi.advanceTimersByTimeAsync(0)
+    const field = document.querySelector<HTMLInputElement>('#scanner-code')!
+    const typeAndSend = async (text: string) => {
+      field.value = text
+      field.dispatchEvent(new Event('input'))
+      button('确定')!.click()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    await typeAndSend('1234 5678 901')
+    expect(shown()).toContain('见面码是12位数字，请核对后重新输入')
+    expect(preview()).not.toBeNull()
+    await typeAndSend('1234 5678 9012')
+    await expect(scan).resolves.toBe('123456789012')
+  })
+
+  it('a decoder that fails to load releases the camera and says so on the screen', async () => {
     const { stream, track } = fakeStream()
     const d = deps({ getUserMedia: async () => stream, loadDetector: () => Promise.reject(new Error('wasm')) })
-    await expect(scanWithCamera(d)).resolves.toBeNull()
+    const scan = scanWithCamera({}, d)
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS)
     expect(track.stop).toHaveBeenCalled()
-    expect(d.toasts).toEqual(['扫码组件加载失败，请稍后再试'])
-    expect(preview()).toBeNull()
+    expect(shown()).toContain('扫码组件加载失败，请稍后再试')
+    cancelButton()!.click()
+    await expect(scan).resolves.toBeNull()
   })
 })

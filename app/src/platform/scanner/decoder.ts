@@ -8,6 +8,8 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 export interface QrDetector {
   /** The texts of the codes found in the frame (usually none or one). */
   detect(frame: HTMLVideoElement): Promise<string[]>
+  /** The texts of the codes found in a picture (a file from the album). */
+  detectImage(picture: Blob): Promise<string[]>
 }
 
 let prepared = false
@@ -27,6 +29,10 @@ export function createQrDetector(): QrDetector {
       // Until the preview has a picture there is nothing to read.
       if (frame.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !frame.videoWidth) return []
       const found = await detector.detect(frame)
+      return found.map((b) => b.rawValue)
+    },
+    async detectImage(picture) {
+      const found = await detector.detect(picture)
       return found.map((b) => b.rawValue)
     },
   }

@@ -1,10 +1,10 @@
 import type { CodeScanner } from './types'
 
-export type { CodeScanner } from './types'
+export type { CodeScanner, ScanOptions } from './types'
 
 // The camera scanner and its decoder (with the wasm) are fetched when the first scan starts.
 const cameraScanner: CodeScanner = {
-  scan: () => import('./camera').then((m) => m.scanWithCamera()),
+  scan: (o) => import('./camera').then((m) => m.scanWithCamera(o)),
 }
 
 let current: CodeScanner = cameraScanner

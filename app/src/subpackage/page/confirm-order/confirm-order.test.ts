@@ -40,7 +40,7 @@ async function open(view: OrderPaymentView | null = paymentView(), query: Record
 }
 
 describe('the payment page', () => {
-  it('shows each item, the total twice, the one method and the service line', async () => {
+  it('shows each item, the total twice, both methods and the service line', async () => {
     const { w, sent } = await open()
     expect(sent.map((s) => s.query)).toEqual(['?orderId=42'])
     const items = w.findAll('[data-testid="order-item"]')
@@ -51,9 +51,10 @@ describe('the payment page', () => {
     expect(items[1].text()).toContain('¥20.5')
     expect(w.text()).toContain('总价¥30.5')
     expect(w.text()).toContain('共1件合计：¥30.5')
-    const method = w.get('[role="radio"]')
-    expect(method.text()).toBe('支付宝')
-    expect(method.attributes('aria-checked')).toBe('true')
+    expect(w.findAll('[role="radio"]').map((m) => [m.text(), m.attributes('aria-checked')])).toEqual([
+      ['支支付宝', 'true'],
+      ['微微信支付', 'false'],
+    ])
     expect(w.text()).toContain('联系客服：' + settings.customerServicePhone)
   })
 
@@ -75,6 +76,24 @@ describe('the payment page', () => {
     await flushPromises()
     expect(sent.slice(1).map((s) => [s.path.split('/').pop(), s.query])).toEqual([['getAliPayInfo', '?orderId=42']])
     expect(paid).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&sign=abc' }])
+  })
+
+  it('pays by WeChat when chosen, and the next opening lists WeChat first and chosen', async () => {
+    localStorage.clear()
+    const { w, sent } = await open()
+    answerApp('get', 'order/getPayInfo', { timeStamp: '1', nonceStr: 'n', packageValue: 'prepay_id=x', signType: 'HMAC-SHA256', paySign: 's' })
+    await w.findAll('[role="radio"]').find((b) => b.text().includes('微信支付'))!.trigger('click')
+    await w.findAll('button').find((b) => b.text() === '立即付款')!.trigger('click')
+    await flushPromises()
+    expect(sent.slice(1).map((s) => [s.path.split('/').pop(), s.query])).toEqual([['getPayInfo', '?orderId=42&type=APP']])
+    expect(paid).toEqual([{ provider: 'wxpay', orderInfo: { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'HMAC-SHA256', paySign: 's' } }])
+
+    const again = await open()
+    expect(again.w.findAll('[role="radio"]').map((m) => [m.text(), m.attributes('aria-checked')])).toEqual([
+      ['微微信支付', 'true'],
+      ['支支付宝', 'false'],
+    ])
+    localStorage.clear()
   })
 
   it('when this order cannot be read, an order held from before is not offered for payment', async () => {

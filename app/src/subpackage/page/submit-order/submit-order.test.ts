@@ -10,9 +10,9 @@ import { useOrderPayStore } from '@/store/modules/orderPay'
 import SubmitOrder from './submit-order.vue'
 
 const dialled = vi.hoisted(() => [] as string[])
-vi.mock('@/utils/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/device')>()),
-  dialNumber: async (n: string) => void dialled.push(n),
+vi.mock('@/platform/telephone/relay', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/telephone/relay')>()),
+  callOrderParty: async (n: string) => void dialled.push(n),
 }))
 
 const zone = process.env.TZ
