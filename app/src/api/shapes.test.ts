@@ -43,6 +43,7 @@ const UNREAD = new Set([
   'OrderApi.cancelRefund',
   'OrderApi.comfirmRefund',
   'OrderApi.addReviews',
+  'PasswordApi.setPassword',
   'PublishApi.publishService',
   'PublishApi.publishVideo',
   'WalletApi.submitBalance',
@@ -54,6 +55,7 @@ const TOKENLESS = new Set([
   'AuthApi.sendSmsLogin',
   'AuthApi.smsLogin',
   'HelpApi.faq',
+  'PasswordApi.passwordLogin',
   'HomeApi.getRecommendServiceNologin',
   'HomeApi.searchAddressService',
   'HomeApi.getNewestService',
@@ -65,7 +67,7 @@ const calls = groups.flatMap(([, name, group]) => Object.entries(group).map(([ke
 describe('every call of every API group checks the shape of the reply a screen reads, with or without the token', () => {
   it('finds the groups', () => {
     expect(groups.map(([, name]) => name).sort()).toEqual(
-      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'UgcApi', 'WalletApi'],
+      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PasswordApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'UgcApi', 'WalletApi'],
     )
     expect(calls.length).toBeGreaterThan(80)
   })

@@ -1,4 +1,4 @@
-import { AuthEndpoints } from './auth'
+import { AuthEndpoints, PasswordEndpoints } from './auth'
 import { FindEndpoints } from './find'
 import { HelpEndpoints } from './help'
 import { HomeEndpoints } from './home'
@@ -12,11 +12,12 @@ import { SearchEndpoints } from './search'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, PasswordEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
   AuthEndpoints,
+  PasswordEndpoints,
   HomeEndpoints,
   FindEndpoints,
   UgcEndpoints,

@@ -15,6 +15,7 @@ export interface Database {
   chat_upload_tickets: ChatUploadTicketsTable
   sms_codes: SmsCodesTable
   sms_daily_counts: SmsDailyCountsTable
+  password_daily_failures: PasswordDailyFailuresTable
   carrier_confirmations: CarrierConfirmationsTable
   service_types: ServiceTypesTable
   services: ServicesTable
@@ -85,6 +86,16 @@ export interface UsersTable {
   certify_status: Defaulted<number>
   created_at: Millis
   updated_at: Millis
+  /** argon2id hash of the login password; null until one is set. */
+  password_hash: Defaulted<string | null>
+  password_set_at: Defaulted<Millis | null>
+}
+
+export interface PasswordDailyFailuresTable {
+  mobile: string
+  /** Days since 1970-01-01 in China time. */
+  day: number
+  wrong_tries: Defaulted<number>
 }
 
 export interface AuthSessionsTable {

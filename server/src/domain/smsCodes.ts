@@ -48,11 +48,10 @@ function hashCode(salt: string, code: string): Buffer {
 }
 
 /**
- * Sends a new 4-digit login code to the number, replacing any earlier one: once per number per
+ * Sends a new 4-digit code of the scene (a login, or setting the password) to the number, replacing any earlier one: once per number per
  * minute, `SMS_MAX_CODES_PER_DAY` a day, and none once the day's wrong tries are used up.
  */
-export async function sendLoginCode(db: Db, gateway: SmsGateway, mobile: string, now: number): Promise<void> {
-  const scene = SmsScene.LOGIN
+export async function sendLoginCode(db: Db, gateway: SmsGateway, mobile: string, now: number, scene: SmsScene = SmsScene.LOGIN): Promise<void> {
   const day = chinaDay(now)
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const salt = randomBytes(16).toString('hex')
@@ -70,7 +69,7 @@ export async function sendLoginCode(db: Db, gateway: SmsGateway, mobile: string,
     return null
   })
   if (refusal !== null) throw new AppError(Code.TOO_MANY, refusal)
-  gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
+  gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000, scene === SmsScene.PASSWORD ? 'password' : 'login')
 }
 
 /**
@@ -80,8 +79,7 @@ export async function sendLoginCode(db: Db, gateway: SmsGateway, mobile: string,
  * code, and once the number's wrong tries of the day are used up no code is accepted until the
  * next day.
  */
-export async function useLoginCode(db: Db, mobile: string, code: string, now: number): Promise<void> {
-  const scene = SmsScene.LOGIN
+export async function useLoginCode(db: Db, mobile: string, code: string, now: number, scene: SmsScene = SmsScene.LOGIN): Promise<void> {
   const day = chinaDay(now)
   const refusal = await db.writeTransaction(async (tx): Promise<[number, string] | null> => {
     // Locked in the order sending locks them: the day's counts, then the code.

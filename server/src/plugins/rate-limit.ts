@@ -18,13 +18,17 @@ const HOUR = 60 * MINUTE
 /** The limited endpoints and their windows; the per-number rules of the domain apply as well. */
 function limitTable(limits: RateLimits): Record<string, { max: number; timeWindow: number }[]> {
   const login = [{ max: limits.loginPerMinute, timeWindow: MINUTE }]
+  const sms = [
+    { max: limits.smsPerMinute, timeWindow: MINUTE },
+    { max: limits.smsPerHour, timeWindow: HOUR },
+  ]
   return {
-    '/app-api/member/auth/send-sms-code': [
-      { max: limits.smsPerMinute, timeWindow: MINUTE },
-      { max: limits.smsPerHour, timeWindow: HOUR },
-    ],
+    '/app-api/member/auth/send-sms-code': sms,
+    '/app-api/member/auth/send-password-code': sms,
     '/app-api/member/auth/sms-login': login,
     '/app-api/member/auth/one-click-login': login,
+    '/app-api/member/auth/password-login': login,
+    '/app-api/member/auth/set-password': login,
   }
 }
 

@@ -14,11 +14,11 @@ export class SandboxSmsGateway implements SmsGateway {
 
   constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
 
-  sendLoginCode(mobile: string, code: string, validMinutes: number): void {
+  sendLoginCode(mobile: string, code: string, validMinutes: number, purpose: 'login' | 'password' = 'login'): void {
     this.outbox.delete(mobile)
     this.outbox.set(mobile, code)
     if (this.outbox.size > OUTBOX_LIMIT) this.outbox.delete(this.outbox.keys().next().value as string)
-    this.print(`[SMS sandbox] login code for ${mobile}: ${code} (valid for ${validMinutes} minutes)`)
+    this.print(`[SMS sandbox] ${purpose} code for ${mobile}: ${code} (valid for ${validMinutes} minutes)`)
   }
 
   /** The last code sent to the number, for the test-only door. */
