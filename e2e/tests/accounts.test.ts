@@ -1,0 +1,139 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, baseURL, Shell } from '../support/fixtures'
+import { toast } from '../support/looks'
+import { positionAlreadyAnswered } from '../support/chat'
+import { freshMobile, signIn } from '../support/session'
+
+const HEADERS = { 'tenant-id': '1' }
+const LOGIN = '/subpackage/page/login/login'
+const SETTINGS = '/order/onlineService/setting'
+const SWITCH = '/order/notifications/switchAccounts'
+const HOME = '/pages/tabbarpage/index/index'
+
+async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const res = await request.get(`${baseURL()}/app-api/test/sms-code?mobile=${mobile}`, { headers: HEADERS })
+  return ((await res.json()) as { data: { code: string } }).data.code
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`mirelta:${k}`)
+    return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+  }, key)
+
+const nameOf = (mobile: string) => `用户${mobile.slice(-4)}`
+
+/** From the login page, through the agreement and the number screen, to the code or password screens. */
+async function toNumberScreen(shell: Shell): Promise<void> {
+  await shell.top().getByRole('checkbox').click()
+  await shell.top().getByRole('button', { name: '使用其它手机号' }).click()
+  await expect.poll(() => shell.topPath()).toBe('/subpackage/page/input-phone/input-phone')
+}
+
+async function smsLoginOnScreen(shell: Shell, mobile: string): Promise<void> {
+  await toNumberScreen(shell)
+  await shell.top().getByRole('textbox', { name: '手机号' }).fill(mobile)
+  await shell.top().getByRole('button', { name: '获取短信验证码' }).click()
+  await expect.poll(() => shell.topPath()).toBe('/subpackage/page/phone-code/phone-code')
+  const code = await smsCode(shell.page.request, mobile)
+  await shell.top().getByRole('textbox', { name: '验证码' }).pressSequentially(code)
+  await shell.top().getByRole('button', { name: '登陆' }).click()
+}
+
+test('a password set in the settings after a code logs the number in on another phone', async ({ page, shell, browser }) => {
+  const mobile = freshMobile()
+  await signIn(page, mobile)
+  await shell.open(SETTINGS)
+  await shell.top().getByRole('button', { name: '登录密码' }).click()
+  await expect.poll(() => shell.topPath()).toBe('/subpackage/page/login/loginPassword')
+  const form = shell.top()
+  await expect(form.getByText(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`)).toBeVisible()
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(form.getByRole('button', { name: /\d+s后重新获取/ })).toBeDisabled()
+  await form.getByRole('textbox', { name: '验证码' }).fill(await smsCode(page.request, mobile))
+  // The rule is checked before anything is sent, in the words the back end uses too.
+  await form.getByRole('textbox', { name: '新密码' }).fill('short1')
+  await form.getByRole('textbox', { name: '确认密码' }).fill('short1')
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '密码需为8-20位，且同时包含字母和数字')).toBeVisible()
+  await form.getByRole('textbox', { name: '新密码' }).fill('meet2026ok')
+  await form.getByRole('textbox', { name: '确认密码' }).fill('meet2026ok')
+  await form.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '密码已设置')).toBeVisible()
+  await expect.poll(() => shell.topPath()).toBe(SETTINGS)
+  await page.screenshot({ path: test.info().outputPath('settings-with-password.png') })
+
+  // Another phone: the password screen, a wrong password refused, the right one signs in.
+  const other = await browser.newContext()
+  const phone = await other.newPage()
+  await positionAlreadyAnswered(phone)
+  const shell2 = new Shell(phone)
+  await shell2.open(LOGIN)
+  await toNumberScreen(shell2)
+  await shell2.top().getByRole('button', { name: '密码登录' }).click()
+  await expect.poll(() => shell2.topPath()).toBe('/subpackage/page/login/loginPassword')
+  const login = shell2.top()
+  await login.getByRole('textbox', { name: '账号' }).fill(mobile)
+  await login.getByRole('textbox', { name: '密码' }).fill('meet2026no')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast(phone, '手机号或密码错误')).toBeVisible()
+  await login.getByRole('textbox', { name: '密码' }).fill('meet2026ok')
+  await phone.screenshot({ path: test.info().outputPath('password-login.png') })
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => shell2.topPath()).toBe(HOME)
+  expect(await stored(phone, 'userId')).toBe(await stored(page, 'userId'))
+  await shell2.tab('我的').click()
+  await expect(shell2.top().getByText(nameOf(mobile))).toBeVisible()
+  await other.close()
+})
+
+test('two accounts on one phone: added, switched without a login, one signed out keeps the other', async ({ page, shell }) => {
+  const first = freshMobile()
+  const second = freshMobile()
+  await positionAlreadyAnswered(page)
+  await signIn(page, first)
+  await shell.open(SWITCH)
+  await expect(shell.top().getByRole('radio', { checked: true })).toContainText(nameOf(first))
+  await expect(shell.top().getByRole('radio')).toHaveCount(1)
+
+  // "添加账号" signs a second person in; the app starts afresh as that person.
+  await shell.top().getByRole('button', { name: /添加账号/ }).click()
+  await expect.poll(() => shell.topPath()).toBe(LOGIN)
+  await smsLoginOnScreen(shell, second)
+  await expect.poll(() => shell.topPath()).toBe(HOME)
+  const secondId = await stored(page, 'userId')
+  await shell.tab('我的').click()
+  await expect(shell.top().getByText(nameOf(second))).toBeVisible()
+  await expect(shell.top().getByText(nameOf(first))).toHaveCount(0)
+
+  await shell.open(SWITCH)
+  const current = shell.top().getByRole('radio', { checked: true })
+  await expect(current).toContainText(nameOf(second))
+  await expect(current).toContainText(/ID: MR\d{8}/)
+  const waiting = shell.top().getByRole('radio', { checked: false })
+  await expect(waiting).toContainText(nameOf(first))
+  await expect(waiting).toContainText(/ID: MR\d{8}/)
+  await page.screenshot({ path: test.info().outputPath('switch-accounts.png') })
+  // Sessions waiting on the phone never travel in the address.
+  expect(page.url()).not.toContain('accessToken')
+
+  // A tap switches: no login screen, and the server answers as the first person.
+  await waiting.click()
+  await expect.poll(() => shell.topPath()).toBe(HOME)
+  expect(await stored(page, 'userId')).not.toBe(secondId)
+  await shell.tab('我的').click()
+  await expect(shell.top().getByText(nameOf(first))).toBeVisible()
+  await expect(shell.top().getByText(nameOf(second))).toHaveCount(0)
+
+  // Signing the first out keeps the second on the phone, still signed in at the server.
+  await shell.open(SETTINGS)
+  await shell.top().getByRole('button', { name: '退出登录' }).click()
+  await expect.poll(() => shell.topPath()).toBe(LOGIN)
+  await shell.open(SWITCH)
+  await expect(shell.top().getByRole('radio', { checked: true })).toHaveCount(0)
+  await shell.top().getByRole('radio', { checked: false }).filter({ hasText: nameOf(second) }).click()
+  await expect.poll(() => shell.topPath()).toBe(HOME)
+  expect(await stored(page, 'userId')).toBe(secondId)
+  await shell.tab('我的').click()
+  await expect(shell.top().getByText(nameOf(second))).toBeVisible()
+})
