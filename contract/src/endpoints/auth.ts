@@ -1,5 +1,5 @@
 import type { CertifyResult } from '../publish'
-import type { CertifyBody, CertifyResultQuery, OneClickLoginBody, PasswordLoginBody, PasswordState, SendSmsCodeBody, SetPasswordBody, SmsLoginBody, UserRecord } from '../auth'
+import type { CertifyBody, CertifyResultQuery, OneClickLoginBody, SendSmsCodeBody, SmsLoginBody, UserRecord } from '../auth'
 import { get, post, type Done, type NoFields } from '../endpoint'
 
 /** Login, deactivation and real-name verification. */
@@ -12,14 +12,4 @@ export const AuthEndpoints = {
   getCertifyId: post<CertifyBody, string>('/app-api/system/main/getCertifyId'),
   /** The client does not read the reply; reaching success is the outcome. */
   getCertifyIdresult: get<CertifyResultQuery, CertifyResult>('/app-api/system/main/getCertify/result'),
-}
-
-/** Login passwords: logging in with one, and setting it after a code sent to the own number. */
-export const PasswordEndpoints = {
-  passwordLogin: post<PasswordLoginBody, UserRecord>('/app-api/member/auth/password-login'),
-  /** Whether the signed-in account has a password, and its masked number. */
-  getPasswordState: get<NoFields, PasswordState>('/app-api/member/auth/password'),
-  /** Sends a code to the signed-in account's own number for setting its password. */
-  sendPasswordCode: post<NoFields, PasswordState>('/app-api/member/auth/send-password-code'),
-  setPassword: post<SetPasswordBody, Done>('/app-api/member/auth/set-password'),
 }

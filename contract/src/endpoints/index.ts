@@ -1,4 +1,5 @@
-import { AuthEndpoints, PasswordEndpoints } from './auth'
+import { AuthEndpoints } from './auth'
+import { PasswordEndpoints } from './password'
 import { FindEndpoints } from './find'
 import { HelpEndpoints } from './help'
 import { HomeEndpoints } from './home'
