@@ -72,10 +72,13 @@ export interface CarrierTokenReply {
 /** Body of `POST /app-api/sandbox/carrier/user-phone-login`. */
 export interface CarrierPhoneBody {
   token: string
+  /** The sandbox plays a carrier that confirms the phone but gives no number (answered as ""). */
+  withoutNumber?: boolean
 }
 
 /** `data` of `POST /app-api/sandbox/carrier/user-phone-login`. */
 export interface CarrierPhoneReply {
+  /** Empty when the carrier gave no number: nothing is confirmed then. */
   phoneNumber: string
 }
 

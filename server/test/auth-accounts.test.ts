@@ -198,6 +198,13 @@ describe('one-click login through the carrier sandbox', () => {
     expect(await oneClick('13800000001')).toMatchObject(refused)
   })
 
+  it('plays a carrier that gives no number: the token is spent and nothing is confirmed', async () => {
+    const t = (await token()).data.token
+    expect((await postJson(ctx.app, '/app-api/sandbox/carrier/user-phone-login', { token: t, withoutNumber: true })).body).toEqual({ code: 0, data: { phoneNumber: '' }, msg: '' })
+    expect((await oneClick('13800000001')).msg).toBe('本机号码认证已失效，请重新登录')
+    expect((await phoneLogin(t)).code).toBe(400)
+  })
+
   it('validates the number', async () => {
     expect(await oneClick('138')).toMatchObject({ code: 400, data: null, msg: '请输入正确的手机号' })
   })
