@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, baseURL, Shell } from '../support/fixtures'
 import { toast } from '../support/looks'
+import { SHOTS } from '../support/shots'
 import { positionAlreadyAnswered } from '../support/chat'
 import { freshMobile, signIn } from '../support/session'
 
@@ -58,10 +59,11 @@ test('a password set in the settings after a code logs the number in on another 
   await expect(toast(page, '密码需为8-20位，且同时包含字母和数字')).toBeVisible()
   await form.getByRole('textbox', { name: '新密码' }).fill('meet2026ok')
   await form.getByRole('textbox', { name: '确认密码' }).fill('meet2026ok')
+  await expect(toast(page, /密码需为/)).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}/password-set.png`, animations: 'disabled' })
   await form.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '密码已设置')).toBeVisible()
   await expect.poll(() => shell.topPath()).toBe(SETTINGS)
-  await page.screenshot({ path: test.info().outputPath('settings-with-password.png') })
 
   // Another phone: the password screen, a wrong password refused, the right one signs in.
   const other = await browser.newContext()
@@ -78,7 +80,8 @@ test('a password set in the settings after a code logs the number in on another 
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(toast(phone, '手机号或密码错误')).toBeVisible()
   await login.getByRole('textbox', { name: '密码' }).fill('meet2026ok')
-  await phone.screenshot({ path: test.info().outputPath('password-login.png') })
+  await expect(toast(phone, '手机号或密码错误')).toBeHidden()
+  await phone.screenshot({ path: `${SHOTS}/password-login.png`, animations: 'disabled' })
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => shell2.topPath()).toBe(HOME)
   expect(await stored(phone, 'userId')).toBe(await stored(page, 'userId'))
@@ -113,7 +116,9 @@ test('two accounts on one phone: added, switched without a login, one signed out
   const waiting = shell.top().getByRole('radio', { checked: false })
   await expect(waiting).toContainText(nameOf(first))
   await expect(waiting).toContainText(/ID: MR\d{8}/)
-  await page.screenshot({ path: test.info().outputPath('switch-accounts.png') })
+  await shell.settle()
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/switch-accounts.png`, animations: 'disabled' })
   // Sessions waiting on the phone never travel in the address.
   expect(page.url()).not.toContain('accessToken')
 
