@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, baseURL, Shell } from '../support/fixtures'
 import { toast } from '../support/looks'
 import { SHOTS } from '../support/shots'
+import { expectReadable, readBox } from '../support/drawn'
 import { positionAlreadyAnswered } from '../support/chat'
 import { freshMobile, signIn } from '../support/session'
 
@@ -75,10 +76,16 @@ test('a password set in the settings after a code logs the number in on another 
   await shell2.top().getByRole('button', { name: '密码登录' }).click()
   await expect.poll(() => shell2.topPath()).toBe('/subpackage/page/login/loginPassword')
   const login = shell2.top()
+  const submit = login.getByRole('button', { name: '登录', exact: true })
   await login.getByRole('textbox', { name: '账号' }).fill(mobile)
+  // Grey until both fields are filled, then in the brand colour, its text readable on it.
+  const grey = await readBox(phone, submit, submit)
   await login.getByRole('textbox', { name: '密码' }).fill('meet2026no')
+  const ready = await expectReadable(phone, submit, submit, '"登录" when ready')
+  expect(ready.background).not.toEqual(grey.background)
+  expect(ready.background[0]).toBeGreaterThan(ready.background[2] + 100)
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(toast(phone, '手机号或密码错误')).toBeVisible()
+  await expectReadable(phone, toast(phone, '手机号或密码错误'), toast(phone, '手机号或密码错误').locator('.van-toast__text'), 'wrong password toast')
   await login.getByRole('textbox', { name: '密码' }).fill('meet2026ok')
   await expect(toast(phone, '手机号或密码错误')).toBeHidden()
   await phone.screenshot({ path: `${SHOTS}/password-login.png`, animations: 'disabled' })
@@ -115,6 +122,7 @@ test('two accounts on one phone: added, switched without a login, one signed out
   await expect(current).toContainText(/ID: MR\d{8}/)
   const waiting = shell.top().getByRole('radio', { checked: false })
   await expect(waiting).toContainText(nameOf(first))
+  for (const row of [current, waiting]) await expectReadable(page, row, row.locator('.accounts__name'), 'account name')
   await expect(waiting).toContainText(/ID: MR\d{8}/)
   await shell.settle()
   await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)

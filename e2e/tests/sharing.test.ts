@@ -5,6 +5,7 @@ import { toast } from '../support/looks'
 import { positionAlreadyAnswered } from '../support/chat'
 import { hotPosts, POST_PATH } from '../support/posts'
 import { signIn } from '../support/session'
+import { expectReadable } from '../support/drawn'
 
 const DETAIL = '/subpackage/page/detail/detail'
 
@@ -78,7 +79,7 @@ test('without a share sheet the link is copied and the phone says so; it opens t
   await shell.open(`${POST_PATH}?id=${post.id}`)
   await expect(shell.top().getByRole('heading', { name: post.title })).toBeVisible()
   await shell.top().getByRole('button', { name: '分享' }).click()
-  await expect(toast(page, '链接已复制')).toBeVisible()
+  await expectReadable(page, toast(page, '链接已复制'), toast(page, '链接已复制').locator('.van-toast__text'), '"链接已复制"')
   const link = await page.evaluate(() => navigator.clipboard.readText())
   expect(link).toContain(`${POST_PATH}?id=${post.id}`)
 
