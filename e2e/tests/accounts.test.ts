@@ -122,6 +122,7 @@ test('two accounts on one phone: added, switched without a login, one signed out
   await expect(current).toContainText(/ID: MR\d{8}/)
   const waiting = shell.top().getByRole('radio', { checked: false })
   await expect(waiting).toContainText(nameOf(first))
+  await shell.settle()
   for (const row of [current, waiting]) await expectReadable(page, row, row.locator('.accounts__name'), 'account name')
   await expect(waiting).toContainText(/ID: MR\d{8}/)
   await shell.settle()
