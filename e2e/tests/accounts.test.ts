@@ -3,8 +3,8 @@ import { test, expect, baseURL, Shell } from '../support/fixtures'
 import { toast } from '../support/looks'
 import { SHOTS } from '../support/shots'
 import { expectReadable, readBox } from '../support/drawn'
-import { positionAlreadyAnswered } from '../support/chat'
-import { freshMobile, signIn } from '../support/session'
+import { ChatScreen, MessageTab, positionAlreadyAnswered } from '../support/chat'
+import { apiSignIn, freshMobile, sessionStorageEntries, signIn } from '../support/session'
 
 const HEADERS = { 'tenant-id': '1' }
 const LOGIN = '/subpackage/page/login/login'
@@ -176,4 +176,45 @@ test('a carrier login that gives no number binds one with an SMS code and signs 
   expect(await stored(page, 'accessToken')).toEqual(expect.any(String))
   await shell.tab('我的').click()
   await expect(shell.top().getByText(nameOf(mobile))).toBeVisible()
+})
+
+test('after a switch the chat is the new person\'s: none of the other\'s conversations, and messages to it arrive live', async ({ page, shell, browser }) => {
+  const tag = Date.now().toString(36)
+  const [a, b, c] = [freshMobile(), freshMobile(), freshMobile()]
+  const [first, second, friend] = [await apiSignIn(page.request, a), await apiSignIn(page.request, b), await apiSignIn(page.request, c)]
+  // This phone holds both: the second signed in, the first waiting (written once, not on the switch's restart).
+  const kept = [{ userId: String(first.userId), nickname: nameOf(a), idNo: '', avatar: '', session: first }]
+  const entries = { ...sessionStorageEntries(second), 'mirelta:accounts': JSON.stringify({ v: kept }) }
+  await positionAlreadyAnswered(page)
+  await page.addInitScript((e) => {
+    if (sessionStorage.getItem('accounts-seeded')) return
+    sessionStorage.setItem('accounts-seeded', '1')
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v)
+  }, entries)
+
+  await shell.open('/pages/tabbarpage/message/message')
+  const chat = new ChatScreen(shell)
+  await chat.openWith(friend.userId)
+  await chat.sendText(`第二个账号的消息 ${tag}`)
+
+  await shell.open(SWITCH)
+  await shell.top().getByRole('radio', { checked: false }).filter({ hasText: nameOf(a) }).click()
+  await expect.poll(() => shell.topPath()).toBe(HOME)
+  await shell.tab('消息').click()
+  const tab = new MessageTab(shell)
+  await expect(tab.serviceRow()).toBeVisible()
+  await expect(tab.row(nameOf(c))).toHaveCount(0)
+
+  // Another phone writes to the first account: it arrives live on this phone, now that person's.
+  const other = await browser.newContext()
+  const friendPage = await other.newPage()
+  await positionAlreadyAnswered(friendPage)
+  const friendShell = new Shell(friendPage)
+  await signIn(friendPage, c)
+  await friendShell.open('/pages/tabbarpage/message/message')
+  await new ChatScreen(friendShell).openWith(first.userId)
+  await new ChatScreen(friendShell).sendText(`给第一个账号 ${tag}`)
+  await expect(tab.lastText(nameOf(c))).toHaveText(`给第一个账号 ${tag}`)
+  await expect(shell.top().getByText(`第二个账号的消息 ${tag}`)).toHaveCount(0)
+  await other.close()
 })
