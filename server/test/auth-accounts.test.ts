@@ -241,6 +241,14 @@ describe('logs of the sign-in calls', () => {
       const sheet = await postJson(logged.app, '/app-api/sandbox/carrier/token')
       secrets.push(sheet.body.data.token)
       await postJson(logged.app, '/app-api/sandbox/carrier/user-phone-login', { token: sheet.body.data.token })
+      // A password, right or wrong, is never written out either.
+      const bearer = { authorization: `Bearer ${record.accessToken}` }
+      await postJson(logged.app, '/app-api/member/auth/send-password-code', {}, bearer)
+      const pwCode = (await getJson(logged.app, '/app-api/test/sms-code?mobile=13500000001')).body.data.code
+      await postJson(logged.app, '/app-api/member/auth/set-password', { code: pwCode, password: 'Secret2025x' }, bearer)
+      await postJson(logged.app, '/app-api/member/auth/password-login', { mobile: '13500000001', password: 'Secret2025x' })
+      await postJson(logged.app, '/app-api/member/auth/password-login', { mobile: '13500000001', password: 'Wrong2025y' })
+      secrets.push('Secret2025x', 'Wrong2025y')
       await logged.app.inject({
         method: 'POST',
         url: '/app-api/member/auth/deactivate',
