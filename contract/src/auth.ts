@@ -20,10 +20,14 @@ export interface UserRecord extends AuthTokens {
   certifyStatus: CertifyStatus
 }
 
-/** Why a code is asked for: each purpose has codes of its own, so a login code binds no card. */
+/**
+ * Why a code is asked for: logging in, binding a bank card, or setting the login password of the
+ * signed-in account. Each purpose has codes of its own, so a code asked for one serves no other.
+ */
 export const SmsScene = {
   LOGIN: 1,
   BANK_CARD: 2,
+  PASSWORD: 3,
 } as const
 export type SmsScene = (typeof SmsScene)[keyof typeof SmsScene]
 
@@ -72,10 +76,13 @@ export interface CarrierTokenReply {
 /** Body of `POST /app-api/sandbox/carrier/user-phone-login`. */
 export interface CarrierPhoneBody {
   token: string
+  /** The sandbox plays a carrier that confirms the phone but gives no number (answered as ""). */
+  withoutNumber?: boolean
 }
 
 /** `data` of `POST /app-api/sandbox/carrier/user-phone-login`. */
 export interface CarrierPhoneReply {
+  /** Empty when the carrier gave no number: nothing is confirmed then. */
   phoneNumber: string
 }
 

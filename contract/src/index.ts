@@ -1,5 +1,6 @@
 export * from './api'
 export * from './auth'
+export * from './password'
 export * from './system'
 export * from './location'
 export * from './catalogue'

@@ -198,6 +198,13 @@ describe('one-click login through the carrier sandbox', () => {
     expect(await oneClick('13800000001')).toMatchObject(refused)
   })
 
+  it('plays a carrier that gives no number: the token is spent and nothing is confirmed', async () => {
+    const t = (await token()).data.token
+    expect((await postJson(ctx.app, '/app-api/sandbox/carrier/user-phone-login', { token: t, withoutNumber: true })).body).toEqual({ code: 0, data: { phoneNumber: '' }, msg: '' })
+    expect((await oneClick('13800000001')).msg).toBe('本机号码认证已失效，请重新登录')
+    expect((await phoneLogin(t)).code).toBe(400)
+  })
+
   it('validates the number', async () => {
     expect(await oneClick('138')).toMatchObject({ code: 400, data: null, msg: '请输入正确的手机号' })
   })
@@ -234,6 +241,14 @@ describe('logs of the sign-in calls', () => {
       const sheet = await postJson(logged.app, '/app-api/sandbox/carrier/token')
       secrets.push(sheet.body.data.token)
       await postJson(logged.app, '/app-api/sandbox/carrier/user-phone-login', { token: sheet.body.data.token })
+      // A password, right or wrong, is never written out either.
+      const bearer = { authorization: `Bearer ${record.accessToken}` }
+      await postJson(logged.app, '/app-api/member/auth/send-password-code', {}, bearer)
+      const pwCode = (await getJson(logged.app, '/app-api/test/sms-code?mobile=13500000001')).body.data.code
+      await postJson(logged.app, '/app-api/member/auth/set-password', { code: pwCode, password: 'Secret2025x' }, bearer)
+      await postJson(logged.app, '/app-api/member/auth/password-login', { mobile: '13500000001', password: 'Secret2025x' })
+      await postJson(logged.app, '/app-api/member/auth/password-login', { mobile: '13500000001', password: 'Wrong2025y' })
+      secrets.push('Secret2025x', 'Wrong2025y')
       await logged.app.inject({
         method: 'POST',
         url: '/app-api/member/auth/deactivate',

@@ -46,6 +46,7 @@ const UNREAD = new Set([
   'OrderApi.comfirmRefund',
   'OrderApi.addReviews',
   'PackageApi.endOffer',
+  'PasswordApi.setPassword',
   'PublishApi.publishService',
   'PublishApi.publishVideo',
   'WalletApi.submitBalance',
@@ -60,6 +61,7 @@ const TOKENLESS = new Set([
   'AuthApi.sendSmsLogin',
   'AuthApi.smsLogin',
   'HelpApi.faq',
+  'PasswordApi.passwordLogin',
   'HomeApi.getRecommendServiceNologin',
   'HomeApi.searchAddressService',
   'HomeApi.getNewestService',
@@ -71,7 +73,7 @@ const calls = groups.flatMap(([, name, group]) => Object.entries(group).map(([ke
 describe('every call of every API group checks the shape of the reply a screen reads, with or without the token', () => {
   it('finds the groups', () => {
     expect(groups.map(([, name]) => name).sort()).toEqual(
-      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PackageApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'SettingsApi', 'UgcApi', 'WalletApi'],
+      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PackageApi', 'PasswordApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'SettingsApi', 'UgcApi', 'WalletApi'],
     )
     expect(calls.length).toBeGreaterThan(80)
   })

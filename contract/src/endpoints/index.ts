@@ -1,4 +1,5 @@
 import { AuthEndpoints } from './auth'
+import { PasswordEndpoints } from './password'
 import { FindEndpoints } from './find'
 import { HelpEndpoints } from './help'
 import { HomeEndpoints } from './home'
@@ -14,11 +15,12 @@ import { SettingsEndpoints } from './settings'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PackageEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SettingsEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PackageEndpoints, PasswordEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SettingsEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
   AuthEndpoints,
+  PasswordEndpoints,
   HomeEndpoints,
   FindEndpoints,
   UgcEndpoints,

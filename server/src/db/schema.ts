@@ -17,6 +17,7 @@ export interface Database {
   sms_daily_counts: SmsDailyCountsTable
   user_settings: UserSettingsTable
   contact_lookup_counts: ContactLookupCountsTable
+  password_daily_failures: PasswordDailyFailuresTable
   carrier_confirmations: CarrierConfirmationsTable
   service_types: ServiceTypesTable
   services: ServicesTable
@@ -92,6 +93,16 @@ export interface UsersTable {
   certify_status: Defaulted<number>
   created_at: Millis
   updated_at: Millis
+  /** argon2id hash of the login password; null until one is set. */
+  password_hash: Defaulted<string | null>
+  password_set_at: Defaulted<Millis | null>
+}
+
+export interface PasswordDailyFailuresTable {
+  mobile: string
+  /** Days since 1970-01-01 in China time. */
+  day: number
+  wrong_tries: Defaulted<number>
 }
 
 export interface AuthSessionsTable {

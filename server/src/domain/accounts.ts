@@ -23,6 +23,11 @@ export interface LoginContext {
   tokens: TokenSettings
 }
 
+/** "13800000001" → "138****0001", as the number is shown back to its owner. */
+export function maskMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+}
+
 /** The nickname a number gets when it registers: "用户" and its last four digits. */
 export function defaultNickname(mobile: string): string {
   return `用户${mobile.slice(-4)}`
@@ -37,7 +42,7 @@ function refuseDeactivated(user: UserRow | undefined): void {
  * account row stays locked until the tokens are stored, so a deactivation running at the same
  * moment either comes first (and this login is refused) or revokes what this login issued.
  */
-async function logIn(db: Db, mobile: string, { now, tokens }: LoginContext): Promise<UserRecord> {
+export async function logIn(db: Db, mobile: string, { now, tokens }: LoginContext): Promise<UserRecord> {
   return db.writeTransaction(async (tx) => {
     const user = await findOrInsertUserByMobile(tx, { mobile, nickname: defaultNickname(mobile), avatar: DEFAULT_AVATAR, now })
     refuseDeactivated(user)

@@ -78,7 +78,7 @@ export async function sendSmsCode(db: Db, gateway: SmsGateway, mobile: string, s
   })
   if (refusal !== null) throw new AppError(Code.TOO_MANY, refusal)
   if (scene === SmsScene.BANK_CARD) gateway.sendBankCardCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
-  else gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
+  else gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000, scene === SmsScene.PASSWORD ? 'password' : 'login')
 }
 
 /**

@@ -51,6 +51,9 @@ function limitTable(limits: RateLimits): Record<string, Window[]> {
     '/app-api/member/bank-card/bind': login,
     '/app-api/member/auth/sms-login': login,
     '/app-api/member/auth/one-click-login': login,
+    '/app-api/member/auth/send-password-code': sms,
+    '/app-api/member/auth/password-login': login,
+    '/app-api/member/auth/set-password': login,
     // The contacts lookup answers who owns a number: limited like a login, and per user too.
     [MineEndpoints.getTonxuluUser.path]: [...login, ...(perUser ? [{ max: perUser.contactsPerMinute, timeWindow: MINUTE, perUser: true as const }] : [])],
     ...(perUser && {

@@ -7,7 +7,7 @@ import { AppError, Code } from '../http/envelope'
 import { SandboxCarrier, carrierDemoMobile } from '../sandbox/carrier'
 import { EmptyBody } from './fields'
 
-const PhoneBody = z.object({ token: z.string().min(1).max(200) })
+const PhoneBody = z.object({ token: z.string().min(1).max(200), withoutNumber: z.boolean().optional() })
 
 /** The carrier's one-click login and the app's phone-number function, as the sandbox plays them. */
 const sandboxCarrier: FastifyPluginAsync = async (app) => {
@@ -15,10 +15,12 @@ const sandboxCarrier: FastifyPluginAsync = async (app) => {
 
   route(app, E.carrierToken, { schema: EmptyBody }, () => carrier.issueToken(app.clock()))
 
-  route(app, E.carrierPhoneLogin, { schema: PhoneBody }, async ({ token }) => {
+  route(app, E.carrierPhoneLogin, { schema: PhoneBody }, async ({ token, withoutNumber }) => {
     const now = app.clock()
     const phoneNumber = carrier.redeem(token, now)
     if (phoneNumber === null) throw new AppError(Code.BAD_REQUEST, '本机号码认证已失效，请重新登录')
+    // The token is spent either way; a carrier that gives no number confirms none.
+    if (withoutNumber) return { phoneNumber: '' }
     await confirmCarrierNumber(app.db, phoneNumber, now)
     return { phoneNumber }
   })

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { CarrierTokenReply } from '@mirelta/contract'
+import { maskMobile } from '../domain/accounts'
 import { hashToken } from '../domain/tokens'
 
 /**
@@ -23,10 +24,8 @@ export function carrierDemoMobile(env: Record<string, string | undefined> = proc
   return value
 }
 
-/** "13800000001" → "138****0001", as carriers show the number on their sheet. */
-export function maskMobile(mobile: string): string {
-  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
-}
+/** Carriers show the number on their sheet masked as "138****0001". */
+export { maskMobile }
 
 export class SandboxCarrier {
   /** Token hash → number and expiry; tokens are single-use. */

@@ -14,8 +14,8 @@ export class SandboxSmsGateway implements SmsGateway {
 
   constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
 
-  sendLoginCode(mobile: string, code: string, validMinutes: number): void {
-    this.send(mobile, code, `login code for ${mobile}: ${code} (valid for ${validMinutes} minutes)`)
+  sendLoginCode(mobile: string, code: string, validMinutes: number, purpose: 'login' | 'password' = 'login'): void {
+    this.send(mobile, code, `${purpose} code for ${mobile}: ${code} (valid for ${validMinutes} minutes)`)
   }
 
   sendBankCardCode(mobile: string, code: string, validMinutes: number): void {

@@ -7,7 +7,7 @@ import { anything, lax, num, obj, or, str, text } from '../shape'
  * when there is one, as a number or text, and a signature as text. Without a user id the login
  * still stands; only the chat login is left out.
  */
-const login = obj<UserRecord>({
+export const loginShape = obj<UserRecord>({
   accessToken: text,
   refreshToken: str,
   userId: lax(or(num, str)),
@@ -15,9 +15,9 @@ const login = obj<UserRecord>({
 })
 
 export const AuthApi = {
-  phoneLogin: (body: OneClickLoginBody) => call(E.phoneLogin, body, noToken, login),
+  phoneLogin: (body: OneClickLoginBody) => call(E.phoneLogin, body, noToken, loginShape),
   sendSmsLogin: (body: SendSmsCodeBody) => call(E.sendSmsLogin, body, noToken, anything),
-  smsLogin: (body: SmsLoginBody) => call(E.smsLogin, body, noToken, login),
+  smsLogin: (body: SmsLoginBody) => call(E.smsLogin, body, noToken, loginShape),
   deactivate: () => call(E.deactivate, {}, withToken, anything),
   getCertifyId: (body: CertifyBody) => call(E.getCertifyId, body, withToken, text),
   /** The outcome is reaching success; the reply is not read. */

@@ -10,6 +10,9 @@ import CarrierSheet from './CarrierSheet.vue'
 import type { CarrierLogin, CarrierResult, PhoneNumberAnswer } from './types'
 import { sheetState } from './state'
 
+/** The result of a confirmation for which the carrier gives no number. */
+const NO_NUMBER = 'sandbox:no-number'
+
 const mountHost = keptOverlay('carrier-sheet-host', () => CarrierSheet)
 
 export const sandboxCarrier: CarrierLogin = {
@@ -29,10 +32,10 @@ export const sandboxCarrier: CarrierLogin = {
     sheetState.busy = false
     sheetState.open = true
     return new Promise<CarrierResult | null>((resolve) => {
-      sheetState.onConfirm = () => {
+      sheetState.onConfirm = (withoutNumber) => {
         if (sheetState.busy) return
         sheetState.busy = true
-        resolve({ openid: 'sandbox', access_token: token })
+        resolve({ openid: withoutNumber ? NO_NUMBER : 'sandbox', access_token: token })
       }
       sheetState.onCancel = () => {
         if (sheetState.busy) return
@@ -47,9 +50,9 @@ export const sandboxCarrier: CarrierLogin = {
     sheetState.busy = false
   },
 
-  async userPhoneLogin({ access_token }): Promise<PhoneNumberAnswer> {
-    const env = await callSandbox(SandboxEndpoints.carrierPhoneLogin, { token: access_token })
-    if (env.code === 0 && env.data?.phoneNumber) return { result: { code: 0, phoneNumber: env.data.phoneNumber } }
+  async userPhoneLogin({ access_token, openid }): Promise<PhoneNumberAnswer> {
+    const env = await callSandbox(SandboxEndpoints.carrierPhoneLogin, { token: access_token, withoutNumber: openid === NO_NUMBER })
+    if (env.code === 0 && typeof env.data?.phoneNumber === 'string') return { result: { code: 0, phoneNumber: env.data.phoneNumber } }
     return { result: { code: typeof env.code === 'number' && env.code !== 0 ? env.code : 1, message: env.msg ?? '' } }
   },
 }

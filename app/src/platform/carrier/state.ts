@@ -9,6 +9,7 @@ export const sheetState = reactive({
   checked: true,
   /** Confirmed and waiting for the app: the sheet ignores every tap until it is closed. */
   busy: false,
-  onConfirm: (() => {}) as () => void,
+  /** `withoutNumber`: the sandbox plays a carrier that confirms the phone but gives no number. */
+  onConfirm: (() => {}) as (withoutNumber?: boolean) => void,
   onCancel: (() => {}) as () => void,
 })

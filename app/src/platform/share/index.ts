@@ -1,7 +1,8 @@
 /**
  * Sharing a page of the app: the system's share sheet where the browser has one (it lists the
- * chat apps the phone has), else the link goes to the clipboard. The picture is offered to shells
- * that can attach one; the browser's sheet takes title, text and link only.
+ * chat apps the phone has), else the link goes to the clipboard. The picture (a cover, a poster)
+ * goes with them where the sheet takes files; a cover that cannot be fetched in a moment is left
+ * out rather than holding the sheet up.
  */
 import { useClipboard } from '@/platform/clipboard'
 import { ui } from '@/shell'
@@ -12,7 +13,12 @@ export interface ShareContent {
   text: string
   url: string
   imageUrl?: string
+  /** A picture made on the phone (the poster), shared in place of `imageUrl`. */
+  image?: Blob
 }
+
+/** How long a cover may take to arrive before the sheet opens without it. */
+const PICTURE_WAIT_MS = 1500
 
 /** What became of a share: sent to the system sheet, link copied, closed by the user, or failed. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
@@ -20,8 +26,40 @@ export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 export const COPIED_TEXT = '链接已复制'
 export const COPY_FAILED_TEXT = '复制失败，请稍后重试'
 
+interface ShareData {
+  title?: string
+  text?: string
+  url?: string
+  files?: File[]
+}
+
 interface ShareNavigator {
-  share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>
+  share?: (data: ShareData) => Promise<void>
+  canShare?: (data: ShareData) => boolean
+}
+
+async function pictureOf(content: ShareContent): Promise<File | null> {
+  let picture = content.image ?? null
+  if (!picture && content.imageUrl) {
+    try {
+      const res = await fetch(content.imageUrl, { signal: AbortSignal.timeout(PICTURE_WAIT_MS) })
+      picture = res.ok ? await res.blob() : null
+    } catch {
+      picture = null
+    }
+  }
+  if (!picture || !picture.type.startsWith('image/')) return null
+  const ext = picture.type.split('/')[1]?.replace('jpeg', 'jpg') ?? 'png'
+  return new File([picture], `mirelta.${ext}`, { type: picture.type })
+}
+
+/** The data for the sheet: with the picture where the sheet takes it. */
+async function sheetData(content: ShareContent, nav: ShareNavigator): Promise<ShareData> {
+  const data: ShareData = { title: content.title, text: content.text, url: content.url }
+  if (typeof nav.canShare !== 'function' || (!content.image && !content.imageUrl)) return data
+  const file = await pictureOf(content)
+  const withFile = file ? { ...data, files: [file] } : null
+  return withFile && nav.canShare(withFile) ? withFile : data
 }
 
 async function copyLink(url: string): Promise<ShareOutcome> {
@@ -37,7 +75,7 @@ async function copyLink(url: string): Promise<ShareOutcome> {
 export async function share(content: ShareContent, nav: ShareNavigator = navigator as ShareNavigator): Promise<ShareOutcome> {
   if (typeof nav.share === 'function') {
     try {
-      await nav.share({ title: content.title, text: content.text, url: content.url })
+      await nav.share(await sheetData(content, nav))
       return 'shared'
     } catch (e) {
       // Closing the sheet is the user's choice, not a failure; a sheet the browser refuses falls back to the link.

@@ -31,6 +31,20 @@ describe('sharing a page', () => {
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toastTexts)
   })
 
+  it.each([
+    ['takes files: the picture goes with the link', true, 1],
+    ['takes no files: the link alone', false, 0],
+  ])('a sheet that %s', async (_case, takesFiles, files) => {
+    const sheet = vi.fn(async (_data: { files?: File[] }) => {})
+    const picture = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+    const nav = { share: sheet, canShare: (d: { files?: File[] }) => takesFiles || !d.files }
+    expect(await share({ ...content, imageUrl: undefined, image: picture }, nav)).toBe('shared')
+    const sent = sheet.mock.calls[0]![0]
+    expect(sent.files ?? []).toHaveLength(files)
+    if (files) expect(sent.files![0]!.type).toBe('image/png')
+    expect(sent).toMatchObject({ title: content.title, url: content.url })
+  })
+
   it('builds an address that opens the page with its query', () => {
     const link = new URL(appLink('/subpackage/page/detail/detail', { id: 7, q: 'a b&c' }))
     expect(link.origin + link.pathname).toBe(location.origin + location.pathname)

@@ -8,7 +8,7 @@ export const titles = {
   '/subpackage/page/input-phone/input-phone': '',
   '/subpackage/page/login/login': '',
   '/subpackage/page/login/webview': '隐私政策和服务条款',
-  '/subpackage/page/login/loginPassword': '隐私政策和服务条款',
+  '/subpackage/page/login/loginPassword': '密码登录',
   '/subpackage/page/phone-code/phone-code': '',
   '/subpackage/page/phone-bind/phone-bind': '',
   '/subpackage/page/phone-area-code/phone-area-code': '选择地区',

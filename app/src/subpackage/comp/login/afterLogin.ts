@@ -29,9 +29,15 @@ export function safeRedirect(redirect: string): string | null {
   return redirect
 }
 
-export async function landAfterLogin(): Promise<void> {
+/** The remembered page to return to (checked as `safeRedirect` does), forgotten once taken. */
+export function takeRedirect(): string | null {
   const target = safeRedirect(pending)
   pending = ''
+  return target
+}
+
+export async function landAfterLogin(): Promise<void> {
+  const target = takeRedirect()
   if (!target) return utilsRouter.switchTabIndex()
   const { path } = parseUrl(target)
   if (isTabPath(path)) return utilsRouter.switchTab(path)

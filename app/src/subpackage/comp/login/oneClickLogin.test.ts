@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const seen = vi.hoisted(() => ({ ui: [] as string[], landed: 0, logins: [] as string[], fail: false }))
+const seen = vi.hoisted(() => ({ ui: [] as string[], landed: 0, logins: [] as string[], fail: false, opened: [] as string[] }))
 
 vi.mock('@/shell/ui', () => ({
   ui: {
@@ -10,6 +10,7 @@ vi.mock('@/shell/ui', () => ({
     toast: (m: string) => seen.ui.push(`toast:${m}`),
   },
 }))
+vi.mock('@/utils/utilsRouter', () => ({ default: { navigateTo: async (path: string) => void seen.opened.push(path) } }))
 vi.mock('./afterLogin', () => ({ landAfterLogin: async () => void seen.landed++ }))
 vi.mock('@/store/modules/auth', () => ({
   useAuthStore: () => ({
@@ -44,6 +45,7 @@ beforeEach(() => {
   seen.landed = 0
   seen.logins = []
   seen.fail = false
+  seen.opened = []
 })
 
 describe('one-click login', () => {
@@ -70,6 +72,14 @@ describe('one-click login', () => {
     await oneClickLogin()
     expect(seen.ui).toEqual(ui)
     expect(seen.logins).toEqual([])
+    expect(seen.landed).toBe(0)
+  })
+
+  it('a confirmed phone without a number opens the binding screen instead of logging in', async () => {
+    carrier(TOKEN, async () => ({ result: { code: 0, phoneNumber: '' } }))
+    await oneClickLogin()
+    expect(seen.logins).toEqual([])
+    expect(seen.opened).toEqual(['/subpackage/page/phone-bind/phone-bind'])
     expect(seen.landed).toBe(0)
   })
 

@@ -6,8 +6,9 @@ import { useCarrierLogin } from '@/platform/carrier'
 import { useAuthStore } from '@/store/modules/auth'
 import { ui } from '@/shell'
 import { log } from '@/utils/logger'
+import utilsRouter from '@/utils/utilsRouter'
 import { carrierSheetStyle } from './carrierStyle'
-import { landAfterLogin } from './afterLogin'
+import { loginAndLand } from './loginAndLand'
 
 let running = false
 
@@ -39,12 +40,16 @@ async function run(): Promise<void> {
   }
   ui.hideLoading()
   carrier.close()
-  if (answer.result.code !== 0 || !answer.result.phoneNumber) return
-  try {
-    await useAuthStore().phoneLogins(answer.result.phoneNumber)
-  } catch {
-    // The HttpClient has shown the reason.
+  if (answer.result.code !== 0) return
+  const mobile = answer.result.phoneNumber
+  // The carrier confirmed the phone but gave no number: the user binds one with an SMS code.
+  if (!mobile) {
+    void utilsRouter.navigateTo('/subpackage/page/phone-bind/phone-bind')
     return
   }
-  await landAfterLogin()
+  try {
+    await loginAndLand(() => useAuthStore().phoneLogins(mobile))
+  } catch {
+    // The HttpClient has shown the reason.
+  }
 }
