@@ -137,13 +137,14 @@ test('two orders paid by Alipay and by WeChat; the provider confirms one by came
   // Both phones read the order as the server holds it after the comment.
   const afterComment = await orderOf(request, buyer, a)
   expect(afterComment.status).toBe(40)
-  await expect(orderRow(buyerShell, a).getByTestId('order-label')).toHaveText('待评价')
+  await expect(orderRow(buyerShell, a).getByTestId('order-label')).toHaveText('已评价')
+  await expect(orderRow(buyerShell, a).getByRole('button', { name: '去评价' })).toHaveCount(0)
   const sellerAgain = await anotherPhone(browser)
   try {
     const seller = await startSignedIn(sellerAgain.shell.page, provider, 'journey-seller-after')
     await seller.open(ORDERS)
     await seller.top().getByRole('tab', { name: '我售出的' }).click()
-    await expect(orderRow(seller, a).getByTestId('order-label')).toHaveText('待评价')
+    await expect(orderRow(seller, a).getByTestId('order-label')).toHaveText('已评价')
   } finally {
     await sellerAgain.close()
   }
