@@ -7,12 +7,13 @@ import { MineEndpoints } from './mine'
 import { CartEndpoints, OrderEndpoints } from './order'
 import { PositioningEndpoints } from './positioning'
 import { FaceSandboxEndpoints, PublishEndpoints } from './publish'
+import { ReportEndpoints } from './report'
 import { SandboxEndpoints, SystemEndpoints } from './system'
 import { SearchEndpoints } from './search'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PositioningEndpoints, PublishEndpoints, ReportEndpoints, SandboxEndpoints, SearchEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -27,6 +28,7 @@ export const endpointTables = {
   WalletEndpoints,
   PositioningEndpoints,
   PublishEndpoints,
+  ReportEndpoints,
   SearchEndpoints,
   SystemEndpoints,
   SandboxEndpoints,

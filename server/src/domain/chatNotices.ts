@@ -8,7 +8,8 @@ export interface ChatNotice {
   /** Keys the notice: one posted again with the same key is not posted twice. */
   clientId: string
   text: string
-  orderId: number
+  /** The order the notice is about; none for a notice of the platform. */
+  orderId?: number
   now: number
 }
 

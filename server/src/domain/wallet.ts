@@ -1,5 +1,6 @@
 /** The balance: credited by finished orders, debited by withdrawals, never below zero. */
 import { centsOfYuanText, WALLET_MSG, WithdrawalPayType, yuanOfCents, type WithdrawalRecord } from '@mirelta/contract'
+import { holdForReview } from '../admin/withdrawals'
 import type { Db } from '../db/database'
 import { balanceCents, debitBalance, insertOrderCredit, insertWithdrawal, listWithdrawals, type WithdrawalRow } from '../db/wallet'
 import { AppError, Code } from '../http/envelope'
@@ -38,7 +39,9 @@ export async function withdraw(
   if (request.payType === WithdrawalPayType.ALIPAY && account === '') throw new AppError(Code.BAD_REQUEST, WALLET_MSG.NO_ACCOUNT)
   return db.writeTransaction(async (tx) => {
     if (!(await debitBalance(tx, userId, cents, now))) throw new AppError(Code.BAD_REQUEST, WALLET_MSG.BALANCE_TOO_LOW)
-    return record(await insertWithdrawal(tx, { userId, amountCents: cents, payType: request.payType, payeeAccount: account, now }))
+    const row = await insertWithdrawal(tx, { userId, amountCents: cents, payType: request.payType, payeeAccount: account, now })
+    await holdForReview(tx, row, now)
+    return record(row)
   })
 }
 
