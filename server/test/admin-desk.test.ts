@@ -163,8 +163,8 @@ describe('bans', () => {
   it('end the sessions, take the services off sale, refuse the login with the reason; lifting puts back what the ban took', async () => {
     const phone = '13900009999'
     const login = await smsLoginAs(app, phone)
-    const userId = login.userId
-    const [onSale] = await db.kysely
+    const userId = Number(login.userId)
+    await db.kysely
       .insertInto('services')
       .values([
         { user_id: userId, type_id: 1, title: '在卖', price_cents: 100, status: 10, created_at: now, updated_at: now, published_at: now },
@@ -186,15 +186,16 @@ describe('bans', () => {
 
     expect((await support.post(`/people/${userId}/unban`)).code).toBe(0)
     expect(await statuses()).toEqual([10, -1])
-    expect(onSale).toBeDefined()
     expect((await smsLoginAs(app, phone)).userId).toBe(userId)
   })
 })
 
 describe('reports and take-downs', () => {
   async function world() {
-    const owner = await smsLoginAs(app, '13900001111')
-    const reporter = await smsLoginAs(app, '13900002222')
+    const ownerLogin = await smsLoginAs(app, '13900001111')
+    const reporterLogin = await smsLoginAs(app, '13900002222')
+    const owner = { ...ownerLogin, userId: Number(ownerLogin.userId) }
+    const reporter = { ...reporterLogin, userId: Number(reporterLogin.userId) }
     const [post] = await db.kysely.insertInto('posts').values({ user_id: owner.userId, title: '违规动态', content: '内容', publish_time: now }).returning('id').execute()
     const [service] = await db.kysely
       .insertInto('services')
@@ -249,10 +250,10 @@ describe('reports and take-downs', () => {
 describe('withdrawals above the threshold', () => {
   async function withdrawal(yuan: number) {
     const login = await smsLoginAs(app, '13900003333')
-    await db.kysely.insertInto('balances').values({ user_id: login.userId, balance_cents: 500_000, updated_at: now }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+    await db.kysely.insertInto('balances').values({ user_id: Number(login.userId), balance_cents: 500_000, updated_at: now }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
     const r = await getJson(app, `/app-api/member/balance/submitBalance?money=${yuan}&payType=1`, { authorization: `Bearer ${login.accessToken}` })
     expect(r.body.code, r.body.msg).toBe(0)
-    return { id: r.body.data.id as number, userId: login.userId }
+    return { id: r.body.data.id as number, userId: Number(login.userId) }
   }
   const balance = async (userId: number) => Number(await value(db, sql`SELECT balance_cents FROM balances WHERE user_id = ${userId}`))
   const status = async (id: number) => Number(await value(db, sql`SELECT status FROM withdrawals WHERE id = ${id}`))
