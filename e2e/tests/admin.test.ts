@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test'
+import { test, expect, baseURL } from '../support/fixtures'
+import { createOperator, codeOf, deskPage, deskSignIn, DESK_PASSWORD } from '../support/desk'
+import { anotherPhone, creditFinishedOrder } from '../support/people'
+import { apiCall } from '../support/provider'
+import { apiSignIn, freshMobile, signIn } from '../support/session'
+
+// The console is a desktop page; the phones are their own contexts at phone size.
+test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `../.tmp/desk-shots/${name}.png` })
+
+test('an operator signs in with password and the current code; a wrong code is refused and the charts show', async ({ page }) => {
+  const op = createOperator('admin')
+  await page.goto(`${baseURL()}/admin/`)
+  await page.getByLabel('账号').fill(op.name)
+  await page.getByLabel('密码').fill(DESK_PASSWORD)
+  await page.getByLabel('动态码').fill(codeOf(op) === '000000' ? '111111' : '000000')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('alert')).toHaveText('账号、密码或动态码不正确')
+  await shot(page, 'sign-in')
+
+  await page.getByLabel('动态码').fill(codeOf(op))
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '数据看板' })).toBeVisible()
+  await expect(page.getByLabel('每日支付与退款金额')).toBeVisible()
+  await expect(page.getByRole('row')).toHaveCount(31)
+  await shot(page, 'dashboard')
+  // The session is a cookie of the console alone: the phone's API does not see it, and a reload keeps it.
+  await page.reload()
+  await expect(page.getByText('退出登录')).toBeVisible()
+  await page.getByText('退出登录').click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+})
+
+test('support takes a reported post down; the owner hears it on the phone and nobody else sees the post', async ({ page, browser }) => {
+  const phone = await anotherPhone(browser)
+  const owner = await signIn(phone.shell.page, freshMobile())
+  const ownerToken = owner.accessToken
+  const reporter = await apiSignIn(page.request, freshMobile())
+  // Publishing needs the real-name check: through the face-check sandbox, as the phone does.
+  const certifyId = await apiCall<string>(page.request, ownerToken, 'POST', '/app-api/system/main/getCertifyId', { certName: '王小明', certNo: '11010519491231002X', metaInfo: {} })
+  await apiCall(page.request, ownerToken, 'POST', '/app-api/sandbox/face/check', { certifyId, passed: true })
+  await apiCall(page.request, ownerToken, 'GET', `/app-api/system/main/getCertify/result?certifyId=${certifyId}`)
+  const title = `违规动态${Date.now() % 100000}`
+  await apiCall(page.request, ownerToken, 'POST', '/app-api/system/main/publishVideo', { utype: 1, title, isPrivate: 0, addrDetail: '', content: '加我私聊，线下交易', coverImageUrl: '/imgs/avatar.png', topics: '', serviceId: '', addrPoint: '' })
+  // A fresh account: its one post is the one just published.
+  const [post] = await apiCall<{ id: number }[]>(page.request, ownerToken, 'GET', '/app-api/system/main/getMyVideo')
+  const postId = post!.id
+  await apiCall(page.request, reporter.accessToken, 'POST', '/app-api/system/report/submit', { kind: 'post', targetId: postId, text: '这条动态引导线下交易' })
+
+  const op = createOperator('support')
+  await deskSignIn(page, op)
+  await deskPage(page, '举报处理')
+  const card = page.locator('.n-card').filter({ hasText: title })
+  await expect(card).toContainText('这条动态引导线下交易')
+  await shot(page, 'reports')
+  await card.getByRole('button', { name: '下架' }).click()
+  await page.getByLabel('原因').fill('引导线下交易')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已下架，已通知发布者')).toBeVisible()
+  await expect(page.locator('.n-card').filter({ hasText: title })).toHaveCount(0)
+
+  // The owner's phone: the platform's notice in the message tab.
+  await phone.shell.open('/pages/tabbarpage/message/message')
+  await expect(phone.shell.top().getByText(`你的动态「${title}」已被平台下架，原因：引导线下交易`)).toBeVisible()
+  await phone.shell.page.screenshot({ path: '../.tmp/desk-shots/owner-notice.png' })
+  // Another person no longer reads it.
+  const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${reporter.accessToken}` } })
+  expect(((await seen.json()) as { code: number }).code).not.toBe(0)
+  await phone.close()
+})
+
+test('finance approves one held withdrawal and rejects another; the phone\'s records follow and the money is back', async ({ page, browser }) => {
+  const phone = await anotherPhone(browser)
+  const provider = await signIn(phone.shell.page, freshMobile())
+  await creditFinishedOrder(phone.shell.page, Number(provider.userId), 810_000_000 + (Date.now() % 100_000_000), 400_000)
+  const withdraw = (yuan: number) => apiCall<{ id: number }>(page.request, provider.accessToken, 'GET', `/app-api/member/balance/submitBalance?money=${yuan}&payType=1`)
+  await withdraw(2000)
+  await withdraw(1500)
+
+  const op = createOperator('finance')
+  await deskSignIn(page, op)
+  await deskPage(page, '提现审核')
+  const row = (yuan: string) => page.getByRole('row').filter({ hasText: yuan })
+  await expect(row('¥2000.00')).toBeVisible()
+  await expect(row('¥1500.00')).toBeVisible()
+  await shot(page, 'withdrawals')
+  await row('¥2000.00').getByRole('button', { name: '通过' }).click()
+  await page.getByRole('button', { name: '通过', exact: true }).last().click()
+  await expect(page.getByText('已通过')).toBeVisible()
+  await row('¥1500.00').getByRole('button', { name: '驳回' }).click()
+  await page.getByLabel('原因').fill('收款账户信息有误')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已驳回，金额已退回余额')).toBeVisible()
+
+  await phone.shell.open('/order/withdrawal/withdrawalDetails')
+  const records = phone.shell.top().locator('.record')
+  await expect(records.filter({ hasText: '2000' }).locator('.record__state')).toHaveText('审批通过')
+  await expect(records.filter({ hasText: '1500' }).locator('.record__state')).toHaveText('审批不通过')
+  await phone.shell.page.screenshot({ path: '../.tmp/desk-shots/phone-records.png' })
+  await phone.shell.open('/order/withdrawal/index')
+  await expect(phone.shell.top().locator('.wd__total')).toHaveText('总金额2000元')
+  await phone.close()
+})
+
+test('support bans a person and lifts the ban; the phone is signed out and told why it cannot log in', async ({ page, browser }) => {
+  const phone = await anotherPhone(browser)
+  const mobile = freshMobile()
+  await signIn(phone.shell.page, mobile)
+  await phone.shell.open('/pages/tabbarpage/mine/mine')
+
+  const op = createOperator('support')
+  await deskSignIn(page, op)
+  await deskPage(page, '用户管理')
+  await page.getByLabel('搜索用户').fill(mobile)
+  await page.getByRole('button', { name: '搜索' }).click()
+  const row = page.getByRole('row').filter({ hasText: mobile })
+  await expect(row).toContainText('正常')
+  await row.getByRole('button', { name: '查看' }).click()
+  await page.getByRole('button', { name: '封禁' }).click()
+  await page.getByLabel('原因').fill('多次骚扰其他用户')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已封禁：多次骚扰其他用户')).toBeVisible()
+  await shot(page, 'person-banned')
+
+  // The phone's session is over; a new login is refused with the reason.
+  const res = await phone.shell.page.request.get(`${baseURL()}/app-api/member/balance/getBalance`, {
+    headers: { 'tenant-id': '1', authorization: `Bearer ${JSON.parse((await phone.shell.page.evaluate(() => localStorage.getItem('mirelta:accessToken'))) ?? '{}').v}` },
+  })
+  expect(((await res.json()) as { code: number }).code).toBe(401)
+  await expect(apiSignIn(page.request, mobile)).rejects.toThrow('账号已被平台封禁：多次骚扰其他用户')
+
+  await page.getByRole('button', { name: '解除封禁' }).click()
+  await page.getByRole('button', { name: '解除', exact: true }).click()
+  await expect(page.getByText('已解除封禁')).toBeVisible()
+  await expect(page.getByRole('button', { name: '封禁' })).toBeVisible()
+  expect((await apiSignIn(page.request, mobile)).accessToken).toEqual(expect.any(String))
+  await phone.close()
+})
