@@ -72,6 +72,14 @@ export interface DeskSession {
 }
 
 export type ReportKind = 'chat' | 'service' | 'post'
+/** A report filed from the phone. */
+export interface ReportRequest {
+  kind: ReportKind
+  /** The other person of a chat, the service, or the post. */
+  targetId: number
+  text: string
+}
+
 export const ReportStatus = { OPEN: 10, TAKEN_DOWN: 20, DISMISSED: 30 } as const
 
 export interface DeskReport {
