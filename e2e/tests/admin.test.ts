@@ -26,6 +26,11 @@ test('an operator signs in with password and the current code; a wrong code is r
   await expect(page.getByLabel('每日支付与退款金额')).toBeVisible()
   await expect(page.getByRole('row')).toHaveCount(31)
   await shot(page, 'dashboard')
+  await deskPage(page, '每日对账')
+  await expect(page.getByText(/^到账（\d+ 笔）$/)).toBeVisible()
+  await shot(page, 'reconcile')
+  await deskPage(page, '退款仲裁')
+  await shot(page, 'refunds')
   // The session is a cookie of the console alone: the phone's API does not see it, and a reload keeps it.
   await page.reload()
   await expect(page.getByText('退出登录')).toBeVisible()

@@ -10,6 +10,8 @@ import { dashboard } from './dashboard'
 import { listOperators, revokeOperator, sessionOf, signIn, signOut, type DeskSettings } from './operators'
 import { orderTimeline, searchOrders } from './orders'
 import { banPerson, liftBan, personDetail, searchPeople } from './people'
+import { reconcile } from './reconcile'
+import { disputedRefunds, refundOrder } from './refunds'
 import { dismissReport, reportQueue, takeDown } from './reports'
 import { approveWithdrawal, readThreshold, rejectWithdrawal, setThreshold, waitingWithdrawals } from './withdrawals'
 
@@ -171,6 +173,20 @@ export async function registerDesk(app: FastifyInstance, options: { settings: De
         const body = validate(z.object({ reason }), request.body)
         await rejectWithdrawal(app.db, actor, validate(idParam, request.params).id, body.reason, now())
         return ok(null)
+      })
+      api.get('/refunds', async (request) => {
+        actorOf(request, 'refunds')
+        return ok(await disputedRefunds(app.db))
+      })
+      api.post('/orders/:id/refund', async (request) => {
+        const actor = actorOf(request, 'refunds')
+        const body = validate(z.object({ amountFen: z.number().int().positive(), reason }), request.body)
+        return ok({ returnNo: await refundOrder(app.db, actor, { orderId: validate(idParam, request.params).id, ...body }, now()) })
+      })
+      api.get('/reconcile', async (request) => {
+        actorOf(request, 'reconcile')
+        const { day } = validate(z.object({ day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/) }), request.query)
+        return ok(await reconcile(app.db, day))
       })
       api.post('/settings/withdrawal-threshold', async (request) => {
         const actor = actorOf(request, 'settings')
