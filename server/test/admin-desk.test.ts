@@ -246,6 +246,8 @@ describe('reports and take-downs', () => {
     expect((await support.post(`/reports/${id}/takedown`, { reason: '虚假宣传' })).code).toBe(0)
     const up = await getJson(app, `/app-api/system/main/serviceUp?serviceId=${w.serviceId}`, { authorization: `Bearer ${w.owner.accessToken}` })
     expect(up.body.msg).toContain(DeskMsg.TAKEN_DOWN_BY_PLATFORM)
+    const own = await postJson(app, '/app-api/system/main/getMyServiceList', { status: -1, pageNum: 1, pageSize: 10 }, { authorization: `Bearer ${w.owner.accessToken}` })
+    expect(own.body.data).toEqual([expect.objectContaining({ id: w.serviceId, platformTakedown: '虚假宣传' })])
     expect(await value(db, sql`SELECT status FROM services WHERE id = ${w.serviceId}`)).toBe(-1)
   })
 })

@@ -144,3 +144,10 @@ export async function takenDownByPlatform(db: Db, kind: 'service' | 'post', id: 
   const row = await db.kysely.selectFrom('takedowns').select('reason').where('kind', '=', kind).where('target_id', '=', id).executeTakeFirst()
   return row?.reason ?? null
 }
+
+/** The platform's take-down reasons of these services, by id. */
+export async function platformTakedowns(db: Db, serviceIds: number[]): Promise<Map<number, string>> {
+  if (serviceIds.length === 0) return new Map()
+  const rows = await db.kysely.selectFrom('takedowns').select(['target_id', 'reason']).where('kind', '=', 'service').where('target_id', 'in', serviceIds).execute()
+  return new Map(rows.map((r) => [r.target_id, r.reason]))
+}

@@ -2,7 +2,7 @@ import { DeskMsg, ServiceStatus, type ServiceRecord } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { listCollectedServices, listServicesOfOwner, liveServiceOwnerAndStatus, markServiceDeleted, setServiceStatus } from '../db/showcase'
 import { AppError, Code } from '../http/envelope'
-import { takenDownByPlatform } from '../admin/reports'
+import { platformTakedowns, takenDownByPlatform } from '../admin/reports'
 import { feedRecord, SERVICE_NOT_FOUND } from './catalogue'
 import { pageOf } from './ranking'
 
@@ -23,7 +23,10 @@ export async function showcaseList(
   const owner = q.userId ?? viewer
   if (owner !== viewer && q.status !== ServiceStatus.ON_SALE) return []
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
-  return (await listServicesOfOwner(db, owner, q.status, offset, limit)).map(feedRecord)
+  const records = (await listServicesOfOwner(db, owner, q.status, offset, limit)).map(feedRecord)
+  if (owner !== viewer || q.status !== ServiceStatus.TAKEN_DOWN) return records
+  const platform = await platformTakedowns(db, records.map((r) => r.id))
+  return records.map((r) => (platform.has(r.id) ? { ...r, platformTakedown: platform.get(r.id) } : r))
 }
 
 type Action = 'up' | 'down' | 'delete'
