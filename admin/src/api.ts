@@ -1,4 +1,8 @@
+import type { InjectionKey, Ref } from 'vue'
 import { DESK_CSRF_HEADER, type DeskSession } from '@mirelta/contract'
+
+/** The signed-in operator, for views that offer what only some roles may do. */
+export const SESSION: InjectionKey<Ref<DeskSession | null>> = Symbol('session')
 
 /** A refusal of the desk's API, with the text to show. */
 export class DeskError extends Error {
