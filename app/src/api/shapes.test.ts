@@ -47,6 +47,7 @@ const UNREAD = new Set([
   'OrderApi.addReviews',
   'PublishApi.publishService',
   'PublishApi.publishVideo',
+  'ReportApi.submitReport',
   'WalletApi.submitBalance',
 ])
 
@@ -67,7 +68,7 @@ const calls = groups.flatMap(([, name, group]) => Object.entries(group).map(([ke
 describe('every call of every API group checks the shape of the reply a screen reads, with or without the token', () => {
   it('finds the groups', () => {
     expect(groups.map(([, name]) => name).sort()).toEqual(
-      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'UgcApi', 'WalletApi'],
+      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PositioningApi', 'PublishApi', 'ReportApi', 'SearchApi', 'UgcApi', 'WalletApi'],
     )
     expect(calls.length).toBeGreaterThan(80)
   })
