@@ -3,6 +3,7 @@ import { test, expect, baseURL } from '../support/fixtures'
 import { createOperator, codeOf, deskPage, deskSignIn, DESK_PASSWORD } from '../support/desk'
 import { anotherPhone, creditFinishedOrder } from '../support/people'
 import { apiCall } from '../support/provider'
+import { api, bookableServiceOf, orderOf, paidOrder, PROVIDER } from '../support/orders'
 import { apiSignIn, freshMobile, signIn } from '../support/session'
 
 // The console is a desktop page; the phones are their own contexts at phone size.
@@ -184,5 +185,42 @@ test('a report sent from a chat reaches the queue with the conversation beside i
   await expect(page.locator('.n-message').getByText('已驳回')).toBeVisible()
   await page.getByLabel('举报状态').getByText('已驳回').click()
   await expect(page.locator('.n-card').filter({ hasText: '对方发送骚扰信息' })).toContainText('已驳回：未发现违规')
+  await phone.close()
+})
+
+test('finance gives back part of an order whose refund the provider refused; the buyer\'s order shows the refund', async ({ page, browser }) => {
+  const { request } = page
+  const buyerMobile = freshMobile()
+  const buyer = await apiSignIn(request, buyerMobile)
+  const provider = await apiSignIn(request, PROVIDER)
+  const orderId = await paidOrder(request, buyer, await bookableServiceOf(request, buyer, provider.userId, 48 * 3_600_000))
+  await api(request, buyer, 'POST', '/app-api/system/app/order/submitRefund', { orderId, reasons: ['未按约定提供服务'], dsc: '' })
+  const { refundId, orderNo, yinfuPrice } = await orderOf(request, buyer, orderId)
+  await api(request, provider, 'POST', '/app-api/system/app/order/comfirmRefund', { refundId, accept: false, rejectReson: '已按约定提供' })
+
+  await deskSignIn(page, createOperator('finance'))
+  await deskPage(page, '退款仲裁')
+  const row = page.getByRole('row').filter({ hasText: orderNo! })
+  await expect(row).toContainText('卖家拒绝：已按约定提供')
+  await row.getByRole('button', { name: '退款' }).click()
+  const half = Math.round((yinfuPrice! / 2) * 100) / 100
+  await page.getByLabel('退款金额（元）').fill(String(half))
+  await page.getByLabel('原因').fill('双方各担一半')
+  await page.getByRole('button', { name: '确定退款' }).click()
+  await expect(page.getByText(`已退款 ¥${half.toFixed(2)}，原路退回`)).toBeVisible()
+  await expect(page.getByRole('row').filter({ hasText: orderNo! })).toHaveCount(0)
+
+  const money = await api<{ returnedCents: number }>(request, buyer, 'GET', `/app-api/test/order-money?orderId=${orderId}`)
+  expect(money.returnedCents).toBe(Math.round(half * 100))
+  // The buyer's phone: the refund detail the order now names reads returned, with the platform's amount.
+  const phone = await anotherPhone(browser)
+  await signIn(phone.shell.page, buyerMobile)
+  const latest = (await orderOf(request, buyer, orderId)).refundId!
+  expect(latest).not.toBe(refundId)
+  await phone.shell.open(`/subpackage/page/meet-refund/meet-refund?refundId=${latest}`)
+  await expect(phone.shell.top().getByTestId('step')).toHaveText('退款成功')
+  await expect(phone.shell.top()).toContainText(half.toFixed(2).replace(/\.?0+$/, ''))
+  await phone.shell.settle()
+  await phone.shell.page.screenshot({ path: '../.tmp/desk-shots/phone-refund.png' })
   await phone.close()
 })

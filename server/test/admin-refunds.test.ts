@@ -54,6 +54,18 @@ describe('refunds from the desk', () => {
     expect((await disputedRefunds(w.db)).find((r) => r.orderId === id)).toBeUndefined()
   })
 
+  it('list a request the provider refused until the platform gives back part of it', async () => {
+    const id = await paidOrder()
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId: id, reasons: ['未按约定提供服务'], dsc: '' })
+    const refundId = (await w.db.kysely.selectFrom('refunds').select('id').where('order_id', '=', id).executeTakeFirstOrThrow()).id
+    const refused = await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { refundId, accept: false, rejectReson: '已按约定提供' })
+    expect(refused.code, refused.msg).toBe(0)
+    expect((await disputedRefunds(w.db)).find((r) => r.orderId === id)).toMatchObject({ status: RefundStatus.REJECTED, rejectReason: '已按约定提供' })
+    await refundOrder(w.db, finance, { orderId: id, amountFen: 4400, reason: '各担一半' }, w.now())
+    expect((await disputedRefunds(w.db)).find((r) => r.orderId === id)).toBeUndefined()
+    expect(await orderStatus(id)).toBe(OrderStatus.PAID)
+  })
+
   it('refuse an order that took no money', async () => {
     const id = await w.placeOrder()
     await expect(refundOrder(w.db, finance, { orderId: id, amountFen: 100, reason: '未付款' }, w.now())).rejects.toThrow(REFUND_DESK_MSG.NOT_REFUNDABLE)
@@ -67,7 +79,7 @@ describe('the daily reconciliation', () => {
     const before = await reconcile(w.db, day)
     expect(before.differences).toEqual([])
     expect(before.payments.count).toBeGreaterThan(0)
-    expect(before.refunds.fen).toBe(8800 + 8800)
+    expect(before.refunds.fen).toBe(3000 + 5800 + 8800 + 4400)
 
     const id = await paidOrder()
     const orderNo = (await w.db.kysely.selectFrom('orders').select('order_no').where('id', '=', id).executeTakeFirstOrThrow()).order_no

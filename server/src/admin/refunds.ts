@@ -16,7 +16,8 @@ export const REFUND_DESK_MSG = {
 
 /**
  * Refund requests in dispute: those the provider refused and those still waiting for an answer,
- * each with what its order took and has given back.
+ * each with what its order took and has given back; once the platform ruled, the request leaves
+ * the list.
  */
 export async function disputedRefunds(db: Db) {
   const rows = await db.kysely
@@ -27,6 +28,8 @@ export async function disputedRefunds(db: Db) {
     .select(['r.id', 'r.order_id', 'r.status', 'r.money_cents', 'r.dsc', 'r.reject_reason', 'r.requested_at', 'o.order_no', 'o.status as order_status', 'o.pay_type', 'b.nickname as buyer', 'p.nickname as provider'])
     .where('r.status', 'in', [RefundStatus.PENDING, RefundStatus.REJECTED])
     .where('o.status', 'in', REFUNDABLE)
+    // Only the order's latest request: one the platform already ruled on has a later record.
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('refunds as later').select('later.id').whereRef('later.order_id', '=', 'r.order_id').whereRef('later.id', '>', 'r.id'))))
     .orderBy('r.id', 'desc')
     .limit(200)
     .execute()
