@@ -49,7 +49,7 @@ export async function addOperator(db: Db, key: Buffer, input: { name: string; ro
       .insertInto('operators')
       .values({ name: input.name, role: input.role, password_hash: await hash(input.password), totp_sealed: seal(key, secret), locked_until: null, revoked_at: null, created_at: input.now })
       .execute()
-    await audit(tx, null, { action: 'operator.add', target: input.name, after: { role: input.role }, at: input.now, name: 'console' })
+    await audit(tx, null, { action: 'operator.add', target: input.name, after: { role: input.role }, at: input.now, name: 'command line' })
   })
   return { secret, uri: generateURI({ issuer: 'Mirelta desk', label: input.name, secret }) }
 }
@@ -61,7 +61,7 @@ export async function revokeOperator(db: Db, actor: { id: number; name: string }
     if (!row || row.revoked_at !== null) return false
     await tx.kysely.updateTable('operators').set({ revoked_at: now }).where('id', '=', row.id).execute()
     await tx.kysely.deleteFrom('operator_sessions').where('operator_id', '=', row.id).execute()
-    await audit(tx, actor, { action: 'operator.revoke', target: name, before: { role: row.role, revoked: false }, after: { revoked: true }, at: now, name: 'console' })
+    await audit(tx, actor, { action: 'operator.revoke', target: name, before: { role: row.role, revoked: false }, after: { revoked: true }, at: now, name: 'command line' })
     return true
   })
 }
