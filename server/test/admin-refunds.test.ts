@@ -93,3 +93,19 @@ describe('the daily reconciliation', () => {
     ])
   })
 })
+
+describe('order search and timeline', () => {
+  it('finds an order by its number or its last digits and tells its stored events in time order', async () => {
+    const { orderTimeline, searchOrders } = await import('../src/admin/orders')
+    const id = await paidOrder()
+    w.setNow(w.now() + 60_000)
+    await w.as(w.buyer).post(`${ORDER}/submitRefund`, { orderId: id, reasons: ['计划有变'], dsc: '' })
+    const orderNo = (await w.db.kysely.selectFrom('orders').select('order_no').where('id', '=', id).executeTakeFirstOrThrow()).order_no
+    expect((await searchOrders(w.db, orderNo)).map((o) => o.id)).toEqual([id])
+    expect((await searchOrders(w.db, orderNo.slice(-6))).map((o) => o.id)).toContain(id)
+    expect(await searchOrders(w.db, "1' OR '1'='1")).toEqual([])
+    const t = await orderTimeline(w.db, id)
+    expect(t.events.map((e) => e.kind)).toEqual(['created', 'paid', 'refund_requested'])
+    expect(t.events[1]!.text).toContain('¥88.00')
+  })
+})
