@@ -186,6 +186,12 @@ describe('bans', () => {
     await expect(smsLoginAs(app, phone)).rejects.toThrow('账号已被平台封禁：发布违规内容')
     const found = (await support.get(`/people?q=${phone}`)).data
     expect(found[0]).toMatchObject({ id: userId, banned: { reason: '发布违规内容' } })
+    await db.kysely.updateTable('users').set({ nickname: '百分之100%先生' }).where('id', '=', userId).execute()
+    await addUser(db, '百分之1000先生')
+    const byName = async (q: string) => (await support.get(`/people?q=${encodeURIComponent(q)}`)).data.map((p: { nickname: string }) => p.nickname)
+    expect(await byName('100%')).toEqual(['百分之100%先生'])
+    expect(await byName('之1_0')).toEqual([])
+    expect((await support.get(`/people?q=${found[0].idNo}`)).data.map((p: { id: number }) => p.id)).toEqual([userId])
 
     expect((await support.post(`/people/${userId}/unban`)).code).toBe(0)
     expect(await statuses()).toEqual([10, -1])

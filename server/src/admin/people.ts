@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { DeskMsg, ServiceStatus, type DeskPerson } from '@mirelta/contract'
 import { lockForUpdate, type Db } from '../db/database'
 import { announceAccountClosed } from '../domain/accountEvents'
@@ -24,7 +25,8 @@ export async function searchPeople(db: Db, q: string): Promise<DeskPerson[]> {
   let query = db.kysely.selectFrom('users').select(['id', 'nickname', 'mobile', 'created_at']).orderBy('id').limit(50)
   if (byId !== null) query = query.where('id', '=', byId)
   else if (/^\+?\d{5,15}$/.test(text)) query = query.where('mobile', '=', text.replace(/^\+?86/, ''))
-  else query = query.where('nickname', 'like', `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+  // A % or _ in the name is matched as itself, on both engines.
+  else query = query.where(sql<boolean>`nickname LIKE ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} ESCAPE '\\'`)
   const rows = await query.execute()
   const bans = await bansOf(db, rows.map((r) => r.id))
   return rows.map((r) => ({ id: r.id, nickname: r.nickname, mobile: r.mobile, idNo: idNoOf(r.id), createdAt: Number(r.created_at), banned: bans.get(r.id) ?? null }))
