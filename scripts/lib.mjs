@@ -29,11 +29,13 @@ export function ensureInstalled() {
   }
 }
 
-/** Builds the client into app/dist. */
+/** Builds the client into app/dist and the operator console into admin/dist. */
 export function buildClient(env = {}) {
-  if (run('npm', ['run', 'build', '-w', 'app'], { env }) !== 0) {
-    console.error('client build failed')
-    process.exit(1)
+  for (const [workspace, what] of [['app', 'client'], ['admin', 'operator console']]) {
+    if (run('npm', ['run', 'build', '-w', workspace], { env }) !== 0) {
+      console.error(`${what} build failed`)
+      process.exit(1)
+    }
   }
 }
 

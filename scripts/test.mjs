@@ -17,6 +17,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['generated tables', 'node', ['scripts/check-generated.mjs']],
   ['unit and component tests', 'npx', ['vitest', 'run', ...vitestJson('unit')], { cwd: join(root, 'app') }],
+  ['operator console unit tests', 'npx', ['vitest', 'run', ...vitestJson('admin-unit')], { cwd: join(root, 'admin') }],
   ['server tests (SQLite)', 'npx', ['vitest', 'run', ...vitestJson('server')], { cwd: join(root, 'server'), env: { TEST_DATABASE_URL: '' } }],
   ['server tests (PostgreSQL)', 'npx', ['vitest', 'run', ...vitestJson('server-pg')], { cwd: join(root, 'server'), postgres: true }],
   ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { cwd: join(root, 'e2e'), env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'e2e.json') } }],
@@ -101,6 +102,7 @@ for (const [name, cmd, args, opts = {}] of steps) {
   const status = run(cmd, args, options)
   database?.stop?.()
   if (name.startsWith('unit')) count('unit.json', 'vitest')
+  if (name.startsWith('operator console')) count('admin-unit.json', 'vitest')
   if (name === 'server tests (SQLite)') count('server.json', 'vitest')
   if (name === 'server tests (PostgreSQL)') count('server-pg.json', 'vitest')
   if (name.startsWith('browser')) count('e2e.json', 'playwright')

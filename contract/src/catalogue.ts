@@ -23,6 +23,8 @@ export interface AuthorVo {
 /** One service offered by a provider. */
 export interface ServiceRecord {
   id: number
+  /** In the owner's own taken-down list: the platform took it down, for this reason; the owner cannot put it back. */
+  platformTakedown?: string
   /** The provider's user id. */
   userId: number
   /** The id of the service's type (not the service itself). */

@@ -39,6 +39,8 @@ export default async function globalSetup(): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) {
     const b = spawnSync('npm', ['run', 'build:e2e', '-w', 'app'], { cwd: root, stdio: 'inherit' })
     if (b.status !== 0) throw new Error('client build failed')
+    const c = spawnSync('npm', ['run', 'build', '-w', 'admin'], { cwd: root, stdio: 'inherit' })
+    if (c.status !== 0) throw new Error('operator console build failed')
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelta-e2e-'))

@@ -17,6 +17,9 @@ import { serverOptions, type HttpLimits } from './http/server-options'
 import { registerStatic } from './plugins/static'
 import { tenantPlugin } from './plugins/tenant'
 import { testDoorsPlugin } from './plugins/test-doors'
+import { registerDesk } from './admin/plugin'
+import { DEFAULT_IDLE_MS, DEFAULT_MAX_MS, type DeskSettings } from './admin/operators'
+import { randomBytes } from 'node:crypto'
 import { registerRoutes } from './routes'
 import { SandboxPaymentProvider } from './sandbox/cashier'
 import { SandboxPayoutProvider } from './sandbox/payout'
@@ -67,6 +70,8 @@ export interface AppOptions {
   overdueSweepMs?: number
   /** The sweep's timers, for tests that fire them by hand. */
   sweepTimers?: SweepTimers
+  /** The operator's desk: its key and session limits (a key made for this app alone by default), and the console's build. */
+  desk?: Partial<DeskSettings> & { consoleDir?: string }
 }
 
 export interface AppSettings {
@@ -133,6 +138,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerStatic(app, { imgsDir: options.imgsDir, clientDir: options.clientDir })
   await registerRoutes(app)
+  await registerDesk(app, {
+    settings: { key: options.desk?.key ?? randomBytes(32), idleMs: options.desk?.idleMs ?? DEFAULT_IDLE_MS, maxMs: options.desk?.maxMs ?? DEFAULT_MAX_MS },
+    consoleDir: options.desk?.consoleDir,
+  })
 
   const sweepMs = options.overdueSweepMs ?? DEFAULT_SWEEP_INTERVAL_MS
   if (sweepMs > 0) {

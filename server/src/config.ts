@@ -17,6 +17,8 @@ export interface Config {
   /** `DATABASE_URL` (postgres://…): PostgreSQL instead of the SQLite file under `dataDir`. */
   databaseUrl: string | undefined
   clientDir: string
+  /** The operator console's build, served under /admin/. */
+  consoleDir: string
   imgsDir: string
   /** `TEST_DOORS=1`: the test-only doors answer. Never set in production; ignored with sandboxes off. */
   testMode: boolean
@@ -84,6 +86,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: databaseUrl(env),
     clientDir: folder(env, 'CLIENT_DIR', resolve(REPO_DIR, 'app/dist')),
+    consoleDir: folder(env, 'CONSOLE_DIR', resolve(REPO_DIR, 'admin/dist')),
     imgsDir: folder(env, 'IMGS_DIR', resolve(SERVER_DIR, 'assets/imgs')),
     testMode: env.TEST_DOORS === '1' && sandboxes,
     sandboxes,

@@ -5,6 +5,7 @@ import { exposureWarning, loadConfig, loadPaymentSettings } from './config'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
+import { loadOperatorKey } from './admin/seal'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     requireVerification: config.requireVerification,
     overdueSweepMs: config.overdueSweepMs,
     logger: { level: config.logLevel },
+    desk: { key: loadOperatorKey(process.env, config.dataDir), consoleDir: config.consoleDir },
   })
 
   let closing = false

@@ -49,6 +49,7 @@ const UNREAD = new Set([
   'PasswordApi.setPassword',
   'PublishApi.publishService',
   'PublishApi.publishVideo',
+  'ReportApi.submitReport',
   'WalletApi.submitBalance',
   'WalletApi.sendBankCardCode',
   'WalletApi.unbindBankCard',
@@ -73,7 +74,7 @@ const calls = groups.flatMap(([, name, group]) => Object.entries(group).map(([ke
 describe('every call of every API group checks the shape of the reply a screen reads, with or without the token', () => {
   it('finds the groups', () => {
     expect(groups.map(([, name]) => name).sort()).toEqual(
-      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PackageApi', 'PasswordApi', 'PositioningApi', 'PublishApi', 'SearchApi', 'SettingsApi', 'UgcApi', 'WalletApi'],
+      ['AuthApi', 'CartApi', 'FindApi', 'HelpApi', 'HomeApi', 'LikeApi', 'MineApi', 'OrderApi', 'PackageApi', 'PasswordApi', 'PositioningApi', 'PublishApi', 'ReportApi', 'SearchApi', 'SettingsApi', 'UgcApi', 'WalletApi'],
     )
     expect(calls.length).toBeGreaterThan(80)
   })

@@ -9,13 +9,14 @@ import { CartEndpoints, OrderEndpoints } from './order'
 import { PackageEndpoints } from './packageTransfer'
 import { PositioningEndpoints } from './positioning'
 import { FaceSandboxEndpoints, PublishEndpoints } from './publish'
+import { ReportEndpoints } from './report'
 import { SandboxEndpoints, SystemEndpoints } from './system'
 import { SearchEndpoints } from './search'
 import { SettingsEndpoints } from './settings'
 import { UgcEndpoints } from './ugc'
 import { WalletEndpoints } from './wallet'
 
-export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PackageEndpoints, PasswordEndpoints, PositioningEndpoints, PublishEndpoints, SandboxEndpoints, SearchEndpoints, SettingsEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
+export { AuthEndpoints, CartEndpoints, FaceSandboxEndpoints, FindEndpoints, HelpEndpoints, HomeEndpoints, LikeEndpoints, MineEndpoints, OrderEndpoints, PackageEndpoints, PasswordEndpoints, PositioningEndpoints, PublishEndpoints, ReportEndpoints, SandboxEndpoints, SearchEndpoints, SettingsEndpoints, SystemEndpoints, UgcEndpoints, WalletEndpoints }
 
 /** Every table by name, for checks that walk all endpoints. */
 export const endpointTables = {
@@ -32,6 +33,7 @@ export const endpointTables = {
   WalletEndpoints,
   PositioningEndpoints,
   PublishEndpoints,
+  ReportEndpoints,
   SearchEndpoints,
   SettingsEndpoints,
   SystemEndpoints,

@@ -56,6 +56,14 @@ export interface Database {
   certifications: CertificationsTable
   meeting_places: MeetingPlacesTable
   package_offers: PackageOffersTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_audit: OperatorAuditTable
+  reports: ReportsTable
+  takedowns: TakedownsTable
+  user_bans: UserBansTable
+  withdrawal_reviews: WithdrawalReviewsTable
+  desk_settings: DeskSettingsTable
 }
 
 /** A column the database fills when the insert leaves it out. */
@@ -630,4 +638,88 @@ export interface RelayBindingsTable {
   party_b: string
   created_at: Millis
   ended_at: Millis | null
+}
+
+/** A person who runs the marketplace from the operator's desk; not an app user. */
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: 'support' | 'finance' | 'admin'
+  password_hash: string
+  /** The TOTP seed sealed with the server's operator key. */
+  totp_sealed: string
+  totp_last_step: Defaulted<Millis>
+  failed_tries: Defaulted<number>
+  locked_until: Millis | null
+  revoked_at: Millis | null
+  created_at: Millis
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  csrf_token: string
+  created_at: Millis
+  last_seen_at: Millis
+  expires_at: Millis
+}
+
+/** Append-only: the database refuses to change or remove an entry. */
+export interface OperatorAuditTable {
+  id: Generated<number>
+  operator_id: number | null
+  operator_name: string
+  action: string
+  target: Defaulted<string>
+  before_json: string | null
+  after_json: string | null
+  at: Millis
+}
+
+export interface ReportsTable {
+  id: Generated<number>
+  reporter_id: number
+  kind: 'chat' | 'service' | 'post'
+  target_id: number
+  text: string
+  /** 10 open, 20 taken down, 30 dismissed. */
+  status: Defaulted<number>
+  created_at: Millis
+  handled_by: number | null
+  handled_at: Millis | null
+  resolution: Defaulted<string>
+}
+
+export interface TakedownsTable {
+  kind: 'service' | 'post'
+  target_id: number
+  reason: string
+  operator_id: number
+  was_private: Defaulted<number>
+  at: Millis
+}
+
+export interface UserBansTable {
+  user_id: number
+  reason: string
+  operator_id: number
+  /** JSON list of the service ids the ban took off sale. */
+  hidden_services: Defaulted<string>
+  at: Millis
+}
+
+export interface WithdrawalReviewsTable {
+  withdrawal_id: number
+  /** 10 waiting for finance, 20 approved, 30 rejected. */
+  status: Defaulted<number>
+  reason: Defaulted<string>
+  operator_id: number | null
+  held_at: Millis
+  decided_at: Millis | null
+}
+
+export interface DeskSettingsTable {
+  name: string
+  value: string
+  updated_at: Millis
 }

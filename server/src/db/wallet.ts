@@ -3,6 +3,9 @@ import { OrderStatus, WithdrawalStatus } from '@mirelta/contract'
 import { changed, type Db } from './database'
 import type { WithdrawalsTable } from './schema'
 
+/** `withdrawal_reviews.status`: a large withdrawal held for finance, and finance's answer. */
+export const ReviewStatus = { WAITING: 10, APPROVED: 20, REJECTED: 30 } as const
+
 export type WithdrawalRow = Selectable<WithdrawalsTable>
 
 export async function balanceCents(db: Db, userId: number): Promise<number> {
@@ -72,7 +75,20 @@ export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow 
 
 /** Withdrawals still waiting for their payout's end, oldest first. */
 export async function openWithdrawals(db: Db, limit: number): Promise<WithdrawalRow[]> {
-  return db.kysely.selectFrom('withdrawals').selectAll().where('status', '=', WithdrawalStatus.PENDING).orderBy('id').limit(limit).execute()
+  return db.kysely
+    .selectFrom('withdrawals as w')
+    .selectAll('w')
+    .where('w.status', 'in', [WithdrawalStatus.PENDING, WithdrawalStatus.APPROVED])
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('withdrawal_reviews as r').select('r.withdrawal_id').whereRef('r.withdrawal_id', '=', 'w.id').where('r.status', '=', ReviewStatus.WAITING))))
+    .orderBy('w.id')
+    .limit(limit)
+    .execute()
+}
+
+/** Whether the withdrawal waits for finance's approval (held above the threshold, not yet decided). */
+export async function awaitsApproval(db: Db, id: number): Promise<boolean> {
+  const review = await db.kysely.selectFrom('withdrawal_reviews').select('status').where('withdrawal_id', '=', id).executeTakeFirst()
+  return review?.status === ReviewStatus.WAITING
 }
 
 /** Notes that the transfer service took the payout; a second call changes nothing. */
@@ -90,7 +106,7 @@ export async function endWithdrawal(db: Db, id: number, end: { status: number; r
     .updateTable('withdrawals')
     .set((eb) => ({ status: end.status, fail_reason: end.reason, settled_at: end.now, payout_no: eb.fn.coalesce('payout_no', eb.val(end.payoutNo)) }))
     .where('id', '=', id)
-    .where('status', '=', WithdrawalStatus.PENDING)
+    .where('status', 'in', [WithdrawalStatus.PENDING, WithdrawalStatus.APPROVED])
     .returningAll()
     .executeTakeFirst()
 }

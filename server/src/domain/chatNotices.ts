@@ -8,7 +8,7 @@ export interface ChatNotice {
   /** Keys the notice: one posted again with the same key is not posted twice. */
   clientId: string
   text: string
-  /** The order the notice tells of; none for notices between people (a follow, a like). */
+  /** The order the notice tells of; none for notices between people (a follow, a like) or of the platform. */
   orderId?: number
   /** The card of this meeting-package offer (the receiver opens it from the chat). */
   offerId?: number

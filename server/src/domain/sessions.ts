@@ -1,6 +1,7 @@
 import type { AuthTokens } from '@mirelta/contract'
 import { deleteSessions, deleteUserSessions, insertSession, sessionsBeyond } from '../db/authSessions'
 import type { Db } from '../db/database'
+import { refuseBanned } from '../admin/bans'
 import { issueUserSig } from './chatSig'
 import { issueTokens, type TokenSettings } from './tokens'
 
@@ -17,6 +18,7 @@ export async function openSession(
   { now, settings }: { now: number; settings: TokenSettings },
 ): Promise<AuthTokens & { userSig: string }> {
   return db.writeTransaction(async (tx) => {
+    await refuseBanned(tx, userId)
     await deleteSessions(tx, await sessionsBeyond(tx, userId, MAX_LIVE_SESSIONS - 1, now))
     const expiresAt = now + settings.refreshTtlMs
     const id = await insertSession(tx, { userId, now, expiresAt })

@@ -1,7 +1,8 @@
-import { ServiceStatus, type ServiceRecord } from '@mirelta/contract'
+import { DeskMsg, ServiceStatus, type ServiceRecord } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { listCollectedServices, listServicesOfOwner, liveServiceOwnerAndStatus, markServiceDeleted, setServiceStatus } from '../db/showcase'
 import { AppError, Code } from '../http/envelope'
+import { platformTakedowns, takenDownByPlatform } from '../admin/reports'
 import { feedRecord, SERVICE_NOT_FOUND } from './catalogue'
 import { pageOf } from './ranking'
 
@@ -22,7 +23,10 @@ export async function showcaseList(
   const owner = q.userId ?? viewer
   if (owner !== viewer && q.status !== ServiceStatus.ON_SALE) return []
   const { offset, limit } = pageOf(q.pageNum, q.pageSize)
-  return (await listServicesOfOwner(db, owner, q.status, offset, limit)).map(feedRecord)
+  const records = (await listServicesOfOwner(db, owner, q.status, offset, limit)).map(feedRecord)
+  if (owner !== viewer || q.status !== ServiceStatus.TAKEN_DOWN) return records
+  const platform = await platformTakedowns(db, records.map((r) => r.id))
+  return records.map((r) => (platform.has(r.id) ? { ...r, platformTakedown: platform.get(r.id) } : r))
 }
 
 type Action = 'up' | 'down' | 'delete'
@@ -45,6 +49,7 @@ export async function changeOwnService(db: Db, userId: number, serviceId: number
     // Repeating an action that already took effect (a double tap, a retry) changes nothing.
     if (current.status === to) return
     if (current.status !== from) throw new AppError(Code.CONFLICT, refusal)
+    if (action === 'up' && (await takenDownByPlatform(tx, 'service', serviceId))) throw new AppError(Code.CONFLICT, `${DeskMsg.TAKEN_DOWN_BY_PLATFORM}，不能重新上架`)
     await setServiceStatus(tx, serviceId, to, now)
   })
 }

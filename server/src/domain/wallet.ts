@@ -1,15 +1,18 @@
 /**
  * The balance: credited by finished orders, debited by withdrawals, never below zero. A withdrawal
- * takes its money off the balance at once and goes to the transfer service (`payoutProvider`);
- * when the service says it failed, the money goes back, once, with the reason.
+ * takes its money off the balance at once and goes to the transfer service (`payoutProvider`),
+ * unless it is large enough to wait for finance's approval first; when the service says it failed,
+ * the money goes back, once, with the reason.
  */
 import { BANK_CARD_MSG, centsOfYuanText, WALLET_MSG, WithdrawalPayType, WithdrawalStatus, yuanOfCents, type WithdrawalRecord } from '@mirelta/contract'
+import { holdForReview } from '../admin/withdrawals'
 import { findBankCard, findOwnBankCard } from '../db/bankCards'
 import type { Db } from '../db/database'
 import {
   balanceCents,
   creditBalance,
   debitBalance,
+  awaitsApproval,
   endWithdrawal,
   findWithdrawal,
   insertOrderCredit,
@@ -72,7 +75,9 @@ export async function withdraw(
       card = { id: row.id, bankName: row.bank_name, last4: row.last4 }
     }
     if (!(await debitBalance(tx, userId, cents, now))) throw new AppError(Code.BAD_REQUEST, WALLET_MSG.BALANCE_TOO_LOW)
-    return record(await insertWithdrawal(tx, { userId, amountCents: cents, payType: request.payType, payeeAccount: account, card, now }))
+    const row = await insertWithdrawal(tx, { userId, amountCents: cents, payType: request.payType, payeeAccount: account, card, now })
+    await holdForReview(tx, row, now)
+    return record(row)
   })
 }
 
@@ -104,7 +109,9 @@ async function payeeOf(db: Db, w: WithdrawalRow, cardKey: string): Promise<Payou
  */
 export async function sendPayout(db: Db, withdrawalId: number, cardKey: string, now: number): Promise<void> {
   const w = await findWithdrawal(db, withdrawalId)
-  if (!w || w.status !== WithdrawalStatus.PENDING || w.sent_at !== null) return
+  if (!w || w.sent_at !== null) return
+  // A pending withdrawal goes unless it waits for finance; an approved one goes.
+  if (w.status !== WithdrawalStatus.APPROVED && (w.status !== WithdrawalStatus.PENDING || (await awaitsApproval(db, w.id)))) return
   const requestNo = payoutRequestNo(w.id)
   const payee = await payeeOf(db, w, cardKey)
   if (!payee) {

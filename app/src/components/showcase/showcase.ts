@@ -22,9 +22,11 @@ export const TAB_AFTER: Record<ShowcaseAction, number> = { delete: 0, down: 1, u
 export type ShowcaseButton = { label: string } & ({ action: ShowcaseAction } | { action: 'edit' })
 
 /** The owner's buttons of a service by its status; nobody else gets any. */
-export function buttonsFor(service: Pick<ServiceRecord, 'status' | 'userId'>, me: number | string | null | undefined): ShowcaseButton[] {
+export function buttonsFor(service: Pick<ServiceRecord, 'status' | 'userId' | 'platformTakedown'>, me: number | string | null | undefined): ShowcaseButton[] {
   if (me === null || me === undefined || me === '' || String(service.userId) !== String(me)) return []
   const buttons: ShowcaseButton[] = [{ label: '删除', action: 'delete' }]
+  // Taken down by the platform: the owner may only delete it.
+  if (service.platformTakedown !== undefined) return buttons
   if (service.status === ServiceStatus.ON_SALE) buttons.push({ label: '下架', action: 'down' })
   if (service.status === ServiceStatus.DRAFT || service.status === ServiceStatus.TAKEN_DOWN) buttons.push({ label: '编辑', action: 'edit' })
   if (service.status === ServiceStatus.TAKEN_DOWN) buttons.push({ label: '重新上架', action: 'up' })

@@ -1,11 +1,15 @@
-/** Longest report text the field takes. */
-export const REPORT_MAX_LENGTH = 1000
+import { DeskMsg, REPORT_MAX_LENGTH, REPORT_MIN_LENGTH } from '@mirelta/contract'
 
-/** The toast for a report text: the first failed rule, else the confirmation. */
-export function checkReport(text: string): { ok: boolean; message: string } {
+/** Longest report text the field takes; the back end holds reports to the same limits. */
+export { REPORT_MAX_LENGTH }
+
+/** The refusal for a report text, or null when it may be sent. */
+export function checkReport(text: string): string | null {
   const t = text.trim()
-  if (!t) return { ok: false, message: '请输入举报信息' }
+  if (!t) return DeskMsg.REPORT_EMPTY
   // Characters, not UTF-16 units: one emoji counts once.
-  if (Array.from(t).length < 5) return { ok: false, message: '举报内容不得少于5个字' }
-  return { ok: true, message: '提交成功，正在审核中' }
+  if (Array.from(t).length < REPORT_MIN_LENGTH) return DeskMsg.REPORT_SHORT
+  return null
 }
+
+export const REPORT_SENT = '提交成功，正在审核中'

@@ -57,6 +57,14 @@ describe('the showcase list', () => {
     expect(listBodies(sent).map((b) => b.status)).toEqual([10, 1, -1])
   })
 
+  it('a service the platform took down says so and offers only deleting it', async () => {
+    const { wrapper } = await open({ '-1': [mineOf(3, -1, { platformTakedown: '虚假宣传' }), mineOf(4, -1)] })
+    await buttonByText('已下架')!.click()
+    await flushPromises()
+    expect(buttonsOf(wrapper)).toEqual([['删除'], ['删除', '编辑', '重新上架']])
+    expect(wrapper.findAll('.showcase-list__item')[0]!.text()).toContain('已被平台下架：虚假宣传')
+  })
+
   it('another user’s showcase carries their id and shows no buttons; a cover of three addresses shows the first', async () => {
     const covers = ' /imgs/a.png,/imgs/b.png,/imgs/c.png'
     const { wrapper, sent } = await open({ 10: [service(4, { userId: 9, coverImageUrl: covers }), service(5, { userId: 9 })] }, { userId: '9' })
