@@ -52,6 +52,16 @@ describe('limits per client address on the login endpoints', () => {
     expect((await post(ctx, url, body(limit + 6), '198.51.100.9')).json().code).not.toBe(429)
   })
 
+  it("limits the operator's desk sign-in the same way, one name each (the desk answers with the HTTP status)", async () => {
+    const ctx = await app()
+    const tries = (i: number, from?: string) => post(ctx, '/admin/api/session', { name: `op${i}`, password: 'wrong-password', code: '000000' }, from)
+    for (let i = 0; i < 10; i++) expect((await tries(i)).statusCode).not.toBe(429)
+    const over = await tries(10)
+    expect(over.statusCode).toBe(429)
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+    expect((await tries(11, '198.51.100.9')).statusCode).not.toBe(429)
+  })
+
   it('lets sends resume after the minute, up to the hourly limit', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-01T10:00:00Z') })
     const ctx = await app({ rateLimits: { smsPerMinute: 2, smsPerHour: 3, loginPerMinute: 2 } })

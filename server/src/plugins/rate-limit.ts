@@ -54,6 +54,8 @@ function limitTable(limits: RateLimits): Record<string, Window[]> {
     '/app-api/member/auth/send-password-code': sms,
     '/app-api/member/auth/password-login': login,
     '/app-api/member/auth/set-password': login,
+    // The operator's desk signs in with name, password and code: guessed like a login.
+    '/admin/api/session': login,
     // The contacts lookup answers who owns a number: limited like a login, and per user too.
     [MineEndpoints.getTonxuluUser.path]: [...login, ...(perUser ? [{ max: perUser.contactsPerMinute, timeWindow: MINUTE, perUser: true as const }] : [])],
     ...(perUser && {
