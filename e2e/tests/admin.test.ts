@@ -5,11 +5,12 @@ import { anotherPhone, creditFinishedOrder } from '../support/people'
 import { apiCall } from '../support/provider'
 import { api, bookableServiceOf, orderOf, paidOrder, PROVIDER } from '../support/orders'
 import { apiSignIn, freshMobile, signIn } from '../support/session'
+import { SHOTS } from '../support/shots'
 
 // The console is a desktop page; the phones are their own contexts at phone size.
 test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `../.tmp/desk-shots/${name}.png` })
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/desk-${name}.png` })
 
 test('an operator signs in with password and the current code; a wrong code is refused and the charts show', async ({ page }) => {
   const op = createOperator('admin')
@@ -70,7 +71,7 @@ test('support takes a reported post down; the owner hears it on the phone and no
   // The owner's phone: the platform's notice in the message tab.
   await phone.shell.open('/pages/tabbarpage/message/message')
   await expect(phone.shell.top().getByText(`你的动态「${title}」已被平台下架，原因：引导线下交易`)).toBeVisible()
-  await phone.shell.page.screenshot({ path: '../.tmp/desk-shots/owner-notice.png' })
+  await phone.shell.page.screenshot({ path: `${SHOTS}/desk-owner-notice.png` })
   // Another person no longer reads it.
   const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${reporter.accessToken}` } })
   expect(((await seen.json()) as { code: number }).code).not.toBe(0)
@@ -104,7 +105,7 @@ test('finance approves one held withdrawal and rejects another; the phone\'s rec
   const records = phone.shell.top().locator('.record')
   await expect(records.filter({ hasText: '2000' }).locator('.record__state')).toHaveText('审批通过')
   await expect(records.filter({ hasText: '1500' }).locator('.record__state')).toHaveText('审批不通过')
-  await phone.shell.page.screenshot({ path: '../.tmp/desk-shots/phone-records.png' })
+  await phone.shell.page.screenshot({ path: `${SHOTS}/desk-phone-records.png` })
   await phone.shell.open('/order/withdrawal/index')
   await expect(phone.shell.top().locator('.wd__total')).toHaveText('总金额2000元')
   await phone.close()
