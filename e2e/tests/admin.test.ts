@@ -151,7 +151,7 @@ test('support bans a person and lifts the ban; the phone is signed out and told 
   await phone.shell.top().getByRole('textbox', { name: '验证码' }).pressSequentially(((await door.json()) as { data: { code: string } }).data.code)
   await phone.shell.top().getByRole('button', { name: '登陆' }).click()
   await expect(phone.shell.page.getByText('账号已被平台封禁：多次骚扰其他用户')).toBeVisible()
-  await phone.shell.page.screenshot({ path: '../.tmp/desk-shots/phone-banned.png' })
+  await phone.shell.page.screenshot({ path: `${SHOTS}/desk-phone-banned.png` })
 
   await page.getByRole('button', { name: '解除封禁' }).click()
   await page.getByRole('button', { name: '解除', exact: true }).click()
@@ -222,6 +222,6 @@ test('finance gives back part of an order whose refund the provider refused; the
   await expect(phone.shell.top().getByTestId('step')).toHaveText('退款成功')
   await expect(phone.shell.top()).toContainText(half.toFixed(2).replace(/\.?0+$/, ''))
   await phone.shell.settle()
-  await phone.shell.page.screenshot({ path: '../.tmp/desk-shots/phone-refund.png' })
+  await phone.shell.page.screenshot({ path: `${SHOTS}/desk-phone-refund.png` })
   await phone.close()
 })
