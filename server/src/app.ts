@@ -1,7 +1,10 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
-import { installChatNotices } from './domain/chatNotices'
+import { installChatNotices, type ChatNotices } from './domain/chatNotices'
+import { installChatSigSettings, PROCESS_CHAT_SIG, type ChatSigSettings } from './domain/chatSig'
+import type { SmsGateway } from './domain/smsGateway'
+import { RestChatNotices } from './adapters/chatRest'
 import { installNumberProtection, type NumberProtection } from './domain/numberProtection'
 import { installPaymentProvider, type PaymentProvider } from './domain/paymentProvider'
 import { installPayoutProvider, type PayoutProvider } from './domain/payoutProvider'
@@ -42,7 +45,13 @@ export interface AppOptions {
   clock?: () => number
   tokens?: TokenSettings
   /** Where login codes go; the sandbox gateway (console and test door) by default. */
-  sms?: SandboxSmsGateway
+  sms?: SmsGateway
+  /** The chat application's id and secret key, which sign the chat logins; a key made for this app alone by default. */
+  chatSig?: ChatSigSettings
+  /** The chat service's server-side API for the notices; the sandbox chat's own store by default. */
+  chatServiceUrl?: string
+  /** The notices' chat service itself (tests); overrides `chatServiceUrl`. */
+  chatNotices?: ChatNotices
   /** The sandboxes of outside services answer (default); off for a deployment. */
   sandboxes?: boolean
   /** Calls per client address on the login endpoints; lifted while the test doors are open. */
@@ -85,7 +94,7 @@ declare module 'fastify' {
     db: Db
     clock: () => number
     settings: AppSettings
-    sms: SandboxSmsGateway
+    sms: SmsGateway
   }
 }
 
@@ -109,7 +118,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installPaymentProvider(options.paymentProvider ?? new SandboxPaymentProvider(app.settings.payment.keys))
   installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify, app.settings.sandboxes))
   installNumberProtection(options.numberProtection ?? new SandboxNumberRelay())
-  installChatNotices(sandboxChatNotices)
+  // Apps built without settings (tests) share the process's key, so apps on one database agree.
+  const chatSig = options.chatSig ?? PROCESS_CHAT_SIG
+  installChatSigSettings(chatSig)
+  installChatNotices(options.chatNotices ?? (options.chatServiceUrl ? new RestChatNotices(options.chatServiceUrl, chatSig) : sandboxChatNotices))
 
   // A POST with nothing to say may come without a body; read that as an empty object.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -120,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(errorsPlugin)
-  await app.register(hardeningPlugin, { sandboxes: app.settings.sandboxes, rateLimits: options.testMode ? null : (options.rateLimits ?? DEFAULT_RATE_LIMITS) })
+  await app.register(hardeningPlugin, { sandboxes: app.settings.sandboxes, realSms: !(app.sms instanceof SandboxSmsGateway), rateLimits: options.testMode ? null : (options.rateLimits ?? DEFAULT_RATE_LIMITS) })
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],

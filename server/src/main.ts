@@ -5,6 +5,8 @@ import { exposureWarning, loadConfig, loadPaymentSettings } from './config'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
+import { loadOutsideSettings } from './outsideConfig'
+import { TencentSmsGateway } from './adapters/tencentSms'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -23,8 +25,12 @@ async function main(): Promise<void> {
     throw error
   }
 
+  const outside = loadOutsideSettings(process.env, config.dataDir)
   const app = await buildApp({
     db,
+    chatSig: outside.chat,
+    chatServiceUrl: outside.chat.serviceUrl,
+    sms: outside.sms ? new TencentSmsGateway(outside.sms) : undefined,
     dataDir: config.dataDir,
     clientDir: config.clientDir,
     imgsDir: config.imgsDir,

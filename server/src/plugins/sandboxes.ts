@@ -16,17 +16,17 @@ const SANDBOX_PATHS = new Set([
   '/app-api/member/bank-card/send-sms-code',
 ])
 
-function isSandboxPath(url: string): boolean {
-  return SANDBOX_PATHS.has(url) || SANDBOX_PREFIXES.some((prefix) => url.startsWith(prefix))
+function isSandboxPath(url: string, realSms: boolean): boolean {
+  return (!realSms && SANDBOX_PATHS.has(url)) || SANDBOX_PREFIXES.some((prefix) => url.startsWith(prefix))
 }
 
 /**
  * With `sandboxes` off (a deployment), the stand-ins for the outside services and the test doors
  * refuse instead of acting: no code is printed, no number confirmed, no test door opens.
  */
-export const sandboxesPlugin = globalPlugin<{ sandboxes: boolean }>('sandboxes', async (app, { sandboxes }) => {
+export const sandboxesPlugin = globalPlugin<{ sandboxes: boolean; realSms: boolean }>('sandboxes', async (app, { sandboxes, realSms }) => {
   app.addHook('onRoute', (route) => {
-    if (isSandboxPath(route.url)) route.config = { ...route.config, sandbox: true }
+    if (isSandboxPath(route.url, realSms)) route.config = { ...route.config, sandbox: true }
   })
   if (sandboxes) return
   app.addHook('onRequest', async (request) => {
