@@ -39,7 +39,13 @@ async function main(): Promise<void> {
     rateLimits: config.rateLimits,
     tokens: config.tokens,
     payment: loadPaymentSettings(process.env, config.dataDir, config.payWindowMs),
-    uploads: { dir: config.uploadDir, maxPictureBytes: config.uploadMaxPictureBytes, maxVideoBytes: config.uploadMaxVideoBytes },
+    uploads: {
+      dir: config.uploadDir,
+      maxPictureBytes: config.uploadMaxPictureBytes,
+      maxVideoBytes: config.uploadMaxVideoBytes,
+      // The object-storage client loads only where it is used.
+      store: outside.storage ? new (await import('./adapters/s3Uploads')).S3UploadStore(outside.storage) : undefined,
+    },
     requireVerification: config.requireVerification,
     overdueSweepMs: config.overdueSweepMs,
     logger: { level: config.logLevel },
