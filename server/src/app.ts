@@ -26,6 +26,8 @@ import { SandboxPayoutProvider } from './sandbox/payout'
 import { SandboxNumberRelay } from './sandbox/numberRelay'
 import { sandboxChatNotices } from './sandbox/chat/notices'
 import { SandboxSmsGateway } from './sandbox/sms'
+import { SANDBOX_MAP_KEY, SandboxGeocoder, type AmapKeys } from './sandbox/map'
+import { geocoder, installGeocoder, type Geocoder } from './domain/geocoder'
 import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
 import { DEFAULT_SWEEP_INTERVAL_MS, startOverdueSweep, type OverdueSweep, type SweepTimers } from './domain/overdueSweep'
 
@@ -52,6 +54,10 @@ export interface AppOptions {
   chatServiceUrl?: string
   /** The notices' chat service itself (tests); overrides `chatServiceUrl`. */
   chatNotices?: ChatNotices
+  /** The map web service; the sandbox's gazetteer by default. */
+  geocoder?: Geocoder
+  /** Keys the sandbox map service takes, each with its signing secret (empty: unsigned calls). */
+  sandboxMapKeys?: AmapKeys
   /** The sandboxes of outside services answer (default); off for a deployment. */
   sandboxes?: boolean
   /** Calls per client address on the login endpoints; lifted while the test doors are open. */
@@ -80,6 +86,7 @@ export interface AppOptions {
 
 export interface AppSettings {
   dataDir: string
+  sandboxMapKeys: AmapKeys
   testMode: boolean
   sandboxes: boolean
   tokens: TokenSettings
@@ -107,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', options.sms ?? new SandboxSmsGateway())
   app.decorate('settings', {
     dataDir: options.dataDir,
+    sandboxMapKeys: options.sandboxMapKeys ?? new Map([[SANDBOX_MAP_KEY, '']]),
     testMode: options.testMode,
     sandboxes: options.sandboxes ?? true,
     tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
@@ -121,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Apps built without settings (tests) share the process's key, so apps on one database agree.
   const chatSig = options.chatSig ?? PROCESS_CHAT_SIG
   installChatSigSettings(chatSig)
+  installGeocoder(options.geocoder ?? new SandboxGeocoder(options.db))
   installChatNotices(options.chatNotices ?? (options.chatServiceUrl ? new RestChatNotices(options.chatServiceUrl, chatSig) : sandboxChatNotices))
 
   // A POST with nothing to say may come without a body; read that as an empty object.
@@ -132,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(errorsPlugin)
-  await app.register(hardeningPlugin, { sandboxes: app.settings.sandboxes, realSms: !(app.sms instanceof SandboxSmsGateway), rateLimits: options.testMode ? null : (options.rateLimits ?? DEFAULT_RATE_LIMITS) })
+  await app.register(hardeningPlugin, { sandboxes: app.settings.sandboxes, realSms: !(app.sms instanceof SandboxSmsGateway), realMap: !(geocoder() instanceof SandboxGeocoder), rateLimits: options.testMode ? null : (options.rateLimits ?? DEFAULT_RATE_LIMITS) })
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],

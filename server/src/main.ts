@@ -7,6 +7,7 @@ import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
 import { loadOutsideSettings } from './outsideConfig'
 import { TencentSmsGateway } from './adapters/tencentSms'
+import { AmapGeocoder } from './adapters/amapGeocoder'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     chatSig: outside.chat,
     chatServiceUrl: outside.chat.serviceUrl,
     sms: outside.sms ? new TencentSmsGateway(outside.sms) : undefined,
+    geocoder: outside.map ? new AmapGeocoder(outside.map) : undefined,
     dataDir: config.dataDir,
     clientDir: config.clientDir,
     imgsDir: config.imgsDir,

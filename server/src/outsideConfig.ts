@@ -30,6 +30,8 @@ export interface TencentSmsSettings {
 
 export interface AmapSettings {
   key: string
+  /** The key's private secret for the calls' digital signature; none when the key is not set to need one. */
+  secret?: string
   /** Base address of the web service API. */
   baseUrl: string
 }
@@ -110,7 +112,7 @@ function smsSettings(env: Env): TencentSmsSettings | undefined {
 function mapSettings(env: Env): AmapSettings | undefined {
   const key = text(env, 'MAP_SERVICE_KEY')
   if (key === undefined) return undefined
-  return { key, baseUrl: httpUrl(env, 'MAP_SERVICE_URL') ?? 'https://restapi.amap.com' }
+  return { key, secret: text(env, 'MAP_SERVICE_SECRET'), baseUrl: httpUrl(env, 'MAP_SERVICE_URL') ?? 'https://restapi.amap.com' }
 }
 
 function storageSettings(env: Env): S3StorageSettings | undefined {

@@ -1,3 +1,4 @@
+import { REGEO_PATH } from '@mirelta/contract'
 import { AppError, Code, Msg } from '../http/envelope'
 import { globalPlugin } from './global'
 
@@ -16,17 +17,22 @@ const SANDBOX_PATHS = new Set([
   '/app-api/member/bank-card/send-sms-code',
 ])
 
-function isSandboxPath(url: string, realSms: boolean): boolean {
-  return (!realSms && SANDBOX_PATHS.has(url)) || SANDBOX_PREFIXES.some((prefix) => url.startsWith(prefix))
+/** Paths a real provider answers through once it is set, though they sit among the sandboxes. */
+const SMS_PATHS = ['/app-api/member/auth/send-sms-code', '/app-api/member/bank-card/send-sms-code']
+
+function isSandboxPath(url: string, real: ReadonlySet<string>): boolean {
+  if (real.has(url)) return false
+  return SANDBOX_PATHS.has(url) || SANDBOX_PREFIXES.some((prefix) => url.startsWith(prefix))
 }
 
 /**
  * With `sandboxes` off (a deployment), the stand-ins for the outside services and the test doors
  * refuse instead of acting: no code is printed, no number confirmed, no test door opens.
  */
-export const sandboxesPlugin = globalPlugin<{ sandboxes: boolean; realSms: boolean }>('sandboxes', async (app, { sandboxes, realSms }) => {
+export const sandboxesPlugin = globalPlugin<{ sandboxes: boolean; realSms: boolean; realMap: boolean }>('sandboxes', async (app, { sandboxes, realSms, realMap }) => {
+  const real = new Set([...(realSms ? SMS_PATHS : []), ...(realMap ? [REGEO_PATH] : [])])
   app.addHook('onRoute', (route) => {
-    if (isSandboxPath(route.url, realSms)) route.config = { ...route.config, sandbox: true }
+    if (isSandboxPath(route.url, real)) route.config = { ...route.config, sandbox: true }
   })
   if (sandboxes) return
   app.addHook('onRequest', async (request) => {
