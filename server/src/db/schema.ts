@@ -101,7 +101,7 @@ export interface UsersTable {
 
 export interface ChatNoticesSentTable {
   client_id: string
-  sent_at: number
+  sent_at: Millis
 }
 
 export interface PasswordDailyFailuresTable {
