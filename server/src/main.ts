@@ -5,7 +5,7 @@ import { exposureWarning, loadConfig, loadPaymentSettings } from './config'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
-import { loadOutsideSettings } from './outsideConfig'
+import { goingLiveWarnings, loadOutsideSettings } from './outsideConfig'
 import { TencentSmsGateway } from './adapters/tencentSms'
 import { AmapGeocoder } from './adapters/amapGeocoder'
 
@@ -90,6 +90,10 @@ async function main(): Promise<void> {
         : config.host
   const engine = config.databaseUrl ? ' on PostgreSQL' : ''
   console.log(`Mirelta is running at http://${shownHost}:${port}${engine}${config.testMode ? ' (test doors open)' : ''}`)
+  for (const line of goingLiveWarnings(process.env, config.sandboxes, outside)) {
+    console.warn(line)
+    app.log.warn(line)
+  }
   const warning = exposureWarning(config)
   if (warning) {
     console.warn(warning)

@@ -141,3 +141,13 @@ export function loadOutsideSettings(env: Env, dataDir: string): OutsideSettings 
     storage: storageSettings(env),
   }
 }
+
+/** What a deployment (sandboxes off) still lacks of the outside services, said once at start-up. */
+export function goingLiveWarnings(env: Env, sandboxes: boolean, settings: OutsideSettings): string[] {
+  if (sandboxes) return []
+  const lacking: string[] = []
+  if (!settings.sms) lacking.push('no SMS provider is set (SMS_PROVIDER): codes cannot be sent, so SMS logins are refused')
+  if (!text(env, 'CHAT_SECRET_KEY')) lacking.push(`CHAT_SECRET_KEY is not set: chat logins are signed with the key kept in ${CHAT_KEY_FILE}, which no chat service knows`)
+  if (!settings.map) lacking.push('no map service is set (MAP_SERVICE_KEY): positions cannot be named')
+  return lacking.map((line) => `WARNING: ${line}.`)
+}

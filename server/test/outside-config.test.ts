@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { CHAT_KEY_FILE, loadOutsideSettings } from '../src/outsideConfig'
+import { CHAT_KEY_FILE, goingLiveWarnings, loadOutsideSettings } from '../src/outsideConfig'
 import { tempDir } from './helpers'
 
 const dir = tempDir()
@@ -25,5 +25,13 @@ describe('outside services from the settings', () => {
     [{ CHAT_SERVICE_URL: 'console.example.com' }, /CHAT_SERVICE_URL must be an http/],
   ])('stop the start when a provider is named without what it needs: %j', (env, message) => {
     expect(() => loadOutsideSettings(env, dir.path)).toThrow(message)
+  })
+
+  it('with sandboxes off, say which services are still missing', () => {
+    const bare = loadOutsideSettings({}, dir.path)
+    expect(goingLiveWarnings({}, true, bare)).toEqual([])
+    expect(goingLiveWarnings({}, false, bare).join('\n')).toMatch(/SMS_PROVIDER[\s\S]*CHAT_SECRET_KEY[\s\S]*MAP_SERVICE_KEY/)
+    const env = { SMS_PROVIDER: 'tencent', SMS_SECRET_ID: 'i', SMS_SECRET_KEY: 'k', SMS_SDK_APP_ID: '1', SMS_SIGN_NAME: 's', SMS_TEMPLATE_LOGIN: '1', CHAT_SECRET_KEY: 'c', MAP_SERVICE_KEY: 'm' }
+    expect(goingLiveWarnings(env, false, loadOutsideSettings(env, dir.path))).toEqual([])
   })
 })
