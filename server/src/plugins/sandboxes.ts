@@ -11,15 +11,11 @@ declare module 'fastify' {
 
 /** Routes of the sandboxes, besides those that declare `config: { sandbox: true }` themselves. */
 const SANDBOX_PREFIXES = ['/app-api/sandbox/', '/chat-ws']
-const SANDBOX_PATHS = new Set([
-  // The code goes out through the SMS sandbox, which prints it on the console.
-  '/app-api/member/auth/send-sms-code',
-  '/app-api/member/bank-card/send-sms-code',
-])
-
-/** Paths a real provider answers through once it is set, though they sit among the sandboxes. */
+/** The code goes out through the SMS gateway: the console sandbox, unless a real provider is set. */
 const SMS_PATHS = ['/app-api/member/auth/send-sms-code', '/app-api/member/bank-card/send-sms-code']
+const SANDBOX_PATHS = new Set(SMS_PATHS)
 
+/** `real`: paths among the sandboxes' that a real provider answers through, once it is set. */
 function isSandboxPath(url: string, real: ReadonlySet<string>): boolean {
   if (real.has(url)) return false
   return SANDBOX_PATHS.has(url) || SANDBOX_PREFIXES.some((prefix) => url.startsWith(prefix))
