@@ -51,14 +51,27 @@ export interface S3StorageSettings {
 /** Where the chat application's secret key is kept when `CHAT_SECRET_KEY` is not set. */
 export const CHAT_KEY_FILE = 'chat-key.json'
 
+/**
+ * A setting's value: the variable itself, or else the content of the file its `_FILE` variable
+ * names (how a secret store hands keys over), trimmed.
+ */
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim()
-  return value ? value : undefined
+  if (value) return value
+  const file = env[`${name}_FILE`]?.trim()
+  if (!file) return undefined
+  let content: string
+  try {
+    content = readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    throw new Error(`${name}_FILE names a file that cannot be read: ${(error as NodeJS.ErrnoException).code ?? 'error'}`)
+  }
+  return content ? content : undefined
 }
 
 function required(env: Env, names: string[], why: string): Record<string, string> {
   const missing = names.filter((n) => !text(env, n))
-  if (missing.length > 0) throw new Error(`${why} needs ${missing.join(', ')}`)
+  if (missing.length > 0) throw new Error(`${why} needs ${missing.join(', ')} (or each as a file named by the same name with _FILE)`)
   return Object.fromEntries(names.map((n) => [n, text(env, n)!]))
 }
 

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs'
+import { statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { CHAT_KEY_FILE, goingLiveWarnings, loadOutsideSettings } from '../src/outsideConfig'
@@ -15,6 +15,13 @@ describe('outside services from the settings', () => {
     expect(statSync(join(dir.path, CHAT_KEY_FILE)).mode & 0o777).toBe(0o600)
     expect(loadOutsideSettings({}, dir.path).chat.secretKey).toBe(first.chat.secretKey)
     expect(loadOutsideSettings({ CHAT_SECRET_KEY: 'from-env' }, dir.path).chat.secretKey).toBe('from-env')
+  })
+
+  it('take a key from the file its _FILE setting names', () => {
+    const file = join(dir.path, 'chat-secret')
+    writeFileSync(file, 'from-a-file\n')
+    expect(loadOutsideSettings({ CHAT_SECRET_KEY_FILE: file }, dir.path).chat.secretKey).toBe('from-a-file')
+    expect(() => loadOutsideSettings({ CHAT_SECRET_KEY_FILE: join(dir.path, 'none') }, dir.path)).toThrow('CHAT_SECRET_KEY_FILE names a file that cannot be read: ENOENT')
   })
 
   it.each([
