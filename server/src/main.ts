@@ -6,7 +6,6 @@ import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
 import { goingLiveWarnings, loadOutsideSettings } from './outsideConfig'
-import { TencentSmsGateway } from './adapters/tencentSms'
 import { AmapGeocoder } from './adapters/amapGeocoder'
 
 const SHUTDOWN_GRACE_MS = 10_000
@@ -31,7 +30,8 @@ async function main(): Promise<void> {
     db,
     chatSig: outside.chat,
     chatServiceUrl: outside.chat.serviceUrl,
-    sms: outside.sms ? new TencentSmsGateway(outside.sms) : undefined,
+    // The providers' client libraries load only where they are used.
+    sms: outside.sms ? new (await import('./adapters/tencentSms')).TencentSmsGateway(outside.sms) : undefined,
     geocoder: outside.map ? new AmapGeocoder(outside.map) : undefined,
     dataDir: config.dataDir,
     clientDir: config.clientDir,
@@ -45,7 +45,6 @@ async function main(): Promise<void> {
       dir: config.uploadDir,
       maxPictureBytes: config.uploadMaxPictureBytes,
       maxVideoBytes: config.uploadMaxVideoBytes,
-      // The object-storage client loads only where it is used.
       store: outside.storage ? new (await import('./adapters/s3Uploads')).S3UploadStore(outside.storage) : undefined,
     },
     requireVerification: config.requireVerification,
