@@ -48,7 +48,7 @@ export interface AppOptions {
   tokens?: TokenSettings
   /** Where login codes go; the sandbox gateway (console and test door) by default. */
   sms?: SmsGateway
-  /** The chat application's id and secret key, which sign the chat logins; a key made for this app alone by default. */
+  /** The chat application's id and secret key, which sign the chat logins; the default id and a key of this process by default. */
   chatSig?: ChatSigSettings
   /** The chat service's server-side API for the notices; the sandbox chat's own store by default. */
   chatServiceUrl?: string

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { claimNotice, releaseNotice } from '../db/chatNoticesSent'
+import type { Db } from '../db/database'
 import type { ChatNotice, ChatNotices } from '../domain/chatNotices'
 import { CHAT_ADMIN_IDENTIFIER, signChatUser, type ChatSigSettings } from '../domain/chatSig'
 
@@ -40,7 +41,7 @@ export class RestChatNotices implements ChatNotices {
     private readonly fetchImpl: typeof fetch = fetch,
   ) {}
 
-  async post(db: Parameters<ChatNotices['post']>[0], n: ChatNotice): Promise<boolean> {
+  async post(db: Db, n: ChatNotice): Promise<boolean> {
     if (!(await claimNotice(db, n.clientId, n.now))) return false
     try {
       await this.send(n)
