@@ -3,6 +3,7 @@
  * anything is built: a build with a setting that cannot work stops with a message saying why.
  */
 import type { Plugin } from 'vite'
+import { DEFAULT_CHAT_APP_ID } from '../../contract/src/chat.ts'
 
 export interface BuildSettings {
   serviceBaseUrl: string
@@ -17,7 +18,6 @@ export interface BuildSettings {
 
 type Env = Record<string, string | undefined>
 
-const DEFAULT_CHAT_APP_ID = 1600000001
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
 
 export class SettingsError extends Error {

@@ -1,7 +1,10 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
-import { installChatNotices } from './domain/chatNotices'
+import { installChatNotices, type ChatNotices } from './domain/chatNotices'
+import { installChatSigSettings, PROCESS_CHAT_SIG, type ChatSigSettings } from './domain/chatSig'
+import type { SmsGateway } from './domain/smsGateway'
+import { RestChatNotices } from './adapters/chatRest'
 import { installNumberProtection, type NumberProtection } from './domain/numberProtection'
 import { installPaymentProvider, type PaymentProvider } from './domain/paymentProvider'
 import { installPayoutProvider, type PayoutProvider } from './domain/payoutProvider'
@@ -26,6 +29,8 @@ import { SandboxPayoutProvider } from './sandbox/payout'
 import { SandboxNumberRelay } from './sandbox/numberRelay'
 import { sandboxChatNotices } from './sandbox/chat/notices'
 import { SandboxSmsGateway } from './sandbox/sms'
+import { SANDBOX_MAP_KEY, SandboxGeocoder, type AmapKeys } from './sandbox/map'
+import { geocoder, installGeocoder, type Geocoder } from './domain/geocoder'
 import { defaultUploadSettings, type UploadSettings } from './domain/uploads'
 import { DEFAULT_SWEEP_INTERVAL_MS, startOverdueSweep, type OverdueSweep, type SweepTimers } from './domain/overdueSweep'
 
@@ -45,7 +50,17 @@ export interface AppOptions {
   clock?: () => number
   tokens?: TokenSettings
   /** Where login codes go; the sandbox gateway (console and test door) by default. */
-  sms?: SandboxSmsGateway
+  sms?: SmsGateway
+  /** The chat application's id and secret key, which sign the chat logins; the default id and a key of this process by default. */
+  chatSig?: ChatSigSettings
+  /** The chat service's server-side API for the notices; the sandbox chat's own store by default. */
+  chatServiceUrl?: string
+  /** The notices' chat service itself (tests); overrides `chatServiceUrl`. */
+  chatNotices?: ChatNotices
+  /** The map web service; the sandbox's gazetteer by default. */
+  geocoder?: Geocoder
+  /** Keys the sandbox map service takes, each with its signing secret (empty: unsigned calls). */
+  sandboxMapKeys?: AmapKeys
   /** The sandboxes of outside services answer (default); off for a deployment. */
   sandboxes?: boolean
   /** Calls per client address on the login endpoints; lifted while the test doors are open. */
@@ -76,6 +91,7 @@ export interface AppOptions {
 
 export interface AppSettings {
   dataDir: string
+  sandboxMapKeys: AmapKeys
   testMode: boolean
   sandboxes: boolean
   tokens: TokenSettings
@@ -90,7 +106,7 @@ declare module 'fastify' {
     db: Db
     clock: () => number
     settings: AppSettings
-    sms: SandboxSmsGateway
+    sms: SmsGateway
   }
 }
 
@@ -103,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('sms', options.sms ?? new SandboxSmsGateway())
   app.decorate('settings', {
     dataDir: options.dataDir,
+    sandboxMapKeys: options.sandboxMapKeys ?? new Map([[SANDBOX_MAP_KEY, '']]),
     testMode: options.testMode,
     sandboxes: options.sandboxes ?? true,
     tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
@@ -114,7 +131,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installPaymentProvider(options.paymentProvider ?? new SandboxPaymentProvider(app.settings.payment.keys))
   installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify, app.settings.sandboxes))
   installNumberProtection(options.numberProtection ?? new SandboxNumberRelay())
-  installChatNotices(sandboxChatNotices)
+  // Apps built without settings (tests) share the process's key, so apps on one database agree.
+  const chatSig = options.chatSig ?? PROCESS_CHAT_SIG
+  installChatSigSettings(chatSig)
+  installGeocoder(options.geocoder ?? new SandboxGeocoder(options.db))
+  installChatNotices(options.chatNotices ?? (options.chatServiceUrl ? new RestChatNotices(options.chatServiceUrl, chatSig) : sandboxChatNotices))
 
   // A POST with nothing to say may come without a body; read that as an empty object.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -125,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(errorsPlugin)
-  await app.register(hardeningPlugin, { sandboxes: app.settings.sandboxes, rateLimits: options.testMode ? null : (options.rateLimits ?? DEFAULT_RATE_LIMITS) })
+  await app.register(hardeningPlugin, { sandboxes: app.settings.sandboxes, realSms: !(app.sms instanceof SandboxSmsGateway), realMap: !(geocoder() instanceof SandboxGeocoder), rateLimits: options.testMode ? null : (options.rateLimits ?? DEFAULT_RATE_LIMITS) })
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],

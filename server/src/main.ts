@@ -6,6 +6,8 @@ import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
 import { loadOperatorKey } from './admin/seal'
+import { goingLiveWarnings, loadOutsideSettings } from './outsideConfig'
+import { AmapGeocoder } from './adapters/amapGeocoder'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -24,8 +26,14 @@ async function main(): Promise<void> {
     throw error
   }
 
+  const outside = loadOutsideSettings(process.env, config.dataDir)
   const app = await buildApp({
     db,
+    chatSig: outside.chat,
+    chatServiceUrl: outside.chat.serviceUrl,
+    // The providers' client libraries load only where they are used.
+    sms: outside.sms ? new (await import('./adapters/tencentSms')).TencentSmsGateway(outside.sms) : undefined,
+    geocoder: outside.map ? new AmapGeocoder(outside.map) : undefined,
     dataDir: config.dataDir,
     clientDir: config.clientDir,
     imgsDir: config.imgsDir,
@@ -34,7 +42,12 @@ async function main(): Promise<void> {
     rateLimits: config.rateLimits,
     tokens: config.tokens,
     payment: loadPaymentSettings(process.env, config.dataDir, config.payWindowMs),
-    uploads: { dir: config.uploadDir, maxPictureBytes: config.uploadMaxPictureBytes, maxVideoBytes: config.uploadMaxVideoBytes },
+    uploads: {
+      dir: config.uploadDir,
+      maxPictureBytes: config.uploadMaxPictureBytes,
+      maxVideoBytes: config.uploadMaxVideoBytes,
+      store: outside.storage ? new (await import('./adapters/s3Uploads')).S3UploadStore(outside.storage) : undefined,
+    },
     requireVerification: config.requireVerification,
     overdueSweepMs: config.overdueSweepMs,
     logger: { level: config.logLevel },
@@ -78,6 +91,10 @@ async function main(): Promise<void> {
         : config.host
   const engine = config.databaseUrl ? ' on PostgreSQL' : ''
   console.log(`Mirelta is running at http://${shownHost}:${port}${engine}${config.testMode ? ' (test doors open)' : ''}`)
+  for (const line of goingLiveWarnings(process.env, config.sandboxes, outside)) {
+    console.warn(line)
+    app.log.warn(line)
+  }
   const warning = exposureWarning(config)
   if (warning) {
     console.warn(warning)

@@ -49,7 +49,7 @@ type Person = Awaited<ReturnType<typeof person>>
 async function bind(p: Person, fields: Partial<{ cardNo: string; bank: string; name: string; idCard: string }> = {}) {
   await t.app.inject({ method: 'POST', url: '/app-api/test/reset-sms', payload: { mobile: p.mobile }, headers: { 'tenant-id': '1' } })
   expect((await p.post('send-sms-code', { mobile: p.mobile })).code).toBe(0)
-  const code = t.app.sms.lastCode(p.mobile)!
+  const code = (t.app.sms as SandboxSmsGateway).lastCode(p.mobile)!
   return p.post('bind', { name: '林小满', idCard: ID, cardNo: ICBC, bank: '', mobile: p.mobile, code, ...fields })
 }
 
@@ -104,10 +104,10 @@ describe('binding a card', () => {
   it('a login code does not bind a card, and a card code does not log in', async () => {
     const p = await person()
     await postJson(t.app, '/app-api/member/auth/send-sms-code', { scene: SmsScene.LOGIN, mobile: p.mobile })
-    const loginCode = t.app.sms.lastCode(p.mobile)!
+    const loginCode = (t.app.sms as SandboxSmsGateway).lastCode(p.mobile)!
     expect(await p.post('bind', { name: '林小满', idCard: ID, cardNo: ICBC, bank: '', mobile: p.mobile, code: loginCode })).toMatchObject({ msg: '请先获取验证码' })
     expect(await p.post('send-sms-code', { mobile: p.mobile })).toMatchObject({ code: 0 })
-    const cardCode = t.app.sms.lastCode(p.mobile)!
+    const cardCode = (t.app.sms as SandboxSmsGateway).lastCode(p.mobile)!
     expect(log.text()).not.toContain(`"${cardCode}"`)
     // The card code logs nobody in (unless it happens to be the login code's four digits too).
     const login = await postJson(t.app, '/app-api/member/auth/sms-login', { mobile: p.mobile, code: cardCode, smsLogin: 10 })
@@ -121,7 +121,7 @@ describe('binding a card', () => {
     expect(await bind(p)).toMatchObject({ msg: '该银行卡已绑定' })
     const q = await person()
     await q.post('send-sms-code', { mobile: q.mobile })
-    const code = t.app.sms.lastCode(q.mobile)!
+    const code = (t.app.sms as SandboxSmsGateway).lastCode(q.mobile)!
     const body = { name: '林小满', idCard: ID, cardNo: CCB, bank: '', mobile: q.mobile, code }
     const both = await Promise.all([q.post('bind', body), q.post('bind', body)])
     expect(both.filter((r) => r.code === 0)).toHaveLength(1)

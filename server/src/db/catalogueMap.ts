@@ -28,6 +28,20 @@ export async function listMapPlacesInBox(
     .execute()
 }
 
+/** Gazetteer entries of that exact name (points of interest first, then districts), optionally in one city. */
+export async function findMapPlacesNamed(db: Db, name: string, city?: string): Promise<MapPlaceRow[]> {
+  return db.kysely
+    .selectFrom('map_places')
+    .selectAll()
+    .where('name', '=', name)
+    .where('kind', 'in', ['poi', 'district'])
+    .$if(city !== undefined, (q) => q.where('city', '=', city!))
+    .orderBy('kind', 'desc')
+    .orderBy('id')
+    .limit(5)
+    .execute()
+}
+
 export interface HotAreaRow {
   value: string
   label: string

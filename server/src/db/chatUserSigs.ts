@@ -29,3 +29,8 @@ export async function deleteExpiredUserSigs(db: Db, userId: number, now: number)
 export async function deleteUserSigs(db: Db, userId: number): Promise<number> {
   return changed(await db.kysely.deleteFrom('chat_user_sigs').where('user_id', '=', userId).execute())
 }
+
+/** Whether a signature with this hash was issued and is still kept (live or not). */
+export async function hasUserSigHash(db: Db, hash: string): Promise<boolean> {
+  return (await db.kysely.selectFrom('chat_user_sigs').select('id').where('sig_hash', '=', hash).executeTakeFirst()) !== undefined
+}

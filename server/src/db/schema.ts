@@ -18,6 +18,7 @@ export interface Database {
   user_settings: UserSettingsTable
   contact_lookup_counts: ContactLookupCountsTable
   password_daily_failures: PasswordDailyFailuresTable
+  chat_notices_sent: ChatNoticesSentTable
   carrier_confirmations: CarrierConfirmationsTable
   service_types: ServiceTypesTable
   services: ServicesTable
@@ -104,6 +105,11 @@ export interface UsersTable {
   /** argon2id hash of the login password; null until one is set. */
   password_hash: Defaulted<string | null>
   password_set_at: Defaulted<Millis | null>
+}
+
+export interface ChatNoticesSentTable {
+  client_id: string
+  sent_at: Millis
 }
 
 export interface PasswordDailyFailuresTable {

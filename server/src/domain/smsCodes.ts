@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { SmsScene } from '@mirelta/contract'
+import { SMS_SEND_MSG, SmsScene, type SmsSendFailureKind } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import {
   addToDailyCount,
@@ -12,7 +12,7 @@ import {
   replaceSmsCodeIfDue,
 } from '../db/smsCodes'
 import { AppError, Code } from '../http/envelope'
-import type { SmsGateway } from './smsGateway'
+import { SmsSendFailure, type SmsGateway } from './smsGateway'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000
@@ -25,13 +25,13 @@ export const SMS_MAX_CODES_PER_DAY = 10
 export const SMS_MAX_WRONG_TRIES_PER_DAY = 10
 
 export const SmsMsg = {
-  TOO_OFTEN: '发送太频繁，请稍后再试',
+  TOO_OFTEN: SMS_SEND_MSG.TOO_OFTEN,
   NOT_SENT: '请先获取验证码',
   WRONG: '验证码错误',
   EXPIRED: '验证码已过期，请重新获取',
   SPENT: '验证码已失效，请重新获取',
   BURNT: '验证码错误次数过多，请重新获取',
-  DAILY_SENDS: '今日验证码发送次数已达上限，请明天再试',
+  DAILY_SENDS: SMS_SEND_MSG.DAILY_LIMIT,
   DAILY_WRONG: '验证码错误次数过多，请明天再试',
 } as const
 
@@ -77,8 +77,23 @@ export async function sendSmsCode(db: Db, gateway: SmsGateway, mobile: string, s
     return null
   })
   if (refusal !== null) throw new AppError(Code.TOO_MANY, refusal)
-  if (scene === SmsScene.BANK_CARD) gateway.sendBankCardCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
-  else gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000, scene === SmsScene.PASSWORD ? 'password' : 'login')
+  try {
+    if (scene === SmsScene.BANK_CARD) await gateway.sendBankCardCode(mobile, code, SMS_CODE_TTL_MS / 60_000)
+    else await gateway.sendLoginCode(mobile, code, SMS_CODE_TTL_MS / 60_000, scene === SmsScene.PASSWORD ? 'password' : 'login')
+  } catch (error) {
+    const kind: SmsSendFailureKind = error instanceof SmsSendFailure ? error.kind : 'UNAVAILABLE'
+    // A code that never arrived must not hold the person to the minute's wait; the provider's own limits do.
+    if (kind !== 'TOO_OFTEN' && kind !== 'DAILY_LIMIT') await liftResendWait(db, mobile)
+    throw Object.assign(new AppError(SEND_FAILURE_CODE[kind], SMS_SEND_MSG[kind]), { cause: error })
+  }
+}
+
+const SEND_FAILURE_CODE: Record<SmsSendFailureKind, number> = {
+  BAD_NUMBER: Code.BAD_REQUEST,
+  TOO_OFTEN: Code.TOO_MANY,
+  DAILY_LIMIT: Code.TOO_MANY,
+  REFUSED_NUMBER: Code.BAD_REQUEST,
+  UNAVAILABLE: Code.UNAVAILABLE,
 }
 
 /**

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { once } from 'node:events'
+import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, open, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
@@ -10,11 +11,42 @@ import { AppError, Code } from '../http/envelope'
 import { ascii, recognisePicture } from './pictures'
 
 export interface UploadSettings {
-  /** Folder of the stored files, outside the code tree. */
+  /** Folder of the stored files, outside the code tree; with another store, where uploads are staged. */
   dir: string
   maxPictureBytes: number
   maxVideoBytes: number
+  /** Where accepted files are kept; the folder `dir` by default (`adapters/s3Uploads.ts` for object storage). */
+  store?: UploadStore
 }
+
+/** Where accepted uploads are kept, under their generated names. */
+export interface UploadStore {
+  /** Takes the finished file at `path` (already recognised and checked) as `name`. */
+  put(name: string, path: string, mime: string, size: number): Promise<void>
+  /** The stored bytes of `name`; null when the store has none. */
+  read(name: string): Promise<Readable | null>
+}
+
+/** Uploads as files of one folder (one instance, or a folder every instance shares). */
+export class FolderUploadStore implements UploadStore {
+  constructor(private readonly dir: string) {}
+
+  async put(name: string, path: string): Promise<void> {
+    await rename(path, join(this.dir, name))
+  }
+
+  async read(name: string): Promise<Readable | null> {
+    const stream = createReadStream(join(this.dir, name))
+    try {
+      await once(stream, 'open')
+    } catch {
+      return null
+    }
+    return stream
+  }
+}
+
+const storeOf = (settings: UploadSettings): UploadStore => settings.store ?? new FolderUploadStore(settings.dir)
 
 const MB = 1024 * 1024
 
@@ -96,7 +128,7 @@ export async function storeUpload(db: Db, settings: UploadSettings, userId: numb
     if (file.truncated || size > limit) throw new AppError(Code.TOO_LARGE, UPLOAD_MSG.tooLarge(Math.floor(limit / MB), isVideo(type) ? '视频' : '图片'))
     if (size === 0) throw new AppError(Code.BAD_REQUEST, UPLOAD_MSG.NO_FILE)
     const name = uploadFileName(type)
-    await rename(partial, join(dir, name))
+    await storeOf(settings).put(name, partial, type, size)
     await insertUpload(db, { name, userId, mime: type, size, now })
     return name
   } finally {
@@ -104,10 +136,11 @@ export async function storeUpload(db: Db, settings: UploadSettings, userId: numb
   }
 }
 
-/** A stored upload's path and recorded type; undefined for a name that is not one. */
-export async function storedUpload(db: Db, settings: UploadSettings, name: string): Promise<{ path: string; mime: string } | undefined> {
+/** A stored upload's bytes and recorded type; undefined for a name that is not one, or whose bytes are gone. */
+export async function storedUpload(db: Db, settings: UploadSettings, name: string): Promise<{ body: Readable; mime: string } | undefined> {
   const mime = UPLOAD_NAME.test(name) ? await uploadMime(db, name) : undefined
-  return mime ? { path: join(settings.dir, name), mime } : undefined
+  const body = mime ? await storeOf(settings).read(name) : null
+  return mime && body ? { body, mime } : undefined
 }
 
 async function head(path: string): Promise<Buffer> {

@@ -1,3 +1,4 @@
+import { REGEO_PATH } from '@mirelta/contract'
 import { AppError, Code, Msg } from '../http/envelope'
 import { globalPlugin } from './global'
 
@@ -10,13 +11,13 @@ declare module 'fastify' {
 
 /** Routes of the sandboxes, besides those that declare `config: { sandbox: true }` themselves. */
 const SANDBOX_PREFIXES = ['/app-api/sandbox/', '/chat-ws']
-const SANDBOX_PATHS = new Set([
-  // The code goes out through the SMS sandbox, which prints it on the console.
-  '/app-api/member/auth/send-sms-code',
-  '/app-api/member/bank-card/send-sms-code',
-])
+/** The code goes out through the SMS gateway: the console sandbox, unless a real provider is set. */
+const SMS_PATHS = ['/app-api/member/auth/send-sms-code', '/app-api/member/bank-card/send-sms-code']
+const SANDBOX_PATHS = new Set(SMS_PATHS)
 
-function isSandboxPath(url: string): boolean {
+/** `real`: paths among the sandboxes' that a real provider answers through, once it is set. */
+function isSandboxPath(url: string, real: ReadonlySet<string>): boolean {
+  if (real.has(url)) return false
   return SANDBOX_PATHS.has(url) || SANDBOX_PREFIXES.some((prefix) => url.startsWith(prefix))
 }
 
@@ -24,9 +25,10 @@ function isSandboxPath(url: string): boolean {
  * With `sandboxes` off (a deployment), the stand-ins for the outside services and the test doors
  * refuse instead of acting: no code is printed, no number confirmed, no test door opens.
  */
-export const sandboxesPlugin = globalPlugin<{ sandboxes: boolean }>('sandboxes', async (app, { sandboxes }) => {
+export const sandboxesPlugin = globalPlugin<{ sandboxes: boolean; realSms: boolean; realMap: boolean }>('sandboxes', async (app, { sandboxes, realSms, realMap }) => {
+  const real = new Set([...(realSms ? SMS_PATHS : []), ...(realMap ? [REGEO_PATH] : [])])
   app.addHook('onRoute', (route) => {
-    if (isSandboxPath(route.url)) route.config = { ...route.config, sandbox: true }
+    if (isSandboxPath(route.url, real)) route.config = { ...route.config, sandbox: true }
   })
   if (sandboxes) return
   app.addHook('onRequest', async (request) => {

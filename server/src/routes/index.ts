@@ -17,6 +17,8 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/system', () => import('./search')],
   ['/app-api/system/main/service/address', () => import('./places')],
   ['/app-api/sandbox/map', () => import('./sandbox-map')],
+  // The map web service's own calls, as the service answers them: no tenant, no envelope.
+  ['', () => import('./sandbox-amap')],
   ['/app-api/system/app', () => import('./orders')],
   ['/app-api/system/app/order', () => import('./payment')],
   ['/app-api/system/app/package', () => import('./packages')],

@@ -11,6 +11,7 @@ import { recognisePicture } from '../domain/pictures'
 import { MAX_PICTURE_BYTES, PICTURE_NAME, UploadTickets, pictureFileName } from '../sandbox/chat/pictures'
 import { FILES_PATH, MAX_FRAME_BYTES } from '../sandbox/chat/protocol'
 import { recordUpload, uploadNamed } from '../sandbox/chat/uploads'
+import { CHAT_REST_PREFIX, sandboxSendMsg } from '../sandbox/chat/rest'
 
 const TICKET = /^Chat +([A-Za-z0-9_-]{20,64})$/
 
@@ -36,6 +37,11 @@ const sandboxChat: FastifyPluginAsync = async (app) => {
     socket.on('error', () => conn.closed())
   })
   app.addHook('onClose', async () => hub.closeAll())
+
+  // The chat service's server-side call, as the vendor speaks it (no envelope, no tenant).
+  app.post(`${CHAT_REST_PREFIX}/v4/openim/sendmsg`, { config: { sandbox: true } }, async (request) =>
+    sandboxSendMsg(app.db, request.query as Record<string, string | undefined>, (request.body ?? {}) as Record<string, unknown>, app.clock()),
+  )
 
   app.post(SandboxEndpoints.chatUpload.path, async (request) => {
     const match = TICKET.exec(request.headers.authorization ?? '')

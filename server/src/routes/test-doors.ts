@@ -6,6 +6,7 @@ import { expireToken } from '../domain/tokens'
 import { AppError, Code, ok } from '../http/envelope'
 import { validate } from '../http/validate'
 import { mobile } from './auth'
+import { SandboxSmsGateway } from '../sandbox/sms'
 
 const DoorQuery = z.object({ mobile })
 const ExpireBody = z.object({ token: z.string().min(1).max(200) })
@@ -17,7 +18,7 @@ const testDoors: FastifyPluginAsync = async (app) => {
 
   app.get('/sms-code', testOnly, async (request) => {
     const query = validate(DoorQuery, request.query)
-    const code = app.sms.lastCode(query.mobile)
+    const code = app.sms instanceof SandboxSmsGateway ? app.sms.lastCode(query.mobile) : undefined
     if (code === undefined) throw new AppError(Code.NOT_FOUND, '该号码还没有收到验证码')
     return ok<SmsCodeDoorReply>({ code })
   })

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs'
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
 import { UPLOAD_PATH, UPLOADED_FILES_PATH } from '@mirelta/contract'
@@ -36,7 +35,7 @@ const upload: FastifyPluginAsync = async (app) => {
       // Never a document: even a file a browser would misread cannot run anything here.
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(stored.path))
+      .send(stored.body)
   })
 }
 

@@ -4,11 +4,12 @@ import type { Db } from '../../db/database'
 import { offerCards } from '../../db/packageOffers'
 import { isActiveUser } from '../../db/users'
 import { onAccountClosed } from '../../domain/accountEvents'
-import { verifyUserSig } from '../../domain/chatSig'
+import { chatSigSettings, verifyUserSig } from '../../domain/chatSig'
 import { chatRefusal } from '../../domain/settings'
 import { FILES_PATH, Frame, MAX_FRAME_BYTES, MAX_PAGE, Ops, type ErrorCode, type OpName, type WireConversation, type WireMessage, type WireOfferCard, type WireProfile } from './protocol'
 import type { UploadTickets } from './pictures'
 import { ChatRelay, type RelayEvent, type RelayLog } from './relay'
+import { checkUserSig } from './userSig'
 
 /** One open socket, as the hub sees it. */
 export interface ChatSocket {
@@ -219,7 +220,7 @@ export class ChatHub {
     if (conn.userId === null) throw new ChatFailure('not-logged-in', 'log in first')
     const me = conn.userId
     // A deactivated account or a revoked login stops at its next request, whatever it did before.
-    if (!(await verifyUserSig(this.db, me, conn.userSig!, this.clock()))) throw new ChatFailure('refused', 'signature no longer valid')
+    if (!(await this.signatureHolds(me, conn.userSig!))) throw new ChatFailure('refused', 'signature no longer valid')
     switch (op as OpName) {
       case 'ping':
         return {}
@@ -285,10 +286,20 @@ export class ChatHub {
     }
   }
 
+  /**
+   * The signature as the chat service checks it (the vendor's scheme under the application's
+   * secret key, its validity by the wall clock, as the service's own) and as one of a login still
+   * open here.
+   */
+  private async signatureHolds(userId: number, sig: string): Promise<boolean> {
+    if (!Number.isSafeInteger(userId) || !checkUserSig(chatSigSettings(), String(userId), sig, Math.floor(Date.now() / 1000))) return false
+    return verifyUserSig(this.db, userId, sig, this.clock())
+  }
+
   private async login(conn: Connection, d: { userId: string; userSig: string }) {
     const userId = Number(d.userId)
     if (conn.userId !== null && conn.userId !== userId) throw new ChatFailure('refused', 'already logged in as another user')
-    if (!(await verifyUserSig(this.db, userId, d.userSig, this.clock()))) throw new ChatFailure('refused', 'signature refused')
+    if (!(await this.signatureHolds(userId, d.userSig))) throw new ChatFailure('refused', 'signature refused')
     conn.userSig = d.userSig
     if (conn.userId === null) {
       if (conn.loginTimer) clearTimeout(conn.loginTimer)
