@@ -5,6 +5,7 @@ import { exposureWarning, loadConfig, loadPaymentSettings } from './config'
 import { openDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { seedIfEmpty } from './seed'
+import { SandboxPayLedger } from './sandbox/payLedger'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -12,11 +13,13 @@ async function main(): Promise<void> {
   const config = loadConfig()
   mkdirSync(config.dataDir, { recursive: true })
   const db = openDatabase(config.databaseUrl ?? join(config.dataDir, 'mirelta.db'))
+  // The sandbox payment gateways' own books (each instance keeps its own, as with every sandbox).
+  const payLedger = new SandboxPayLedger(join(config.dataDir, 'sandbox-pay.db'))
   try {
     // Several instances may start at once on one PostgreSQL database: they take turns here.
     await db.exclusive(async () => {
       await migrate(db)
-      await seedIfEmpty(db)
+      await seedIfEmpty(db, { payLedger })
     })
   } catch (error) {
     await db.close()
@@ -33,6 +36,7 @@ async function main(): Promise<void> {
     rateLimits: config.rateLimits,
     tokens: config.tokens,
     payment: loadPaymentSettings(process.env, config.dataDir, config.payWindowMs),
+    sandboxPayLedger: payLedger,
     uploads: { dir: config.uploadDir, maxPictureBytes: config.uploadMaxPictureBytes, maxVideoBytes: config.uploadMaxVideoBytes },
     requireVerification: config.requireVerification,
     overdueSweepMs: config.overdueSweepMs,

@@ -3,7 +3,7 @@ import { insertService, insertServiceType } from '../src/db/catalogue'
 import type { Db } from '../src/db/database'
 import { issueTokens } from '../src/domain/tokens'
 import type { PaymentProvider } from '../src/domain/paymentProvider'
-import { randomPaymentKeys, type PaymentSettings } from '../src/domain/paySettings'
+import { testPaymentSettings, type PaymentSettings } from '../src/domain/paySettings'
 import { settleOverdue } from '../src/domain/orders'
 import { addUser, getJson, postJson, testApp } from './helpers'
 
@@ -37,7 +37,7 @@ let typeIds = 0
  */
 export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; paymentProvider?: PaymentProvider } = {}) {
   let now = T0
-  const payment = options.payment ?? { windowMs: 30 * 60 * 1000, keys: randomPaymentKeys() }
+  const payment = options.payment ?? testPaymentSettings(30 * 60 * 1000)
   const t = await testApp({ ...(options.db ? { db: options.db } : {}), ...(options.paymentProvider ? { paymentProvider: options.paymentProvider } : {}), clock: () => now, payment })
   const db = t.db
   const typeId = 9000 + ++typeIds
@@ -85,9 +85,23 @@ export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; 
     return created.data as number
   }
 
+  // The adapters reach the sandbox gateways over HTTP, as they reach the providers.
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+
+  /**
+   * The provider's signed word that an order was paid (a trade the sandbox gateway took), posted as
+   * the provider posts it. `fields` replace the notification's before it is signed.
+   */
+  const notifyPaid = async (orderNo: string, tradeNo: string, amountText: string, fields: Record<string, string> = {}, provider: 'alipay' | 'wxpay' = 'alipay') => {
+    const cents = Math.round(Number(amountText) * 100)
+    const n = t.app.payGateways.paidElsewhere({ provider, orderNo, amountCents: cents, subject: '测试', notifyUrl: `/pay/notify/${provider}` }, tradeNo, now, fields)
+    return t.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, payload: n.body, headers: n.headers })
+  }
+
   return {
     ...t,
     payment,
+    notifyPaid,
     buyer,
     provider,
     other,

@@ -240,13 +240,14 @@ export interface PaymentNote {
   orderId: number
   amountCents: number
   now: number
+  returnedNo?: string
 }
 
 /** Records the notification once per trade; false when that trade was recorded before. */
 export async function recordPaymentNote(db: Db, n: PaymentNote): Promise<boolean> {
   const rows = await db.kysely
     .insertInto('payment_notifications')
-    .values({ provider: n.provider, trade_no: n.tradeNo, order_id: n.orderId, amount_cents: n.amountCents, received_at: n.now })
+    .values({ provider: n.provider, trade_no: n.tradeNo, order_id: n.orderId, amount_cents: n.amountCents, received_at: n.now, returned_no: n.returnedNo ?? null })
     .onConflict((oc) => oc.columns(['provider', 'trade_no']).doNothing())
     .returning('trade_no')
     .execute()

@@ -1,0 +1,55 @@
+import type { WechatPayParams } from '@mirelta/contract'
+import type { PayProvider } from '../db/schema'
+import type { PaymentSettings } from '../domain/paySettings'
+import type { NotifyRequest, PaymentNotice, PaymentOrder, PaymentProvider, RefundRequest, TradeState } from '../domain/paymentProvider'
+import { ALIPAY_GATEWAY, AlipayAdapter } from './alipay'
+import { WechatPayAdapter, WXPAY_GATEWAY } from './wechatpay'
+
+/** Where the sandbox gateways of this server answer (outside the API: the providers send no tenant). */
+export const SANDBOX_GATEWAY_PATHS = { alipay: '/sandbox/alipay/gateway.do', wxpay: '/sandbox/wxpay' } as const
+
+export interface ProviderAddresses {
+  /** This server's own address as it reaches itself (`http://127.0.0.1:8080`), for the sandbox gateways. */
+  self: () => string
+  /** This server's address as the providers reach it, for the notifications; defaults to `self`. */
+  public?: () => string
+  fetch?: ConstructorParameters<typeof WechatPayAdapter>[3]
+}
+
+/**
+ * Both providers through their real adapters. A gateway left unset in the settings is this
+ * server's own sandbox gateway, which speaks the providers' wire formats, so a development install
+ * runs the very code a live one does.
+ */
+export class ProviderPaymentProvider implements PaymentProvider {
+  readonly alipay: AlipayAdapter
+  readonly wxpay: WechatPayAdapter
+
+  constructor(settings: Pick<PaymentSettings, 'alipay' | 'wxpay'>, at: ProviderAddresses) {
+    const notify = (s: { notifyUrl: string | null }) => (path: string) => (s.notifyUrl ?? `${(at.public ?? at.self)()}${path}`)
+    this.alipay = new AlipayAdapter(settings.alipay, () => settings.alipay.gateway ?? `${at.self()}${SANDBOX_GATEWAY_PATHS.alipay}`, notify(settings.alipay))
+    this.wxpay = new WechatPayAdapter(settings.wxpay, () => settings.wxpay.gateway ?? `${at.self()}${SANDBOX_GATEWAY_PATHS.wxpay}`, notify(settings.wxpay), at.fetch)
+  }
+
+  async alipayOrder(payment: PaymentOrder): Promise<string> {
+    return this.alipay.orderString(payment)
+  }
+
+  wxpayOrder(payment: PaymentOrder): Promise<WechatPayParams> {
+    return this.wxpay.prepay(payment)
+  }
+
+  verifyNotification(channel: PayProvider, request: NotifyRequest): PaymentNotice {
+    return channel === 'alipay' ? this.alipay.verifyNotification(request) : this.wxpay.verifyNotification(request)
+  }
+
+  refund(_db: unknown, r: RefundRequest): Promise<string | null> {
+    return r.channel === 'alipay' ? this.alipay.refund(r) : this.wxpay.refund(r)
+  }
+
+  queryTrade(_db: unknown, channel: PayProvider, tradeNo: string): Promise<TradeState | null> {
+    return channel === 'alipay' ? this.alipay.queryTrade(tradeNo) : this.wxpay.queryTrade(tradeNo)
+  }
+}
+
+export { ALIPAY_GATEWAY, WXPAY_GATEWAY }
