@@ -114,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   const payment = app.settings.payment
   app.decorate('payGateways', new SandboxPayGateways(options.sandboxPayLedger ?? new SandboxPayLedger(), payment, (notice) => deliverNotice(app, notice)))
-  installPaymentProvider(options.paymentProvider ?? new ProviderPaymentProvider(payment, { self: () => selfUrl(app) }))
+  installPaymentProvider(options.paymentProvider ?? new ProviderPaymentProvider(payment, { self: () => selfUrl(app), sandboxes: app.settings.sandboxes }))
   installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify, app.settings.sandboxes))
   installNumberProtection(options.numberProtection ?? new SandboxNumberRelay())
   installChatNotices(sandboxChatNotices)

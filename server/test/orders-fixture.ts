@@ -35,10 +35,16 @@ let typeIds = 0
  * A fresh app with a movable clock, one buyer, two providers and services of the first provider
  * starting a day from T0 (one at 88.00, one at 12.50).
  */
-export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; paymentProvider?: PaymentProvider } = {}) {
+export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; paymentProvider?: PaymentProvider; sandboxes?: boolean } = {}) {
   let now = T0
   const payment = options.payment ?? testPaymentSettings(30 * 60 * 1000)
-  const t = await testApp({ ...(options.db ? { db: options.db } : {}), ...(options.paymentProvider ? { paymentProvider: options.paymentProvider } : {}), clock: () => now, payment })
+  const t = await testApp({
+    ...(options.db ? { db: options.db } : {}),
+    ...(options.paymentProvider ? { paymentProvider: options.paymentProvider } : {}),
+    ...(options.sandboxes === undefined ? {} : { sandboxes: options.sandboxes }),
+    clock: () => now,
+    payment,
+  })
   const db = t.db
   const typeId = 9000 + ++typeIds
   await insertServiceType(db, { id: typeId, name: '测试', slug: `test-${typeId}`, sort: 0 })

@@ -1,6 +1,7 @@
 import type { WechatPayParams } from '@mirelta/contract'
 import type { PayProvider } from '../db/schema'
 import type { PaymentSettings } from '../domain/paySettings'
+import { AppError, Code, Msg } from '../http/envelope'
 import type { NotifyRequest, PaymentNotice, PaymentOrder, PaymentProvider, RefundRequest, TradeState } from '../domain/paymentProvider'
 import { ALIPAY_GATEWAY, AlipayAdapter } from './alipay'
 import { WechatPayAdapter, WXPAY_GATEWAY } from './wechatpay'
@@ -14,7 +15,12 @@ export interface ProviderAddresses {
   /** This server's address as the providers reach it, for the notifications; defaults to `self`. */
   public?: () => string
   fetch?: ConstructorParameters<typeof WechatPayAdapter>[3]
+  /** Off in a deployment: a provider left to this server's sandbox gateway then answers "not configured". */
+  sandboxes?: boolean
 }
+
+/** What the phone is told when a provider call got no answer of the provider's. */
+export const PAY_UNAVAILABLE = '支付服务暂不可用，请稍后再试'
 
 /**
  * Both providers through their real adapters. A gateway left unset in the settings is this
@@ -25,18 +31,33 @@ export class ProviderPaymentProvider implements PaymentProvider {
   readonly alipay: AlipayAdapter
   readonly wxpay: WechatPayAdapter
 
-  constructor(settings: Pick<PaymentSettings, 'alipay' | 'wxpay'>, at: ProviderAddresses) {
+  constructor(
+    private readonly settings: Pick<PaymentSettings, 'alipay' | 'wxpay'>,
+    private readonly at: ProviderAddresses,
+  ) {
     const notify = (s: { notifyUrl: string | null }) => (path: string) => (s.notifyUrl ?? `${(at.public ?? at.self)()}${path}`)
     this.alipay = new AlipayAdapter(settings.alipay, () => settings.alipay.gateway ?? `${at.self()}${SANDBOX_GATEWAY_PATHS.alipay}`, notify(settings.alipay))
     this.wxpay = new WechatPayAdapter(settings.wxpay, () => settings.wxpay.gateway ?? `${at.self()}${SANDBOX_GATEWAY_PATHS.wxpay}`, notify(settings.wxpay), at.fetch)
   }
 
+  /** Refuses a provider that only this server's sandbox plays while the sandboxes are off. */
+  private configured(channel: PayProvider): void {
+    if (this.at.sandboxes === false && this.settings[channel].gateway === null) throw new AppError(Code.UNAVAILABLE, Msg.NOT_CONFIGURED)
+  }
+
   async alipayOrder(payment: PaymentOrder): Promise<string> {
+    this.configured('alipay')
     return this.alipay.orderString(payment)
   }
 
-  wxpayOrder(payment: PaymentOrder): Promise<WechatPayParams> {
-    return this.wxpay.prepay(payment)
+  async wxpayOrder(payment: PaymentOrder): Promise<WechatPayParams> {
+    this.configured('wxpay')
+    try {
+      return await this.wxpay.prepay(payment)
+    } catch (error) {
+      // The phone is told to try later; the provider's own words stay with the error for the log.
+      throw Object.assign(new AppError(Code.UNAVAILABLE, PAY_UNAVAILABLE), { cause: error })
+    }
   }
 
   verifyNotification(channel: PayProvider, request: NotifyRequest): PaymentNotice {
