@@ -15,25 +15,9 @@ const OK = '10000'
 /** What a notification or an answer names as a number of ours or theirs. */
 const NUMBER = /^[\w-]{1,64}$/
 
-export interface AlipayTransfer {
-  requestNo: string
-  amountCents: number
-  /** `ALIPAY_LOGON_ID` (a mobile number or e-mail) or `BANKCARD_ACCOUNT`. */
-  identityType: 'ALIPAY_LOGON_ID' | 'BANKCARD_ACCOUNT'
-  identity: string
-  name: string
-}
-
-export interface AlipayTransferState {
-  /** Alipay's number of the transfer. */
-  orderId: string
-  status: 'SUCCESS' | 'FAIL' | 'DEALING' | 'REFUND' | 'CLOSED' | string
-  failReason: string
-}
-
 /**
  * The merchant's side of Alipay, on Alipay's own library: the app payment's order string, the
- * notifications, and the gateway calls for refunds, trades and transfers, all RSA2-signed with the
+ * notifications, and the gateway calls for refunds and trades, all RSA2-signed with the
  * application's private key and checked with Alipay's public key. `gateway` is asked on each call,
  * so the sandbox gateway of this very server can be named before it listens.
  */
@@ -106,30 +90,5 @@ export class AlipayAdapter {
     if (res.code !== OK) return null
     const amountCents = centsOfYuanText(res.total_amount)
     return amountCents === null ? null : { amountCents, paid: PAID_STATES.has(String(res.trade_status)) }
-  }
-
-  /** `alipay.fund.trans.uni.transfer` to an Alipay account or a bank card; null when refused, with the reason. */
-  async transfer(t: AlipayTransfer): Promise<AlipayTransferState | { refused: string }> {
-    const res = await this.client().exec('alipay.fund.trans.uni.transfer', {
-      bizContent: {
-        out_biz_no: t.requestNo,
-        trans_amount: yuanText(t.amountCents),
-        product_code: t.identityType === 'BANKCARD_ACCOUNT' ? 'TRANS_BANKCARD_NO_PWD' : 'TRANS_ACCOUNT_NO_PWD',
-        biz_scene: 'DIRECT_TRANSFER',
-        order_title: '提现',
-        payee_info: { identity: t.identity, identity_type: t.identityType, name: t.name },
-      },
-    })
-    if (res.code !== OK) return { refused: String(res.sub_msg ?? res.msg ?? '转账失败') }
-    return { orderId: String(res.order_id), status: String(res.status), failReason: '' }
-  }
-
-  /** `alipay.fund.trans.common.query` by our request number; null when Alipay knows none. */
-  async queryTransfer(requestNo: string): Promise<AlipayTransferState | null> {
-    const res = await this.client().exec('alipay.fund.trans.common.query', {
-      bizContent: { out_biz_no: requestNo, product_code: 'TRANS_ACCOUNT_NO_PWD', biz_scene: 'DIRECT_TRANSFER' },
-    })
-    if (res.code !== OK) return null
-    return { orderId: String(res.order_id), status: String(res.status), failReason: String(res.fail_reason ?? '') }
   }
 }
