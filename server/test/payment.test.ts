@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CashierSession, ServiceOrder, WechatPayParams } from '@mirelta/contract'
 import { ORDER, orderWorld, T0, type OrderWorld } from './orders-fixture'
+import { AlipayAdapter } from '../src/adapters/alipay'
+import { rsaKeyPair } from '../src/domain/paySettings'
+import { selfUrl } from '../src/sandbox/payDelivery'
 import { rows, sql, value } from './helpers'
 
 const PAY = '/app-api/sandbox/pay'
@@ -177,6 +180,21 @@ describe('payment notifications', () => {
     expect(await w.app.payGateways.redeliver(w.now() + 4 * 60_000)).toBe(1)
     expect((await detail(orderId)).status).toBe(20)
     expect(await w.app.payGateways.redeliver(w.now() + 60 * 60_000)).toBe(0)
+  })
+})
+
+describe('the Alipay adapter', () => {
+  it("takes the gateway's answers only when Alipay's key signed them", async () => {
+    const orderId = await w.placeOrder()
+    const session = await openAlipay(orderId)
+    expect((await w.as(w.buyer).post(`${PAY}/pay`, { ticket: session.ticket })).data).toEqual({ result: 'success' })
+    const { trade_no } = (await rows(w.db, sql`SELECT trade_no FROM orders WHERE id = ${orderId}`))[0] as { trade_no: string }
+    const gateway = () => `${selfUrl(w.app)}/sandbox/alipay/gateway.do`
+    const genuine = new AlipayAdapter(w.payment.alipay, gateway, (p) => p)
+    expect(await genuine.queryTrade(trade_no)).toEqual({ amountCents: 8800, paid: true })
+    const misled = new AlipayAdapter({ ...w.payment.alipay, alipayPublicKey: rsaKeyPair().publicKey }, gateway, (p) => p)
+    await expect(misled.queryTrade(trade_no)).rejects.toThrow(/验签失败/)
+    await expect(misled.refund({ tradeNo: trade_no, requestNo: 'MISLED-1', amountCents: 100 })).rejects.toThrow(/验签失败/)
   })
 })
 

@@ -12,6 +12,9 @@ const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 /** Alipay's code of a call that succeeded. */
 const OK = '10000'
 
+/** Every answer of the gateway is taken only when Alipay's key signed it. */
+const SIGNED = { validateSign: true }
+
 /** What a notification or an answer names as a number of ours or theirs. */
 const NUMBER = /^[\w-]{1,64}$/
 
@@ -80,13 +83,13 @@ export class AlipayAdapter {
   async refund(r: { tradeNo: string; requestNo: string; amountCents: number }): Promise<string | null> {
     const res = await this.client().exec('alipay.trade.refund', {
       bizContent: { trade_no: r.tradeNo, refund_amount: yuanText(r.amountCents), out_request_no: r.requestNo },
-    })
+    }, SIGNED)
     return res.code === OK ? r.requestNo : null
   }
 
   /** `alipay.trade.query`; null when Alipay knows no such trade. */
   async queryTrade(tradeNo: string): Promise<TradeState | null> {
-    const res = await this.client().exec('alipay.trade.query', { bizContent: { trade_no: tradeNo } })
+    const res = await this.client().exec('alipay.trade.query', { bizContent: { trade_no: tradeNo } }, SIGNED)
     if (res.code !== OK) return null
     const amountCents = centsOfYuanText(res.total_amount)
     return amountCents === null ? null : { amountCents, paid: PAID_STATES.has(String(res.trade_status)) }
