@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     await db.exclusive(async () => {
       await migrate(db)
       await seedIfEmpty(db, { payLedger })
+      await payLedger.adopt(db, Date.now())
     })
   } catch (error) {
     await db.close()

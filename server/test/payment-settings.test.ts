@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadPaymentSettings, PAYMENT_KEYS_FILE } from '../src/config'
 import { rsaKeyPair } from '../src/domain/paySettings'
+import { SandboxPayLedger } from '../src/sandbox/payLedger'
 import { ORDER, orderWorld } from './orders-fixture'
 
 const dir = mkdtempSync(join(tmpdir(), 'pay-settings-'))
@@ -47,6 +48,24 @@ describe('payment settings', () => {
     const env = { WXPAY_MCH_ID: '1900000109', WXPAY_APP_ID: 'wx1', WXPAY_MCH_SERIAL: 'S', WXPAY_PRIVATE_KEY: 'k', WXPAY_API_V3_KEY: 'short', WXPAY_PLATFORM_KEY: 'p', WXPAY_PLATFORM_SERIAL: 'P', WXPAY_NOTIFY_URL: 'https://x/pay/notify/wxpay' }
     expect(() => loadPaymentSettings(env, dir, 1000)).toThrow(/WXPAY_API_V3_KEY/)
     expect(() => loadPaymentSettings({ ...env, WXPAY_API_V3_KEY: '' }, dir, 1000)).toThrow(/missing: WXPAY_API_V3_KEY/)
+  })
+})
+
+describe('books of the sandbox gateways', () => {
+  it("take over the trades and refunds of an earlier data folder once, so its orders can still be refunded", async () => {
+    const w = await orderWorld()
+    try {
+      const orderId = await w.placeOrder()
+      const { order_no } = (await w.db.kysely.selectFrom('orders').select('order_no').where('id', '=', orderId).executeTakeFirstOrThrow())
+      await w.notifyPaid(order_no, 'EARLIER-1', '88.00')
+      await w.db.kysely.insertInto('cashier_refunds').values({ refund_no: 'RF-EARLIER', provider: 'alipay', trade_no: 'EARLIER-1', amount_cents: 800, created_at: 1 }).execute()
+      const books = new SandboxPayLedger()
+      expect(await books.adopt(w.db, 2)).toBeGreaterThan(0)
+      expect(books.trade('alipay', 'EARLIER-1')).toMatchObject({ orderNo: order_no, amountCents: 8800, refundedCents: 800 })
+      expect(await books.adopt(w.db, 3)).toBe(0)
+    } finally {
+      await w.close()
+    }
   })
 })
 

@@ -1,4 +1,5 @@
 import BetterSqlite from 'better-sqlite3'
+import type { Db } from '../db/database'
 import type { PayProvider } from '../db/schema'
 
 /** A trade the sandbox gateways took, with what has gone back of it. */
@@ -177,6 +178,28 @@ export class SandboxPayLedger {
 
   close(): void {
     this.db.close()
+  }
+
+  /**
+   * Takes over the trades and refunds the back end knows of from before the gateways kept books of
+   * their own (a data folder of an earlier version), so its paid demo orders can still be refunded.
+   * Only while the books are empty; the number of trades taken.
+   */
+  async adopt(merchant: Db, now: number): Promise<number> {
+    if ((this.db.prepare('SELECT COUNT(*) AS n FROM trades').get() as { n: number }).n > 0) return 0
+    const trades = await merchant.kysely
+      .selectFrom('payment_notifications as p')
+      .innerJoin('orders as o', 'o.id', 'p.order_id')
+      .select(['p.provider', 'p.trade_no', 'o.order_no', 'p.amount_cents'])
+      .execute()
+    const refunds = await merchant.kysely.selectFrom('cashier_refunds').selectAll().execute()
+    this.db.transaction(() => {
+      for (const t of trades) this.addTrade({ provider: t.provider, tradeNo: t.trade_no, orderNo: t.order_no, amountCents: Number(t.amount_cents), now })
+      for (const r of refunds) {
+        this.db.prepare('INSERT OR IGNORE INTO refunds VALUES (?, ?, ?, ?, ?, ?)').run(r.provider, r.refund_no, r.refund_no, r.trade_no, Number(r.amount_cents), Number(r.created_at))
+      }
+    })()
+    return trades.length
   }
 }
 
