@@ -3,8 +3,8 @@ import type { PayProvider } from '../db/schema'
 import type { PaymentSettings } from '../domain/paySettings'
 import { AppError, Code, Msg } from '../http/envelope'
 import type { NotifyRequest, PaymentNotice, PaymentOrder, PaymentProvider, RefundRequest, TradeState } from '../domain/paymentProvider'
-import { ALIPAY_GATEWAY, AlipayAdapter } from './alipay'
-import { WechatPayAdapter, WXPAY_GATEWAY } from './wechatpay'
+import { AlipayAdapter } from './alipay'
+import { WechatPayAdapter } from './wechatpay'
 
 /** Where the sandbox gateways of this server answer (outside the API: the providers send no tenant). */
 export const SANDBOX_GATEWAY_PATHS = { alipay: '/sandbox/alipay/gateway.do', wxpay: '/sandbox/wxpay' } as const
@@ -73,4 +73,3 @@ export class ProviderPaymentProvider implements PaymentProvider {
   }
 }
 
-export { ALIPAY_GATEWAY, WXPAY_GATEWAY }
