@@ -112,8 +112,15 @@ export interface PayInfoQuery {
   type: string
 }
 
-/** What the back end issues for a WeChat Pay request. */
+/**
+ * What the back end issues for a WeChat Pay request: the APP payment's parameters (`appid`,
+ * `partnerid`, `prepayid`; `packageValue` is "Sign=WXPay"), `paySign` signed over the application,
+ * time, nonce and prepayment.
+ */
 export interface WechatPayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
   timeStamp: string
   nonceStr: string
   packageValue: string
@@ -269,6 +276,9 @@ export type CashierOpenBody = { provider: 'alipay'; orderInfo: string } | { prov
 
 /** The WeChat Pay parameters as the payment service takes them (`package` = `packageValue`). */
 export interface CashierWechatInfo {
+  appid: string
+  partnerid: string
+  prepayid: string
   timeStamp: string
   nonceStr: string
   package: string

@@ -237,7 +237,7 @@ test('the provider cancels a paid order with a reason: the buyer gets everything
   await providerPhone.page.context().close()
 })
 
-test('the provider changes the price before payment: the buyer pays the new price, a payment opened at the old one fails', async ({ page, request, browser }) => {
+test('the provider changes the price before payment: the buyer pays the new price, a payment opened at the old one is returned', async ({ page, request, browser }) => {
   test.slow()
   const { buyer, serviceId, buyerPhone, providerPhone } = await twoPhones(page, request, browser, 'price')
   await api(request, buyer, 'POST', '/app-api/system/app/cart/add', { serviceId, productNum: 1, value: 1 })
@@ -261,7 +261,8 @@ test('the provider changes the price before payment: the buyer pays the new pric
   await expect(sale.locator('.order-goods__sums')).toContainText('应付款：¥0.5')
   await providerPhone.page.screenshot({ path: `${SHOTS}/sale-price-changed.png`, animations: 'disabled' })
 
-  expect(await api<{ result: string }>(request, buyer, 'POST', '/app-api/sandbox/pay/pay', { ticket: stale.ticket })).toEqual({ result: 'failure' })
+  // The provider takes that payment; the order cannot, so it goes back whole and the order waits on.
+  expect(await api<{ result: string }>(request, buyer, 'POST', '/app-api/sandbox/pay/pay', { ticket: stale.ticket })).toEqual({ result: 'success' })
   expect((await orderOf(request, buyer, orderId)).status).toBe(10)
 
   // The unpaid-order page and the payment page read the new price; paying it goes through.

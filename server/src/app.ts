@@ -9,7 +9,7 @@ import { installNumberProtection, type NumberProtection } from './domain/numberP
 import { installPaymentProvider, type PaymentProvider } from './domain/paymentProvider'
 import { installPayoutProvider, type PayoutProvider } from './domain/payoutProvider'
 import { settlePayouts } from './domain/wallet'
-import { DEFAULT_PAY_WINDOW_MS, randomPaymentKeys, type PaymentSettings } from './domain/paySettings'
+import { testPaymentSettings, type PaymentSettings } from './domain/paySettings'
 import { DEFAULT_TOKEN_SETTINGS, type TokenSettings } from './domain/tokens'
 import { loggerOptions, type LoggerOptions } from './http/logging'
 import { authPlugin } from './plugins/auth'
@@ -24,7 +24,10 @@ import { registerDesk } from './admin/plugin'
 import { DEFAULT_IDLE_MS, DEFAULT_MAX_MS, type DeskSettings } from './admin/operators'
 import { randomBytes } from 'node:crypto'
 import { registerRoutes } from './routes'
-import { SandboxPaymentProvider } from './sandbox/cashier'
+import { ProviderPaymentProvider } from './adapters/payments'
+import { SandboxPayGateways } from './sandbox/cashier'
+import { SandboxPayLedger } from './sandbox/payLedger'
+import { deliverNotice, selfUrl } from './sandbox/payDelivery'
 import { SandboxPayoutProvider } from './sandbox/payout'
 import { SandboxNumberRelay } from './sandbox/numberRelay'
 import { sandboxChatNotices } from './sandbox/chat/notices'
@@ -71,8 +74,10 @@ export interface AppOptions {
   chatLoginTimeoutMs?: number
   /** Payment window and keys; by default 30 minutes and keys made for this app alone. */
   payment?: PaymentSettings
-  /** The payment providers as the domain reaches them; the sandbox cashier, on the payment keys, by default. */
+  /** The payment providers as the domain reaches them; by default the providers' adapters on the payment settings. */
   paymentProvider?: PaymentProvider
+  /** The books of the sandbox payment gateways; in memory by default. */
+  sandboxPayLedger?: SandboxPayLedger
   /** The transfer services that pay withdrawals out; the sandbox, on the payout key, by default. */
   payoutProvider?: PayoutProvider
   /** The number-protection provider of the orders' relay numbers; the sandbox by default. */
@@ -107,6 +112,7 @@ declare module 'fastify' {
     clock: () => number
     settings: AppSettings
     sms: SmsGateway
+    payGateways: SandboxPayGateways
   }
 }
 
@@ -124,11 +130,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sandboxes: options.sandboxes ?? true,
     tokens: options.tokens ?? DEFAULT_TOKEN_SETTINGS,
     chatLoginTimeoutMs: options.chatLoginTimeoutMs,
-    payment: options.payment ?? { windowMs: DEFAULT_PAY_WINDOW_MS, keys: randomPaymentKeys() },
+    payment: options.payment ?? testPaymentSettings(),
     uploads: { ...defaultUploadSettings(options.dataDir), ...options.uploads },
     requireVerification: options.requireVerification ?? true,
   })
-  installPaymentProvider(options.paymentProvider ?? new SandboxPaymentProvider(app.settings.payment.keys))
+  const payment = app.settings.payment
+  app.decorate('payGateways', new SandboxPayGateways(options.sandboxPayLedger ?? new SandboxPayLedger(), payment, (notice) => deliverNotice(app, notice)))
+  installPaymentProvider(options.paymentProvider ?? new ProviderPaymentProvider(payment, { self: () => selfUrl(app), sandboxes: app.settings.sandboxes }))
   installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify, app.settings.sandboxes))
   installNumberProtection(options.numberProtection ?? new SandboxNumberRelay())
   // Apps built without settings (tests) share the process's key, so apps on one database agree.
@@ -173,7 +181,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         clock,
         timers: options.sweepTimers,
         onError: (error) => app.log.error({ err: error }, 'overdue sweep failed'),
-        also: (now) => settlePayouts(options.db, app.settings.payment.keys.cardData, now),
+        also: async (now) => {
+          await settlePayouts(options.db, app.settings.payment.keys.cardData, now)
+          // The sandbox gateways send again the notifications nobody answered yet.
+          if (app.settings.sandboxes) await app.payGateways.redeliver(now)
+        },
       })
     })
     app.addHook('onClose', async () => sweep?.stop())

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { PAYMENT_KEY_NAMES, randomKey, type PaymentKeys, type PaymentSettings } from './domain/paySettings'
+import { providerSettings } from './adapters/paymentConfig'
+import { newSandboxPayKeys, PAYMENT_KEY_NAMES, randomKey, type PaymentKeys, type PaymentSettings, type SandboxPayKeyFile } from './domain/paySettings'
 import type { TokenSettings } from './domain/tokens'
 import { DEFAULT_PER_USER_LIMITS, type RateLimits } from './plugins/rate-limit'
 
@@ -126,7 +127,7 @@ export const PAYMENT_KEYS_FILE = 'payment-keys.json'
  */
 export function loadPaymentSettings(env: Env, dataDir: string, windowMs: number): PaymentSettings {
   const file = join(dataDir, PAYMENT_KEYS_FILE)
-  const stored: Partial<PaymentKeys> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<PaymentKeys>) : {}
+  const stored: Partial<PaymentKeys> & { sandboxPay?: SandboxPayKeyFile } = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Partial<PaymentKeys>) : {}
   const keys = {} as PaymentKeys
   let missing = false
   for (const [field, name] of Object.entries(PAYMENT_KEY_NAMES) as [keyof PaymentKeys, string][]) {
@@ -135,8 +136,10 @@ export function loadPaymentSettings(env: Env, dataDir: string, windowMs: number)
     if (!fromEnv && !fromFile) missing = true
     keys[field] = fromEnv || fromFile || randomKey()
   }
-  if (missing) writeFileSync(file, JSON.stringify({ ...stored, ...keysNotFromEnv(keys, env) }, null, 2), { mode: 0o600 })
-  return { windowMs, keys }
+  // The sandbox gateways' RSA keys (both sides of each provider) are made once, at first start.
+  const sandboxPay = stored.sandboxPay ?? newSandboxPayKeys()
+  if (missing || !stored.sandboxPay) writeFileSync(file, JSON.stringify({ ...stored, ...keysNotFromEnv(keys, env), sandboxPay }, null, 2), { mode: 0o600 })
+  return { windowMs, keys, ...providerSettings(env, sandboxPay) }
 }
 
 function keysNotFromEnv(keys: PaymentKeys, env: Env): Partial<PaymentKeys> {

@@ -8,6 +8,7 @@ import { seedIfEmpty } from './seed'
 import { loadOperatorKey } from './admin/seal'
 import { goingLiveWarnings, loadOutsideSettings } from './outsideConfig'
 import { AmapGeocoder } from './adapters/amapGeocoder'
+import { SandboxPayLedger } from './sandbox/payLedger'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -15,11 +16,14 @@ async function main(): Promise<void> {
   const config = loadConfig()
   mkdirSync(config.dataDir, { recursive: true })
   const db = openDatabase(config.databaseUrl ?? join(config.dataDir, 'mirelta.db'))
+  // The sandbox payment gateways' own books (each instance keeps its own, as with every sandbox).
+  const payLedger = new SandboxPayLedger(join(config.dataDir, 'sandbox-pay.db'))
   try {
     // Several instances may start at once on one PostgreSQL database: they take turns here.
     await db.exclusive(async () => {
       await migrate(db)
-      await seedIfEmpty(db)
+      await seedIfEmpty(db, { payLedger })
+      await payLedger.adopt(db, Date.now())
     })
   } catch (error) {
     await db.close()
@@ -42,6 +46,7 @@ async function main(): Promise<void> {
     rateLimits: config.rateLimits,
     tokens: config.tokens,
     payment: loadPaymentSettings(process.env, config.dataDir, config.payWindowMs),
+    sandboxPayLedger: payLedger,
     uploads: {
       dir: config.uploadDir,
       maxPictureBytes: config.uploadMaxPictureBytes,

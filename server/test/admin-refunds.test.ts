@@ -5,8 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus, RefundStatus, type ServiceOrder } from '@mirelta/contract'
 import { disputedRefunds, refundOrder, REFUND_DESK_MSG } from '../src/admin/refunds'
-import { orderMoney } from '../src/db/orders'
-import { sign } from '../src/domain/paySigning'
+import { providerStatement } from '../src/admin/statement'
 import { ORDER, orderWorld, type OrderWorld } from './orders-fixture'
 
 let w: OrderWorld
@@ -19,10 +18,15 @@ afterAll(() => w.close())
 async function paidOrder(): Promise<number> {
   const orderId = await w.placeOrder()
   const { orderNo, yinfuPrice } = ((await w.as(w.buyer).get(`${ORDER}/getOrderDetail`, { orderId })) as { data: ServiceOrder }).data
-  const note = { out_trade_no: orderNo!, trade_no: `T${orderId}`, total_amount: yinfuPrice!.toFixed(2), trade_status: 'TRADE_SUCCESS' }
-  const res = await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  const res = await w.notifyPaid(orderNo!, `T${orderId}`, yinfuPrice!.toFixed(2))
   expect(res.body).toBe('success')
   return orderId
+}
+/** What the sandbox gateway's books say went back of the order's trade. */
+async function orderMoney(id: number) {
+  const order = await w.db.kysely.selectFrom('orders').select(['payable_cents', 'trade_no']).where('id', '=', id).executeTakeFirstOrThrow()
+  const back = (providerStatement(w.app)().alipay ?? []).filter((r) => r.tradeNo === order.trade_no)
+  return { paidCents: Number(order.payable_cents), returnedCents: back.reduce((n, r) => n + r.amountCents, 0), returns: back.length }
 }
 const orderStatus = async (id: number) => (await w.db.kysely.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 const audits = async (target: string) => (await w.db.kysely.selectFrom('operator_audit').selectAll().where('target', '=', target).execute()).length
@@ -31,11 +35,11 @@ describe('refunds from the desk', () => {
   it('give back a part, then the rest; the order ends refunded once all is back, and never more is given', async () => {
     const id = await paidOrder()
     await refundOrder(w.db, finance, { orderId: id, amountFen: 3000, reason: '服务缩水' }, w.now())
-    expect(await orderMoney(w.db, id)).toMatchObject({ paidCents: 8800, returnedCents: 3000 })
+    expect(await orderMoney(id)).toMatchObject({ paidCents: 8800, returnedCents: 3000 })
     expect(await orderStatus(id)).toBe(OrderStatus.PAID)
     await expect(refundOrder(w.db, finance, { orderId: id, amountFen: 5801, reason: '多退' }, w.now())).rejects.toThrow(REFUND_DESK_MSG.TOO_MUCH)
     await refundOrder(w.db, finance, { orderId: id, amountFen: 5800, reason: '全部退回' }, w.now())
-    expect(await orderMoney(w.db, id)).toMatchObject({ returnedCents: 8800, returns: 2 })
+    expect(await orderMoney(id)).toMatchObject({ returnedCents: 8800, returns: 2 })
     expect(await orderStatus(id)).toBe(OrderStatus.REFUNDED)
     await expect(refundOrder(w.db, finance, { orderId: id, amountFen: 1, reason: '再退' }, w.now())).rejects.toThrow(REFUND_DESK_MSG.NOT_REFUNDABLE)
     expect(await audits(`order:${id}`)).toBe(2)
@@ -76,7 +80,7 @@ describe('the daily reconciliation', () => {
   it('adds the day up, and lists what does not: a payment that differs, a balance changed by hand', async () => {
     const { reconcile } = await import('../src/admin/reconcile')
     const day = new Date(w.now() + 8 * 3_600_000).toISOString().slice(0, 10)
-    const before = await reconcile(w.db, day)
+    const before = await reconcile(w.db, day, providerStatement(w.app))
     expect(before.differences).toEqual([])
     expect(before.payments.count).toBeGreaterThan(0)
     expect(before.refunds.fen).toBe(3000 + 5800 + 8800 + 4400)
@@ -85,10 +89,14 @@ describe('the daily reconciliation', () => {
     const orderNo = (await w.db.kysely.selectFrom('orders').select('order_no').where('id', '=', id).executeTakeFirstOrThrow()).order_no
     await w.db.kysely.updateTable('payment_notifications').set({ amount_cents: 8700 }).where('order_id', '=', id).execute()
     await w.db.kysely.insertInto('balances').values({ user_id: w.other.id, balance_cents: 123, updated_at: w.now() }).execute()
-    const after = await reconcile(w.db, day)
+    // A refund the shop holds as returned under a number the provider's books do not have.
+    const lost = (await w.db.kysely.selectFrom('refunds').select('id').where('status', '=', RefundStatus.SUCCEEDED).orderBy('id').executeTakeFirstOrThrow()).id
+    await w.db.kysely.updateTable('refunds').set({ return_no: 'R-NOT-AT-THE-PROVIDER' }).where('id', '=', lost).execute()
+    const after = await reconcile(w.db, day, providerStatement(w.app))
     expect(after.payments.fen).toBe(before.payments.fen + 8700)
     expect(after.differences).toEqual([
       expect.objectContaining({ kind: 'payment', ref: orderNo, fen: -100 }),
+      expect.objectContaining({ kind: 'refund', ref: `refund:${lost}` }),
       expect.objectContaining({ kind: 'balance', fen: 123 }),
     ])
   })

@@ -53,7 +53,8 @@ describe('chat user signatures', () => {
     ['one for another application', () => new TLSSigAPIv2.Api(1400999999, 'a'.repeat(64)).genUserSig('42', 3600)],
     ['one whose validity was lengthened', () => encode({ ...decode(good()), 'TLS.expire': 7200 })],
     ['one whose user was changed', () => encode({ ...decode(good()), 'TLS.identifier': '43' }), '43'],
-    ['one that ran out', good, '42', nowSeconds() + 3601],
+    // Well past the hour: the table is built before the signature is made, maybe seconds before.
+    ['one that ran out', good, '42', nowSeconds() + 7200],
     ['text that is no signature', () => 'A'.repeat(43)],
   ])('the chat service checks %s', (name, make, identifier = '42', at = nowSeconds()) => {
     expect(checkUserSig(chatSigSettings(), identifier, make(), at)).toBe(name === 'a genuine one')

@@ -153,3 +153,9 @@ export async function smsLoginAs(app: FastifyInstance, mobile: string): Promise<
   if (login.body.code !== 0) throw new Error(`sms-login: ${login.body.msg}`)
   return login.body.data as UserRecord
 }
+
+/** What the sandbox payment gateways gave back, oldest first, as rows: `refund_no` is our request number. */
+export function returnedOf(app: FastifyInstance): { refund_no: string; provider: string; trade_no: string; amount_cents: number }[] {
+  const { ledger } = app.payGateways
+  return [...ledger.refunds('alipay'), ...ledger.refunds('wxpay')].map((r) => ({ refund_no: r.requestNo, provider: r.provider, trade_no: r.tradeNo, amount_cents: r.amountCents }))
+}

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { meetCodeGroups, type ServiceOrder } from '@mirelta/contract'
-import { sign } from '../src/domain/paySigning'
 import { ORDER, orderWorld, type OrderWorld, type Party } from './orders-fixture'
 
 let w: OrderWorld
@@ -15,7 +14,7 @@ async function paidOrder(buyer: Party = w.buyer, serviceId = w.s1): Promise<Serv
   const orderId = await w.placeOrder([serviceId], buyer)
   const { orderNo, price } = await detail(orderId, buyer)
   const note = { out_trade_no: orderNo!, trade_no: `M${orderId}`, total_amount: Number(price).toFixed(2), trade_status: 'TRADE_SUCCESS' }
-  const res = await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  const res = await w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
   expect(res.body).toBe('success')
   return detail(orderId, buyer)
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isSandboxRelayNumber, type RelayDialReply, type ServiceOrder } from '@mirelta/contract'
 import { settleOrderRelays } from '../src/domain/orderRelays'
-import { sign } from '../src/domain/paySigning'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld, type Party } from './orders-fixture'
 
 let w: OrderWorld
@@ -16,7 +15,7 @@ const dial = async (who: Party, number: string) => (await w.as(who).post('/app-a
 async function pay(orderId: number): Promise<void> {
   const { orderNo } = await detail(orderId, w.buyer)
   const note = { out_trade_no: orderNo!, trade_no: `R${orderId}`, total_amount: '88.00', trade_status: 'TRADE_SUCCESS' }
-  expect((await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })).body).toBe('success')
+  expect((await w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)).body).toBe('success')
 }
 
 describe("an order's relay number", () => {

@@ -1,10 +1,10 @@
+import { returnedOf } from './helpers'
 /**
  * Every step of every party in every phase of an order, against the action table the client's
  * buttons read: a step the table offers is done, any other is refused and changes nothing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mayDo, orderPhase, type OrderAction, type OrderPhase, type OrderRole, type RefundRecord, type ServiceOrder } from '@mirelta/contract'
-import { sign } from '../src/domain/paySigning'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld, type Party } from './orders-fixture'
 
 let w: OrderWorld
@@ -25,7 +25,7 @@ const refundRows = (orderId: number) => w.db.kysely.selectFrom('refunds').select
 async function pay(orderId: number, buyer: Party): Promise<void> {
   const { orderNo, yinfuPrice } = (await detail(orderId, buyer)).data
   const note = { out_trade_no: orderNo!, trade_no: `T${orderId}`, total_amount: yinfuPrice!.toFixed(2), trade_status: 'TRADE_SUCCESS' }
-  const res = await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  const res = await w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
   expect(res.body).toBe('success')
 }
 
@@ -144,7 +144,7 @@ describe('the provider cancels a sold order', () => {
     ok(await w.as(w.provider).post(`${ORDER}/supplierCancelOrder`, { orderId: m.orderId, reason: ' 临时有事无法到场 ' }))
     const order = await orderRow(m.orderId)
     expect(order).toMatchObject({ status: 14, cancel_reason: '临时有事无法到场', cancelled_at: T0 })
-    const returned = await w.db.kysely.selectFrom('cashier_refunds').selectAll().where('trade_no', '=', order.trade_no!).execute()
+    const returned = returnedOf(w.app).filter((r) => r.trade_no === order.trade_no)
     expect(returned.map((r) => Number(r.amount_cents))).toEqual([8800])
     for (const who of [m.buyer, w.provider]) {
       const seen = (await detail(m.orderId, who)).data
@@ -182,17 +182,18 @@ describe('the provider cancels a sold order', () => {
 })
 
 describe('the provider changes the price before payment', () => {
-  it('both read the new price; a payment opened at the old price is refused, one at the new price is taken', async () => {
+  it('both read the new price; a payment opened at the old price goes back, one at the new price is taken', async () => {
     const m = await orderIn('unpaid')
     const oldString = (await w.as(m.buyer).get(`${ORDER}/getAliPayInfo`, { orderId: m.orderId })).data as string
-    expect(oldString).toContain('total_amount=88.00')
+    expect(oldString).toContain(encodeURIComponent('"total_amount":"88.00"'))
     ok(await w.as(w.provider).post(`${ORDER}/updateOrderPrice`, { orderId: m.orderId, price: ' 66.6 ' }))
     for (const who of [m.buyer, w.provider]) expect((await detail(m.orderId, who)).data).toMatchObject({ price: 66.6, yinfuPrice: 66.6, itemVos: [{ price: 66.6 }] })
     expect((await w.as(m.buyer).get(`${ORDER}/getOrderQuerenDetail`, { orderId: m.orderId })).data).toMatchObject({ totalPrice: 66.6 })
     const { order_no } = await orderRow(m.orderId)
     const stale = { out_trade_no: order_no, trade_no: `OLD${m.orderId}`, total_amount: '88.00', trade_status: 'TRADE_SUCCESS' }
-    const refused = await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...stale, sign: sign(w.payment.keys.alipayNotify, stale) } })
-    expect(refused.body).not.toBe('success')
+    // The provider took the money: it is returned whole, and the order still waits for its price.
+    expect((await w.notifyPaid(stale.out_trade_no, stale.trade_no, stale.total_amount, stale)).body).toBe('success')
+    expect(returnedOf(w.app).filter((r) => r.trade_no === stale.trade_no).map((r) => r.amount_cents)).toEqual([8800])
     expect((await orderRow(m.orderId)).status).toBe(10)
     await pay(m.orderId, m.buyer)
     expect(await orderRow(m.orderId)).toMatchObject({ status: 20, payable_cents: 6660 })
@@ -269,7 +270,7 @@ describe('twice at once: exactly one effect', () => {
     const replies = await both(() => w.as(w.provider).post(`${ORDER}/supplierCancelOrder`, { orderId: m.orderId, reason: '临时有事' }))
     expect(codes(replies)).toEqual([false, true])
     const { trade_no } = await orderRow(m.orderId)
-    expect(await w.db.kysely.selectFrom('cashier_refunds').select('amount_cents').where('trade_no', '=', trade_no!).execute()).toHaveLength(1)
+    expect(returnedOf(w.app).filter((r) => r.trade_no === trade_no)).toHaveLength(1)
     expect(await refundRows(m.orderId)).toHaveLength(1)
   })
 

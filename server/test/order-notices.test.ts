@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '@mirelta/contract'
-import { sign } from '../src/domain/paySigning'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld } from './orders-fixture'
 import { rows, sql } from './helpers'
 import { loggedInChat } from './chat-helpers'
@@ -25,7 +24,7 @@ async function notices(orderId: number): Promise<string[]> {
 async function pay(orderId: number) {
   const { orderNo, yinfuPrice } = await detail(orderId)
   const note = { out_trade_no: orderNo!, trade_no: `R${orderId}`, total_amount: yinfuPrice!.toFixed(2), trade_status: 'TRADE_SUCCESS' }
-  return w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  return w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
 }
 
 describe('order notices in the parties\' conversation', () => {
@@ -93,7 +92,6 @@ describe('order notices in the parties\' conversation', () => {
   })
 
   it('reaches the other party live, as a notice about the order, and stays in the history', async () => {
-    await w.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = w.app.server.address() as AddressInfo
     const chat = await loggedInChat(port, { id: w.provider.id, sig: await issueUserSig(w.db, w.provider.id, Date.now()) })
     try {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '@mirelta/contract'
-import { sign } from '../src/domain/paySigning'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld, type Party } from './orders-fixture'
 
 let w: OrderWorld
@@ -15,7 +14,7 @@ const statusOf = async (orderId: number) => (await w.db.kysely.selectFrom('order
 async function pay(orderId: number): Promise<void> {
   const { orderNo } = (await detail(orderId)).data
   const note = { out_trade_no: orderNo!, trade_no: `T${orderId}`, total_amount: '88.00', trade_status: 'TRADE_SUCCESS' }
-  const res = await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  const res = await w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
   expect(res.body).toBe('success')
 }
 
@@ -159,7 +158,7 @@ describe('order lists', () => {
       const no = await orderNoOf(orderId)
       if ([11, 20, 40].includes(status)) {
         const note = { out_trade_no: no, trade_no: `L${orderId}`, total_amount: '88.00', trade_status: 'TRADE_SUCCESS' }
-        await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+        await w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
       }
       if (status === 11) await w.as(lister).post(`${ORDER}/submitRefund`, { orderId })
       if (status === 40) {

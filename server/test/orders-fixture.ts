@@ -3,7 +3,7 @@ import { insertService, insertServiceType } from '../src/db/catalogue'
 import type { Db } from '../src/db/database'
 import { issueTokens } from '../src/domain/tokens'
 import type { PaymentProvider } from '../src/domain/paymentProvider'
-import { randomPaymentKeys, type PaymentSettings } from '../src/domain/paySettings'
+import { testPaymentSettings, type PaymentSettings } from '../src/domain/paySettings'
 import { settleOverdue } from '../src/domain/orders'
 import { addUser, getJson, postJson, testApp } from './helpers'
 
@@ -35,10 +35,16 @@ let typeIds = 0
  * A fresh app with a movable clock, one buyer, two providers and services of the first provider
  * starting a day from T0 (one at 88.00, one at 12.50).
  */
-export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; paymentProvider?: PaymentProvider } = {}) {
+export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; paymentProvider?: PaymentProvider; sandboxes?: boolean } = {}) {
   let now = T0
-  const payment = options.payment ?? { windowMs: 30 * 60 * 1000, keys: randomPaymentKeys() }
-  const t = await testApp({ ...(options.db ? { db: options.db } : {}), ...(options.paymentProvider ? { paymentProvider: options.paymentProvider } : {}), clock: () => now, payment })
+  const payment = options.payment ?? testPaymentSettings(30 * 60 * 1000)
+  const t = await testApp({
+    ...(options.db ? { db: options.db } : {}),
+    ...(options.paymentProvider ? { paymentProvider: options.paymentProvider } : {}),
+    ...(options.sandboxes === undefined ? {} : { sandboxes: options.sandboxes }),
+    clock: () => now,
+    payment,
+  })
   const db = t.db
   const typeId = 9000 + ++typeIds
   await insertServiceType(db, { id: typeId, name: '测试', slug: `test-${typeId}`, sort: 0 })
@@ -85,9 +91,23 @@ export async function orderWorld(options: { db?: Db; payment?: PaymentSettings; 
     return created.data as number
   }
 
+  // The adapters reach the sandbox gateways over HTTP, as they reach the providers.
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+
+  /**
+   * The provider's signed word that an order was paid (a trade the sandbox gateway took), posted as
+   * the provider posts it. `fields` replace the notification's before it is signed.
+   */
+  const notifyPaid = async (orderNo: string, tradeNo: string, amountText: string, fields: Record<string, string> = {}, provider: 'alipay' | 'wxpay' = 'alipay') => {
+    const cents = Math.round(Number(amountText) * 100)
+    const n = t.app.payGateways.paidElsewhere({ provider, orderNo, amountCents: cents, subject: '测试', notifyUrl: `/pay/notify/${provider}` }, tradeNo, now, fields)
+    return t.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, payload: n.body, headers: n.headers })
+  }
+
   return {
     ...t,
     payment,
+    notifyPaid,
     buyer,
     provider,
     other,

@@ -3,9 +3,8 @@ import type { ServiceOrder } from '@mirelta/contract'
 import { openDatabase, type Db } from '../src/db/database'
 import { migrate } from '../src/db/migrate'
 import { settleOverdue } from '../src/domain/orders'
-import { sign } from '../src/domain/paySigning'
 import type { SweepTimers } from '../src/domain/overdueSweep'
-import { ON_POSTGRES, rows, scratchPostgres, sql, testApp } from './helpers'
+import { ON_POSTGRES, rows, scratchPostgres, sql, testApp, returnedOf } from './helpers'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld } from './orders-fixture'
 
 const WINDOW = 30 * 60 * 1000
@@ -44,7 +43,7 @@ async function paid(): Promise<number> {
   const orderId = await w.placeOrder([later])
   const { orderNo, yinfuPrice } = await detail(orderId)
   const note = { out_trade_no: orderNo!, trade_no: `T${orderId}`, total_amount: yinfuPrice!.toFixed(2), trade_status: 'TRADE_SUCCESS' }
-  await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  await w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
   return orderId
 }
 
@@ -66,7 +65,7 @@ describe('the overdue sweep', () => {
 
     for (const { orderId, refundId } of refunds) {
       expect(await stateOf(orderId)).toEqual({ order: 12, refund: 13, decided: T0 + WAIT, cancelled: null })
-      expect(await rows(shared.first, sql`SELECT amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([{ amount_cents: 8800 }])
+      expect(returnedOf(w.app).filter((r) => r.refund_no === `RF${refundId}`).map((r) => r.amount_cents)).toEqual([8800])
       const notices = await rows(shared.first, sql`SELECT body FROM chat_messages WHERE order_id = ${orderId} AND body LIKE ${'%同意%'}`)
       expect(notices).toHaveLength(1)
     }
@@ -94,7 +93,8 @@ describe('the overdue sweep', () => {
     }
     let now = T0
     // A second instance of the same deployment: the same payment keys.
-    const t = await testApp({ db: shared.second, clock: () => now, overdueSweepMs: 45_000, sweepTimers: timers, payment: w.payment })
+    const t = await testApp({ db: shared.second, clock: () => now, overdueSweepMs: 45_000, sweepTimers: timers, payment: w.payment, sandboxPayLedger: w.app.payGateways.ledger })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
     try {
       const { orderId } = await refundRequested()
       await t.app.ready()

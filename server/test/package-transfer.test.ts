@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OfferStatus, PackageKind, type PackageOffer, type ServiceOrder } from '@mirelta/contract'
-import { sign } from '../src/domain/paySigning'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld, type Party } from './orders-fixture'
-import { rows, sql } from './helpers'
+import { rows, sql, returnedOf } from './helpers'
 
 const PKG = '/app-api/system/app/package'
 
@@ -18,7 +17,7 @@ const detail = async (who: Party, orderId: number) => (await w.as(who).get(`${OR
 
 function notify(outTradeNo: string, tradeNo: string, cents: number) {
   const note = { out_trade_no: outTradeNo, trade_no: tradeNo, total_amount: (cents / 100).toFixed(2), trade_status: 'TRADE_SUCCESS' }
-  return w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  return w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
 }
 
 let trades = 0
@@ -44,7 +43,7 @@ async function gift(orderId: number, to: Party = w.other): Promise<number> {
 async function resalePayNo(who: Party, offerId: number): Promise<string> {
   const reply = await w.as(who).get(`${PKG}/getAliPayInfo`, { offerId })
   expect(reply).toMatchObject({ code: 0 })
-  return new URLSearchParams(reply.data as string).get('out_trade_no')!
+  return (JSON.parse(new URLSearchParams(reply.data as string).get('biz_content')!) as { out_trade_no: string }).out_trade_no
 }
 
 describe('giving a package away', () => {
@@ -180,12 +179,12 @@ describe('reselling a package', () => {
 
     const moved = (await detail(w.other, orderId)).data
     expect(moved).toMatchObject({ status: 20, yinfuPrice: 66.6 })
-    const refunds = await rows(w.db, sql`SELECT refund_no, trade_no, amount_cents FROM cashier_refunds WHERE trade_no IN (${sellerTrade}, ${'RESALE-1'}) ORDER BY refund_no`)
+    const refunds = returnedOf(w.app).filter((r) => [sellerTrade, 'RESALE-1'].includes(r.trade_no)).map(({ refund_no, trade_no, amount_cents }) => ({ refund_no, trade_no, amount_cents }))
     expect(refunds.map((r) => ({ ...r, amount_cents: Number(r.amount_cents) }))).toEqual([{ refund_no: `RS${offerId}`, trade_no: sellerTrade, amount_cents: 8800 }])
     expect((await rows(w.db, sql`SELECT trade_no FROM orders WHERE id = ${orderId}`))[0]!.trade_no).toBe('RESALE-1')
     // A second payment of the same offer (another cashier opened meanwhile) goes straight back.
     expect((await notify(payNo, 'RESALE-2', 6660)).statusCode).toBe(200)
-    const back = await rows(w.db, sql`SELECT amount_cents FROM cashier_refunds WHERE trade_no = ${'RESALE-2'}`)
+    const back = returnedOf(w.app).filter((r) => r.trade_no === 'RESALE-2')
     expect(back.map((r) => Number(r.amount_cents))).toEqual([6660])
     expect((await detail(w.other, orderId)).data.seeNo).toBe(moved.seeNo)
   })
@@ -197,7 +196,7 @@ describe('reselling a package', () => {
     await w.as(w.buyer).post(`${PKG}/endOffer`, { offerId })
     expect(await w.as(w.other).get(`${PKG}/getAliPayInfo`, { offerId })).toMatchObject({ code: 409 })
     expect((await notify(payNo, 'LATE-1', 1000)).statusCode).toBe(200)
-    expect((await rows(w.db, sql`SELECT amount_cents FROM cashier_refunds WHERE trade_no = ${'LATE-1'}`)).map((r) => Number(r.amount_cents))).toEqual([1000])
+    expect(returnedOf(w.app).filter((r) => r.trade_no === 'LATE-1').map((r) => Number(r.amount_cents))).toEqual([1000])
     expect((await detail(w.buyer, orderId)).code).toBe(0)
   })
 
@@ -208,7 +207,7 @@ describe('reselling a package', () => {
     const codes = await Promise.all([notify(payNo, 'TWIN-1', 2000), notify(payNo, 'TWIN-2', 2000)])
     expect(codes.map((c) => c.statusCode)).toEqual([200, 200])
     const kept = (await rows(w.db, sql`SELECT trade_no FROM orders WHERE id = ${orderId}`))[0]!.trade_no
-    const returned = await rows(w.db, sql`SELECT trade_no FROM cashier_refunds WHERE trade_no IN (${'TWIN-1'}, ${'TWIN-2'})`)
+    const returned = returnedOf(w.app).filter((r) => ['TWIN-1', 'TWIN-2'].includes(r.trade_no))
     expect(returned).toHaveLength(1)
     expect([kept, returned[0]!.trade_no].sort()).toEqual(['TWIN-1', 'TWIN-2'])
   })

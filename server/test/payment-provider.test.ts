@@ -7,10 +7,12 @@ import { ORDER, orderWorld, type OrderWorld } from './orders-fixture'
 // the payment, the notification's meaning and the refund.
 const asked: { payments: PaymentOrder[]; refunds: RefundRequest[] } = { payments: [], refunds: [] }
 const provider: PaymentProvider = {
-  alipayOrder: (p) => (asked.payments.push(p), `order-string:${p.orderNo}`),
-  wxpayOrder: (p) => (asked.payments.push(p), { timeStamp: '1', nonceStr: 'n', packageValue: `prepay_id=${p.orderNo}`, signType: 'X', paySign: 'S' }),
-  verifyNotification(_channel, body) {
-    const b = body as { genuine?: string; orderNo: string; tradeNo: string; cents: string }
+  alipayOrder: async (p) => (asked.payments.push(p), `order-string:${p.orderNo}`),
+  wxpayOrder: async (p) => (
+    asked.payments.push(p), { appid: 'a', partnerid: 'm', prepayid: p.orderNo, timeStamp: '1', nonceStr: 'n', packageValue: 'Sign=WXPay', signType: 'RSA', paySign: 'S' }
+  ),
+  verifyNotification(_channel, request) {
+    const b = JSON.parse(request.body) as { genuine?: string; orderNo: string; tradeNo: string; cents: string }
     if (b.genuine !== 'yes') throw new PaymentRefused('not ours')
     return { orderNo: b.orderNo, tradeNo: b.tradeNo, amountCents: Number(b.cents) }
   },

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RefundRecord, ServiceOrder } from '@mirelta/contract'
-import { sign } from '../src/domain/paySigning'
 import { paymentProvider } from '../src/domain/paymentProvider'
 import { HOUR, ORDER, orderWorld, T0, type OrderWorld } from './orders-fixture'
-import { rows, sql } from './helpers'
+import { rows, sql, returnedOf } from './helpers'
 
 let w: OrderWorld
 beforeAll(async () => {
@@ -17,7 +16,7 @@ async function paidOrder(serviceIds = [w.s1]): Promise<{ orderId: number; orderN
   const orderId = await w.placeOrder(serviceIds)
   const { orderNo, yinfuPrice } = await detail(orderId)
   const note = { out_trade_no: orderNo!, trade_no: `R${orderId}`, total_amount: yinfuPrice!.toFixed(2), trade_status: 'TRADE_SUCCESS' }
-  await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  await w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
   expect((await detail(orderId)).status).toBe(20)
   return { orderId, orderNo: orderNo! }
 }
@@ -62,7 +61,7 @@ describe('refunds', () => {
     const { refundId } = await detail(orderId)
     await at(later, async () => expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).code).toBe(0))
     expect(await detail(orderId)).toMatchObject({ status: 12, refundMoney: 6.25 })
-    expect(await rows(w.db, sql`SELECT amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([{ amount_cents: 625 }])
+    expect(returnedOf(w.app).filter((r) => r.refund_no === `RF${refundId}`).map((r) => r.amount_cents)).toEqual([625])
   })
 
   it.each([
@@ -123,7 +122,7 @@ describe('refunds', () => {
       expect(await detail(orderId)).toMatchObject({ status: 12, refundMoney: 88 })
       const record = (await w.as(w.buyer).get(`${ORDER}/getRefundDetail`, { refundId: refundId! })).data as RefundRecord
       expect(record).toMatchObject({ status: 13, tonyijujieTime: T0 + 48 * HOUR, completeTime: T0 + 48 * HOUR })
-      expect(await rows(w.db, sql`SELECT amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([{ amount_cents: 8800 }])
+      expect(returnedOf(w.app).filter((r) => r.refund_no === `RF${refundId}`).map((r) => r.amount_cents)).toEqual([8800])
       expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: false, rejectReson: '', refundId })).msg).toBe('该退款申请已处理')
     })
   })
@@ -148,8 +147,8 @@ describe('refunds', () => {
         ])
       }
     })
-    const returned = await rows(w.db, sql`SELECT SUM(amount_cents) AS total FROM cashier_refunds WHERE trade_no IN (${`R${decided.orderId}`}, ${`R${left.orderId}`})`)
-    expect(Number(returned[0]!.total)).toBe(2 * big)
+    const returned = returnedOf(w.app).filter((r) => [`R${decided.orderId}`, `R${left.orderId}`].includes(r.trade_no))
+    expect(returned.reduce((sum, r) => sum + r.amount_cents, 0)).toBe(2 * big)
   })
 
   it('the provider never returns more than the trade took, and a repeated request once', async () => {
@@ -159,9 +158,10 @@ describe('refunds', () => {
     expect(await provider.refund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
     expect(await provider.refund(w.db, { ...trade, requestNo: 'X1', amountCents: 5000 })).toBe('X1')
     expect(await provider.refund(w.db, { ...trade, requestNo: 'X2', amountCents: 3801 })).toBeNull()
-    expect(await provider.queryTrade(w.db, 'alipay', trade.tradeNo)).toEqual({ amountCents: 8800, refundedCents: 5000 })
+    expect(await provider.queryTrade(w.db, 'alipay', trade.tradeNo)).toEqual({ amountCents: 8800, paid: true })
+    expect(w.app.payGateways.ledger.trade('alipay', trade.tradeNo)?.refundedCents).toBe(5000)
     expect(await provider.refund(w.db, { ...trade, requestNo: 'X3', amountCents: 3800 })).toBe('X3')
-    expect(await provider.queryTrade(w.db, 'alipay', trade.tradeNo)).toEqual({ amountCents: 8800, refundedCents: 8800 })
+    expect(w.app.payGateways.ledger.trade('alipay', trade.tradeNo)?.refundedCents).toBe(8800)
     expect(await provider.refund(w.db, { ...trade, tradeNo: 'unknown', requestNo: 'X4', amountCents: 1 })).toBeNull()
     expect(await provider.queryTrade(w.db, 'alipay', 'unknown')).toBeNull()
   })
@@ -186,7 +186,7 @@ describe('refunds', () => {
     await at(T0 + HOUR, async () => expect((await w.as(w.provider).post(`${ORDER}/comfirmRefund`, { accept: true, rejectReson: '', refundId })).code).toBe(0))
     expect(await detail(orderId)).toMatchObject({ status: 12, refundId, refundMoney: 88 })
     // The money went back through the provider the order was paid with, against its trade.
-    expect(await rows(w.db, sql`SELECT provider, trade_no, amount_cents FROM cashier_refunds WHERE refund_no = ${`RF${refundId}`}`)).toEqual([
+    expect(returnedOf(w.app).filter((r) => r.refund_no === `RF${refundId}`).map(({ provider, trade_no, amount_cents }) => ({ provider, trade_no, amount_cents }))).toEqual([
       { provider: 'alipay', trade_no: `R${orderId}`, amount_cents: 8800 },
     ])
     expect(await rows(w.db, sql`SELECT return_no FROM refunds WHERE id = ${refundId!}`)).toEqual([{ return_no: `RF${refundId}` }])

@@ -1,3 +1,4 @@
+import { SandboxPayLedger } from '../src/sandbox/payLedger'
 import { describe, expect, it } from 'vitest'
 import type { CartGroup, ServiceOrder } from '@mirelta/contract'
 import { PayType } from '@mirelta/contract'
@@ -5,7 +6,7 @@ import { settleOverdue } from '../src/domain/orders'
 import { issueTokens } from '../src/domain/tokens'
 import { findUserByMobile } from '../src/db/users'
 import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE, SEED_STEPS, seedIfEmpty } from '../src/seed'
-import { migratedDb, postJson, testApp } from './helpers'
+import { migratedDb, postJson, testApp, returnedOf } from './helpers'
 
 const NOW = Date.UTC(2025, 0, 1)
 
@@ -36,8 +37,10 @@ describe('the demo orders', () => {
     ['nobody answers the waiting request for 48 h', 49 * 3_600_000],
   ])('return the money of a seeded refund when %s', async (_case, later) => {
     const db = await migratedDb()
-    await seedIfEmpty(db, { now: NOW })
-    const t = await testApp({ db, clock: () => NOW + later })
+    const payLedger = new SandboxPayLedger()
+    await seedIfEmpty(db, { now: NOW, payLedger })
+    const t = await testApp({ db, clock: () => NOW + later, sandboxPayLedger: payLedger })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
     try {
       const auth = async (mobile: string) => ({ authorization: `Bearer ${(await issueTokens(db, (await findUserByMobile(db, mobile))!.id, { now: NOW + later })).accessToken}` })
       const buyer = await auth(DEMO_BUYER_MOBILE)
@@ -61,7 +64,7 @@ describe('the demo orders', () => {
       const sellerAuth = { authorization: `Bearer ${(await issueTokens(db, seller.provider_id, { now: NOW + later })).accessToken}` }
       const request = (await list(sellerAuth, 2)).find((o) => o.orderId === wx.orderId)!
       expect((await postJson(t.app, '/app-api/system/app/order/comfirmRefund', { accept: true, rejectReson: '', refundId: request.refundId }, sellerAuth)).body).toMatchObject({ code: 0 })
-      const returned = await db.kysely.selectFrom('cashier_refunds').select(['provider', 'amount_cents']).orderBy('created_at').execute()
+      const returned = returnedOf(t.app)
       // The seeded completed refund, the one accepted here, and the WeChat one.
       expect(returned.map((r) => r.provider)).toEqual(['alipay', 'alipay', 'wxpay'])
     } finally {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceOrder } from '@mirelta/contract'
-import { sign } from '../src/domain/paySigning'
 import { ORDER, orderWorld, type OrderWorld } from './orders-fixture'
 
 let w: OrderWorld
@@ -18,7 +17,7 @@ async function finishedOrder(): Promise<{ orderId: number; orderNo: string; paya
   const detail = (await w.as(w.buyer).get(`${ORDER}/getOrderDetail`, { orderId })).data as ServiceOrder
   const row = await w.db.kysely.selectFrom('orders').select(['order_no', 'payable_cents']).where('id', '=', orderId).executeTakeFirstOrThrow()
   const note = { out_trade_no: row.order_no, trade_no: `T${orderId}`, total_amount: (Number(row.payable_cents) / 100).toFixed(2), trade_status: 'TRADE_SUCCESS' }
-  await w.app.inject({ method: 'POST', url: '/pay/notify/alipay', payload: { ...note, sign: sign(w.payment.keys.alipayNotify, note) } })
+  await w.notifyPaid(note.out_trade_no, note.trade_no, note.total_amount, note)
   const seeNo = ((await w.as(w.buyer).get(`${ORDER}/getOrderDetail`, { orderId })).data as ServiceOrder).seeNo ?? detail.seeNo
   expect((await w.as(w.provider).get(`${ORDER}/startService`, { orderId, seeNo: seeNo! })).code).toBe(0)
   expect((await w.as(w.buyer).get(`${ORDER}/closeServiceOrder`, { orderNo: row.order_no })).code).toBe(0)

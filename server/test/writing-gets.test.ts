@@ -64,6 +64,8 @@ const call = (method: 'GET' | 'HEAD', e: AnyEndpoint, who = callers[0]!) => t.ap
 
 beforeAll(async () => {
   t = await testApp()
+  // WeChat Pay's prepayment reaches the sandbox gateway over HTTP, as it reaches the provider.
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
   await seedIfEmpty(t.db)
   const one = async <T>(q: ReturnType<typeof sql>): Promise<T> => (await rows<T>(t.db, q))[0]!
   const now = Date.now()

@@ -1,4 +1,4 @@
-import type { DeskDay } from '@mirelta/contract'
+import { RefundStatus, type DeskDay } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { PLATFORM_MOBILE } from './platformUser'
 
@@ -24,7 +24,13 @@ export async function dashboard(db: Db, now: number): Promise<DeskDay[]> {
   const [orders, paid, refunds, people, services] = await Promise.all([
     db.kysely.selectFrom('orders').select('ordered_at as at').where('ordered_at', '>=', from).execute(),
     db.kysely.selectFrom('orders').select(['paid_at as at', 'payable_cents as fen']).where('paid_at', '>=', from).execute(),
-    db.kysely.selectFrom('cashier_refunds').select(['created_at as at', 'amount_cents as fen']).where('created_at', '>=', from).execute(),
+    db.kysely
+      .selectFrom('refunds')
+      .select(['completed_at as at', 'money_cents as fen'])
+      .where('status', '=', RefundStatus.SUCCEEDED)
+      .where('return_no', 'is not', null)
+      .where('completed_at', '>=', from)
+      .execute(),
     db.kysely.selectFrom('users').select('created_at as at').where('created_at', '>=', from).where('mobile', '<>', PLATFORM_MOBILE).execute(),
     db.kysely.selectFrom('services').select('published_at as at').where('published_at', '>=', from).execute(),
   ])

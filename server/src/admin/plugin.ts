@@ -14,6 +14,7 @@ import { reconcile } from './reconcile'
 import { disputedRefunds, refundOrder } from './refunds'
 import { dismissReport, reportQueue, takeDown } from './reports'
 import { sendPayout } from '../domain/wallet'
+import { providerStatement } from './statement'
 import { approveWithdrawal, readThreshold, rejectWithdrawal, setThreshold, waitingWithdrawals } from './withdrawals'
 
 export const DESK_COOKIE = 'mirelta_desk'
@@ -52,6 +53,7 @@ export async function registerDesk(app: FastifyInstance, options: { settings: De
   const { settings } = options
   await app.register((await import('./appRoutes')).default)
   const now = () => app.clock()
+  const statement = providerStatement(app)
 
   await app.register(
     async (api) => {
@@ -190,7 +192,7 @@ export async function registerDesk(app: FastifyInstance, options: { settings: De
       api.get('/reconcile', async (request) => {
         actorOf(request, 'reconcile')
         const { day } = validate(z.object({ day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/) }), request.query)
-        return ok(await reconcile(app.db, day))
+        return ok(await reconcile(app.db, day, statement))
       })
       api.post('/settings/withdrawal-threshold', async (request) => {
         const actor = actorOf(request, 'settings')

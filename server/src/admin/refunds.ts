@@ -1,6 +1,6 @@
 import { OrderStatus, RefundStatus, yuanOfCents } from '@mirelta/contract'
 import type { Db } from '../db/database'
-import { insertRefund, lockOrder, moveOrder, moveRefund, orderMoney } from '../db/orders'
+import { insertRefund, lockOrder, moveOrder, moveRefund } from '../db/orders'
 import { returnPayment } from '../domain/refundReturn'
 import { AppError, Code } from '../http/envelope'
 import { audit, type Actor } from './audit'
@@ -13,6 +13,23 @@ export const REFUND_DESK_MSG = {
   TOO_MUCH: '退款金额超过可退金额',
   REFUSED: '支付渠道未能退款，请稍后重试',
 } as const
+
+/**
+ * What an order took and what the shop's records say went back of it: the refunds returned through
+ * the provider (each with the provider's number).
+ */
+async function orderMoney(db: Db, orderId: number): Promise<{ paidCents: number; returnedCents: number } | undefined> {
+  const order = await db.kysely.selectFrom('orders').select(['payable_cents', 'paid_at']).where('id', '=', orderId).executeTakeFirst()
+  if (!order) return undefined
+  const back = await db.kysely
+    .selectFrom('refunds')
+    .select('money_cents')
+    .where('order_id', '=', orderId)
+    .where('status', '=', RefundStatus.SUCCEEDED)
+    .where('return_no', 'is not', null)
+    .execute()
+  return { paidCents: order.paid_at === null ? 0 : Number(order.payable_cents), returnedCents: back.reduce((n, r) => n + Number(r.money_cents), 0) }
+}
 
 /**
  * Refund requests in dispute: those the provider refused and those still waiting for an answer,

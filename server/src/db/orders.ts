@@ -240,13 +240,14 @@ export interface PaymentNote {
   orderId: number
   amountCents: number
   now: number
+  returnedNo?: string
 }
 
 /** Records the notification once per trade; false when that trade was recorded before. */
 export async function recordPaymentNote(db: Db, n: PaymentNote): Promise<boolean> {
   const rows = await db.kysely
     .insertInto('payment_notifications')
-    .values({ provider: n.provider, trade_no: n.tradeNo, order_id: n.orderId, amount_cents: n.amountCents, received_at: n.now })
+    .values({ provider: n.provider, trade_no: n.tradeNo, order_id: n.orderId, amount_cents: n.amountCents, received_at: n.now, returned_no: n.returnedNo ?? null })
     .onConflict((oc) => oc.columns(['provider', 'trade_no']).doNothing())
     .returning('trade_no')
     .execute()
@@ -417,10 +418,15 @@ export async function ageRefund(db: Db, id: number, ms: number): Promise<boolean
 }
 
 /** Where an order's money went: paid in, returned to the buyer by the payment provider, credited to the provider. */
-export async function orderMoney(db: Db, orderId: number): Promise<{ paidCents: number; returnedCents: number; returns: number; creditedCents: number; credits: number } | undefined> {
+export async function orderMoney(
+  db: Db,
+  orderId: number,
+  /** What the payment provider gave back of a trade, one amount per refund. */
+  returnsOf: (tradeNo: string) => number[],
+): Promise<{ paidCents: number; returnedCents: number; returns: number; creditedCents: number; credits: number } | undefined> {
   const order = await db.kysely.selectFrom('orders').select(['trade_no', 'payable_cents', 'paid_at']).where('id', '=', orderId).executeTakeFirst()
   if (!order) return undefined
-  const returned = order.trade_no ? await db.kysely.selectFrom('cashier_refunds').select('amount_cents').where('trade_no', '=', order.trade_no).execute() : []
+  const returned = order.trade_no ? returnsOf(order.trade_no).map((amount_cents) => ({ amount_cents })) : []
   const credited = await db.kysely.selectFrom('order_credits').select('amount_cents').where('order_id', '=', orderId).execute()
   const sum = (rows: { amount_cents: number | string }[]) => rows.reduce((n, r) => n + Number(r.amount_cents), 0)
   return {

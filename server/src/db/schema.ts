@@ -411,6 +411,8 @@ export interface PaymentNotificationsTable {
   order_id: number
   amount_cents: Cents
   received_at: Millis
+  /** Set when the payment was returned whole: the provider's number of that refund. */
+  returned_no: string | null
 }
 
 export interface RefundsTable {

@@ -5,7 +5,7 @@ import { closeOffer, findOffer, usersByIds, type OfferRow } from '../db/packageO
 import type { PayProvider } from '../db/schema'
 import { chatNotices, type ChatNotice } from './chatNotices'
 import { newSeeNo } from './orders'
-import { paymentProvider, PaymentRefused, type PaymentNotice } from './paymentProvider'
+import { paymentProvider, PaymentRefused, type PaymentNotice, type PaymentProvider } from './paymentProvider'
 
 /** The merchant's numbers of resale payments start so; an order's number is digits only. */
 export const RESALE_PAY_PREFIX = 'RS'
@@ -101,28 +101,35 @@ const channelOf = (order: OrderRow): PayProvider => (order.pay_type === PayType.
  * refunded or started, another payment first) is returned to the buyer whole. When the provider
  * refuses a refund nothing is kept and the notification is refused, so the provider tries again.
  */
-export async function acceptResalePayment(db: Db, provider: PayProvider, notice: PaymentNotice, now: number): Promise<{ outcome: 'paid' | 'already'; orderNo: string }> {
+export async function acceptResalePayment(
+  db: Db,
+  provider: PayProvider,
+  notice: PaymentNotice,
+  now: number,
+  providers: PaymentProvider = paymentProvider(),
+): Promise<{ outcome: 'paid' | 'already' | 'returned'; orderNo: string }> {
   const { orderNo, tradeNo, amountCents } = notice
   const result = await db.writeTransaction(async (tx) => {
     const offer = await findOffer(tx, { payNo: orderNo }, { lock: true })
     if (!offer) throw new PaymentRefused('unknown order')
     const seen = await findPaymentNote(tx, provider, tradeNo)
     if (seen) {
-      if (seen.order_id === offer.order_id && Number(seen.amount_cents) === amountCents) return { outcome: 'already' as const }
+      if (seen.order_id === offer.order_id && Number(seen.amount_cents) === amountCents) return { outcome: seen.returned_no ? ('returned' as const) : ('already' as const) }
       throw new PaymentRefused('trade number seen for another payment')
     }
     if (amountCents !== Number(offer.price_cents)) throw new PaymentRefused('amount differs from the resale price')
-    await recordPaymentNote(tx, { provider, tradeNo, orderId: offer.order_id, amountCents, now })
     const order = await lockOrder(tx, { id: offer.order_id })
     const items = (await listOrderItems(tx, [offer.order_id])).get(offer.order_id) ?? []
     const live = order !== undefined && offer.status === OfferStatus.PENDING && transferable(order, items, offer.sender_id, now)
     if (!live) {
-      const back = await paymentProvider().refund(tx, { channel: provider, tradeNo, requestNo: `RB${tradeNo}`, amountCents, now })
+      const back = await providers.refund(tx, { channel: provider, tradeNo, requestNo: `RB${tradeNo}`.slice(0, 64), amountCents, now })
       if (!back) throw new PaymentRefused('late resale payment could not be returned')
-      return { outcome: 'paid' as const }
+      await recordPaymentNote(tx, { provider, tradeNo, orderId: offer.order_id, amountCents, now, returnedNo: back })
+      return { outcome: 'returned' as const }
     }
+    await recordPaymentNote(tx, { provider, tradeNo, orderId: offer.order_id, amountCents, now })
     const sellerBack = order.trade_no
-      ? await paymentProvider().refund(tx, { channel: channelOf(order), tradeNo: order.trade_no, requestNo: `RS${offer.id}`, amountCents: Number(order.payable_cents), now })
+      ? await providers.refund(tx, { channel: channelOf(order), tradeNo: order.trade_no, requestNo: `RS${offer.id}`, amountCents: Number(order.payable_cents), now })
       : null
     if (!sellerBack) throw new PaymentRefused("the seller's payment could not be returned")
     if (!(await handOver(tx, order, offer, { provider, tradeNo }, now))) throw new PaymentRefused('order moved')

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 /**
- * The signatures spoken between the back end and the payment providers: HMAC-SHA256 over the
- * fields sorted by name as `name=value` joined by "&", leaving out the signature itself and
- * empty fields; upper-case hex.
+ * The signatures spoken between the back end and the payout sandbox's transfer service:
+ * HMAC-SHA256 over the fields sorted by name as `name=value` joined by "&", leaving out the
+ * signature itself and empty fields; upper-case hex.
  */
 export const SIGN_TYPE = 'HMAC-SHA256'
 

@@ -5,7 +5,7 @@ import type { PayProvider } from '../db/schema'
 import { AppError, Code } from '../http/envelope'
 import { ORDER_MSG, partyOrder } from './orders'
 import { acceptResalePayment, isResalePayNo } from './packageResale'
-import { paymentProvider, PaymentRefused, type PaymentProvider } from './paymentProvider'
+import { paymentProvider, PaymentRefused, type NotifyRequest, type PaymentProvider } from './paymentProvider'
 
 export { PaymentRefused }
 
@@ -45,21 +45,24 @@ export async function wxpayParams(db: Db, userId: number, orderId: number, now: 
 }
 
 /**
- * A provider's word that an order was paid. Taken only when its signature is the provider's, the
- * order exists, is unpaid and inside its window, and the amount is what it costs; the trade
- * number is recorded once, so a replay is acknowledged and changes nothing. 'paid' when it moved
- * the order to paid, 'already' for a replay. `providers` is the process's own unless named (the
- * seed pays its demo orders through a cashier of its own).
+ * A provider's word that an order was paid. Taken only when its signature is the provider's and
+ * the order exists; the trade number is recorded once, so a replay is acknowledged and changes
+ * nothing. A genuine payment the order cannot take (it was paid already through another cashier,
+ * it closed, or its price changed meanwhile) is recorded and returned to the payer whole, and
+ * acknowledged, so the provider stops sending it; when the provider refuses that return, nothing is
+ * kept and the notification is refused, so it comes again. 'paid' when it moved the order to paid,
+ * 'already' for a replay, 'returned' for a payment given back. `providers` is the process's own
+ * unless named (the seed pays its demo orders through a cashier of its own).
  */
 export async function acceptPaymentNotification(
   db: Db,
   provider: PayProvider,
-  body: unknown,
+  request: NotifyRequest,
   now: number,
   providers: PaymentProvider = paymentProvider(),
-): Promise<{ outcome: 'paid' | 'already'; orderNo: string }> {
-  const notice = providers.verifyNotification(provider, body)
-  if (isResalePayNo(notice.orderNo)) return acceptResalePayment(db, provider, notice, now)
+): Promise<{ outcome: 'paid' | 'already' | 'returned'; orderNo: string }> {
+  const notice = providers.verifyNotification(provider, request)
+  if (isResalePayNo(notice.orderNo)) return acceptResalePayment(db, provider, notice, now, providers)
   const { orderNo, tradeNo, amountCents: amount } = notice
 
   return db.writeTransaction(async (tx) => {
@@ -68,11 +71,16 @@ export async function acceptPaymentNotification(
     if (!order) throw new PaymentRefused('unknown order')
     const seen = await findPaymentNote(tx, provider, tradeNo)
     if (seen) {
-      if (seen.order_id === order.id && seen.amount_cents === amount) return { outcome: 'already', orderNo }
+      if (seen.order_id === order.id && seen.amount_cents === amount) return { outcome: seen.returned_no ? 'returned' : 'already', orderNo }
       throw new PaymentRefused('trade number seen for another payment')
     }
-    if (order.status !== OrderStatus.UNPAID) throw new PaymentRefused(`order in status ${order.status}`)
-    if (amount !== order.payable_cents) throw new PaymentRefused('amount differs from the payable amount')
+    const payable = order.status === OrderStatus.UNPAID && amount === order.payable_cents && order.pay_deadline > now
+    if (!payable) {
+      const returnNo = await providers.refund(tx, { channel: provider, tradeNo, requestNo: `RD${tradeNo}`.slice(0, 64), amountCents: amount, now })
+      if (!returnNo) throw new PaymentRefused('a payment the order cannot take could not be returned')
+      await recordPaymentNote(tx, { provider, tradeNo, orderId: order.id, amountCents: amount, now, returnedNo: returnNo })
+      return { outcome: 'returned', orderNo }
+    }
     await recordPaymentNote(tx, { provider, tradeNo, orderId: order.id, amountCents: amount, now })
     const moved = await moveOrder(
       tx,
@@ -81,7 +89,7 @@ export async function acceptPaymentNotification(
       { status: OrderStatus.PAID, paid_at: now, trade_no: tradeNo, pay_type: provider === 'wxpay' ? PayType.WECHAT : PayType.ALIPAY, updated_at: now },
       { notPastDeadline: now },
     )
-    if (!moved) throw new PaymentRefused('payment window over')
+    if (!moved) throw new Error('the locked unpaid order did not move')
     return { outcome: 'paid', orderNo }
   })
 }

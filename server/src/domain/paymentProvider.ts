@@ -11,18 +11,24 @@ import { serviceSlot } from './serviceSlot'
  */
 export interface PaymentProvider {
   /** Alipay's order string for the payment, signed as the provider checks it. */
-  alipayOrder(payment: PaymentOrder): string
-  /** WeChat Pay's parameters for the payment, signed as the provider checks them. */
-  wxpayOrder(payment: PaymentOrder): WechatPayParams
+  alipayOrder(payment: PaymentOrder): Promise<string>
+  /** WeChat Pay's parameters for the payment (after its prepayment), signed as the provider checks them. */
+  wxpayOrder(payment: PaymentOrder): Promise<WechatPayParams>
   /** What a notification says, when it is the provider's own; throws `PaymentRefused` otherwise. */
-  verifyNotification(channel: PayProvider, body: unknown): PaymentNotice
+  verifyNotification(channel: PayProvider, request: NotifyRequest): PaymentNotice
   /**
    * Part or all of a trade back to the payer, never more than the trade's amount in all; the same
    * request number is refunded once. The provider's refund number, or null when it refuses.
    */
   refund(db: Db, request: RefundRequest): Promise<string | null>
-  /** A paid trade with what has gone back of it; null when the provider knows no such trade. */
+  /** A trade as the provider knows it; null when it knows none. */
   queryTrade(db: Db, channel: PayProvider, tradeNo: string): Promise<TradeState | null>
+}
+
+/** A notification as it arrived: its headers and its body's text, which the signatures cover. */
+export interface NotifyRequest {
+  headers: Record<string, string | string[] | undefined>
+  body: string
 }
 
 /** A payment as the merchant asks for it. */
@@ -53,7 +59,8 @@ export interface RefundRequest {
 
 export interface TradeState {
   amountCents: number
-  refundedCents: number
+  /** Whether the trade was paid (refunded in part or whole, it still was). */
+  paid: boolean
 }
 
 /** A notification the back end does not take; the message is for the log only. */

@@ -26,6 +26,7 @@ const areas: [prefix: string, load: () => Promise<{ default: FastifyPluginAsync 
   ['/app-api/sandbox/pay', () => import('./sandbox-pay')],
   // The payment providers call these; they send no tenant, so they live outside the API paths.
   ['', () => import('./pay-notify')],
+  ['', () => import('./sandbox-pay-gateway')],
   ['/app-api', () => import('./people')],
   ['/app-api/member', () => import('./wallet')],
   // The transfer service calls it; it sends no tenant.

@@ -24,7 +24,11 @@ const orderDoors: FastifyPluginAsync = async (app) => {
   /** Paid in, returned to the buyer and credited to the provider, for one order. */
   app.get('/order-money', testOnly, async (request) => {
     const { orderId } = validate(OrderQuery, request.query)
-    const money = await orderMoney(app.db, orderId)
+    // The sandbox gateways' books say what went back.
+    const { ledger } = app.payGateways
+    const money = await orderMoney(app.db, orderId, (tradeNo) =>
+      [...ledger.refunds('alipay'), ...ledger.refunds('wxpay')].filter((r) => r.tradeNo === tradeNo).map((r) => r.amountCents),
+    )
     if (!money) throw new AppError(Code.NOT_FOUND, '订单不存在')
     return ok(money)
   })

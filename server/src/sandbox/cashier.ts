@@ -1,168 +1,328 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { centsOfYuanText, yuanOfCents, yuanText, type CashierOpenBody, type CashierResult, type CashierSession, type WechatPayParams } from '@mirelta/contract'
-import { findCashierTrade, insertCashierTicket, pruneCashierTickets, recordCashierRefund, spendCashierTicket } from '../db/cashier'
-import type { Db } from '../db/database'
+import { createHash, createPublicKey, randomBytes, randomInt } from 'node:crypto'
+import { centsOfYuanText, yuanOfCents, yuanText, type CashierOpenBody, type CashierResult, type CashierSession, type CashierWechatInfo } from '@mirelta/contract'
 import type { PayProvider } from '../db/schema'
-import { PaymentRefused, type PaymentNotice, type PaymentOrder, type PaymentProvider, type RefundRequest, type TradeState } from '../domain/paymentProvider'
-import type { PaymentKeys } from '../domain/paySettings'
-import { nonce, sign, signatureValid, SIGN_TYPE } from '../domain/paySigning'
+import type { PaymentSettings } from '../domain/paySettings'
+import { lines, parseAuthorization, rsaSign, rsaVerify, seal, signedHeaders } from '../adapters/wechatpayV3'
 import { AppError, Code } from '../http/envelope'
+import type { CashierPayment, SandboxPayLedger } from './payLedger'
 
-/** How long an opened cashier waits for the user. */
+/** How long an opened cashier waits for the user, and a WeChat prepayment for its payment. */
 const TICKET_MS = 15 * 60 * 1000
+const PREPAY_MS = 2 * 60 * 60 * 1000
 
 export const CASHIER_BAD_REQUEST = '支付信息无效，请返回重新发起支付'
 
+/** When the providers send an unanswered notification again, after the first try (ms). */
+export const RETRY_AFTER: Record<PayProvider, number[]> = {
+  alipay: [4, 10, 10, 60, 120, 360, 900].map((m) => m * 60_000),
+  wxpay: [15, 15, 30, 180, 600, 1200, 1800, 1800, 1800, 3600, 10_800, 10_800, 10_800, 21_600, 21_600].map((s) => s * 1000),
+}
+
+type Payment = CashierPayment
+
 const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
-interface Payment {
-  orderNo: string
-  amountCents: number
-  subject: string
+/** A notification on its way: where, what, and the headers it carries. */
+export interface OutgoingNotice {
+  provider: PayProvider
+  url: string
+  body: string
+  headers: Record<string, string>
+}
+
+/** Delivers a notification to the merchant; true when the merchant answered it as the provider expects. */
+export type Deliver = (notice: OutgoingNotice) => Promise<boolean>
+
+const digits = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('')
+/** Alipay's time format, China time. */
+const alipayTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+const rfc3339 = (ms: number) => `${new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`
+
+/** Alipay's signed content: the fields sorted by name as `name=value`, without those left out. */
+function alipayContent(fields: Record<string, string>, leaveOut: string[]): string {
+  return Object.keys(fields)
+    .filter((k) => !leaveOut.includes(k) && fields[k] !== '' && fields[k] !== undefined)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
 }
 
 /**
- * The payment providers as the sandbox plays them: the cashier opens on what the merchant signed,
- * shows the amount, and on payment notifies the merchant's back end the way a provider does
- * (signed with the provider's key), telling the client only success or failure.
+ * The two payment providers as the sandbox plays them, in their own wire formats: Alipay's gateway
+ * (order strings and calls RSA2-signed by the application, answers and form-encoded
+ * notifications signed with Alipay's key) and WeChat Pay's API v3 (requests signed by the
+ * merchant, answers and notifications signed with the platform key, notification resources
+ * sealed with the API v3 key). The cashier opens on what the merchant signed, shows the amount, and
+ * on payment records the trade and notifies the merchant, again on the providers' schedules until
+ * it is answered; the client learns only success or failure.
  */
-export class SandboxCashier {
-  constructor(
-    private readonly db: Db,
-    private readonly keys: PaymentKeys,
-    /** Delivers a notification to the back end; true when it acknowledged it. */
-    private readonly notify: (provider: PayProvider, fields: Record<string, string>) => Promise<boolean>,
-  ) {}
+export class SandboxPayGateways {
+  private readonly alipayAppPublicKey: string
+  private readonly wxpayMerchantPublicKey: string
 
-  async open(body: CashierOpenBody, now: number): Promise<CashierSession> {
-    const payment = body.provider === 'alipay' ? this.readAlipay(body.orderInfo) : this.readWxpay(body.orderInfo)
+  constructor(
+    readonly ledger: SandboxPayLedger,
+    private readonly settings: Pick<PaymentSettings, 'alipay' | 'wxpay' | 'sandbox'>,
+    readonly deliver: Deliver,
+  ) {
+    this.alipayAppPublicKey = createPublicKey(settings.alipay.privateKey).export({ type: 'spki', format: 'pem' }).toString()
+    this.wxpayMerchantPublicKey = createPublicKey(settings.wxpay.privateKey).export({ type: 'spki', format: 'pem' }).toString()
+  }
+
+  // The cashier ---------------------------------------------------------------------------------
+
+  open(body: CashierOpenBody, now: number): CashierSession & { ticket: string } {
+    const payment = body.provider === 'alipay' ? this.readOrderString(body.orderInfo) : this.readWxpayParams(body.orderInfo, now)
     if (!payment) throw new AppError(Code.BAD_REQUEST, CASHIER_BAD_REQUEST)
-    await pruneCashierTickets(this.db, now)
     const ticket = randomBytes(24).toString('base64url')
-    await insertCashierTicket(this.db, { ticketHash: hashOf(ticket), provider: body.provider, ...payment, expiresAt: now + TICKET_MS })
+    this.ledger.addTicket(hashOf(ticket), payment, now + TICKET_MS, now)
     return { ticket, amount: yuanOfCents(payment.amountCents), subject: payment.subject, provider: body.provider }
   }
 
+  /** Pays an open ticket: the trade is recorded and the merchant notified; success once it answered. */
   async pay(ticket: string, now: number): Promise<CashierResult> {
-    const spent = await spendCashierTicket(this.db, hashOf(ticket), 1, now)
-    if (!spent) return { result: 'failure' }
-    const tradeNo = `${spent.provider === 'alipay' ? 'A' : 'W'}${now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    const fields: Record<string, string> = {
-      out_trade_no: spent.order_no,
-      trade_no: tradeNo,
-      total_amount: yuanText(spent.amount_cents),
-      trade_status: 'TRADE_SUCCESS',
-      notify_time: String(now),
-      sign_type: SIGN_TYPE,
-    }
-    const key = spent.provider === 'alipay' ? this.keys.alipayNotify : this.keys.wxpayNotify
-    const acknowledged = await this.notify(spent.provider, { ...fields, sign: sign(key, fields) })
-    return { result: acknowledged ? 'success' : 'failure' }
+    const payment = this.ledger.spendTicket(hashOf(ticket), 'paid', now)
+    if (!payment) return { result: 'failure' }
+    const tradeNo = payment.provider === 'alipay' ? `${alipayTime(now).slice(0, 10).replaceAll('-', '')}22001${digits(15)}` : `4200${digits(6)}${alipayTime(now).slice(0, 10).replaceAll('-', '')}${digits(10)}`
+    this.ledger.addTrade({ provider: payment.provider, tradeNo, orderNo: payment.orderNo, amountCents: payment.amountCents, now })
+    const notice = payment.provider === 'alipay' ? this.alipayNotice(payment, tradeNo, now) : this.wxpayNotice(payment, tradeNo, now)
+    const id = this.ledger.owe({ ...notice, now })
+    return { result: (await this.attempt(id, now)) ? 'success' : 'failure' }
   }
 
-  async cancel(ticket: string, now: number): Promise<CashierResult> {
-    await spendCashierTicket(this.db, hashOf(ticket), 2, now)
+  cancel(ticket: string, now: number): CashierResult {
+    this.ledger.spendTicket(hashOf(ticket), 'cancelled', now)
     return { result: 'failure' }
   }
 
-  private readAlipay(orderInfo: string): Payment | null {
-    const fields = Object.fromEntries(new URLSearchParams(orderInfo))
-    if (!signatureValid(this.keys.alipayMerchant, fields, fields.sign)) return null
-    const cents = centsOfYuanText(fields.total_amount)
-    if (cents === null || !fields.out_trade_no) return null
-    return { orderNo: fields.out_trade_no, amountCents: cents, subject: fields.subject ?? '' }
+  /** Sends each notification that is due again; the number answered. */
+  async redeliver(now: number): Promise<number> {
+    let answered = 0
+    for (const n of this.ledger.due(now)) if (await this.attempt(n.id, now)) answered += 1
+    return answered
   }
 
-  private readWxpay(info: { timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string }): Payment | null {
-    if (typeof info !== 'object' || info === null) return null
-    const fields = { timeStamp: String(info.timeStamp), nonceStr: String(info.nonceStr), package: String(info.package), signType: String(info.signType) }
-    if (!signatureValid(this.keys.wxpayMerchant, fields, info.paySign) || !fields.package.startsWith('prepay_id=')) return null
+  private async attempt(id: number, now: number): Promise<boolean> {
+    const n = this.ledger.notice(id)
+    if (!n) return true
+    // WeChat Pay signs each delivery anew (the signature carries its time); Alipay's stays as made.
+    const headers = n.provider === 'wxpay' ? this.wxpayHeaders(n.body) : n.headers
+    let answered = false
     try {
-      const p = JSON.parse(Buffer.from(fields.package.slice('prepay_id='.length), 'base64url').toString('utf8')) as Partial<Prepay>
-      if (typeof p.orderNo !== 'string' || !Number.isInteger(p.amountCents) || typeof p.subject !== 'string') return null
-      return { orderNo: p.orderNo, amountCents: p.amountCents!, subject: p.subject }
+      answered = await this.deliver({ provider: n.provider, url: n.url, body: n.body, headers })
+    } catch {
+      answered = false
+    }
+    const wait = RETRY_AFTER[n.provider][n.attempts]
+    this.ledger.attempted(id, answered, wait === undefined ? null : now + wait)
+    return answered
+  }
+
+  // Alipay ----------------------------------------------------------------------------------------
+
+  private alipayVerify(fields: Record<string, string>): boolean {
+    return !!fields.sign && fields.sign_type === 'RSA2' && rsaVerify(this.alipayAppPublicKey, alipayContent(fields, ['sign']), fields.sign)
+  }
+
+  /** An app payment's order string, when the application signed it. */
+  readOrderString(orderInfo: string): Payment | null {
+    const fields = Object.fromEntries(new URLSearchParams(orderInfo))
+    if (!this.alipayVerify(fields) || fields.app_id !== this.settings.alipay.appId || fields.method !== 'alipay.trade.app.pay') return null
+    try {
+      const biz = JSON.parse(fields.biz_content ?? '') as { out_trade_no?: unknown; total_amount?: unknown; subject?: unknown }
+      const cents = centsOfYuanText(biz.total_amount)
+      if (cents === null || typeof biz.out_trade_no !== 'string' || !biz.out_trade_no || !fields.notify_url) return null
+      return { provider: 'alipay', orderNo: biz.out_trade_no, amountCents: cents, subject: typeof biz.subject === 'string' ? biz.subject : '', notifyUrl: fields.notify_url }
     } catch {
       return null
     }
   }
-}
 
-/** The merchant's account name at the providers; not a secret. */
-export const MERCHANT_APP_ID = 'mirelta'
-
-/** What the WeChat Pay prepayment stands for; the cashier reads it back when the payment opens. */
-export interface Prepay {
-  orderNo: string
-  amountCents: number
-  subject: string
-}
-
-export const encodePrepay = (p: Prepay): string => Buffer.from(JSON.stringify(p)).toString('base64url')
-
-const NOTIFY_KEY: Record<PayProvider, keyof PaymentKeys> = { alipay: 'alipayNotify', wxpay: 'wxpayNotify' }
-
-/** The notification's fields, when it is a flat object of short texts. */
-function fieldsOf(body: unknown): Record<string, string> | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(body)) {
-    if (typeof v !== 'string' || v.length > 512 || !/^[a-z_]{1,40}$/.test(k)) return null
-    out[k] = v
+  /**
+   * A trade taken without the cashier, and the notification of it the merchant would get (for
+   * the tests: a payment made elsewhere, as by a second cashier). `fields` replace the notification's
+   * before it is signed.
+   */
+  paidElsewhere(p: Payment, tradeNo: string, now: number, fields: Record<string, string> = {}): OutgoingNotice {
+    this.ledger.addTrade({ provider: p.provider, tradeNo, orderNo: p.orderNo, amountCents: p.amountCents, now })
+    if (p.provider === 'wxpay') {
+      const n = this.wxpayNotice(p, tradeNo, now)
+      return { ...n, headers: this.wxpayHeaders(n.body) }
+    }
+    return this.alipayNotice(p, tradeNo, now, fields)
   }
-  return out
-}
 
-/**
- * The merchant's side of the providers' wire format as the sandbox speaks it: requests signed with
- * the merchant keys, notifications checked with the providers' keys, refunds and trades kept by the
- * sandbox cashier.
- */
-export class SandboxPaymentProvider implements PaymentProvider {
-  constructor(private readonly keys: PaymentKeys) {}
-
-  alipayOrder(p: PaymentOrder): string {
+  private alipayNotice(p: Payment, tradeNo: string, now: number, extra: Record<string, string> = {}): OutgoingNotice {
+    const amount = yuanText(p.amountCents)
     const fields: Record<string, string> = {
-      app_id: MERCHANT_APP_ID,
+      notify_time: alipayTime(now),
+      notify_type: 'trade_status_sync',
+      notify_id: randomBytes(16).toString('hex'),
+      app_id: this.settings.alipay.appId,
       charset: 'utf-8',
+      version: '1.0',
+      sign_type: 'RSA2',
+      trade_no: tradeNo,
       out_trade_no: p.orderNo,
-      total_amount: yuanText(p.amountCents),
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: amount,
+      receipt_amount: amount,
+      buyer_pay_amount: amount,
       subject: p.subject,
-      timestamp: String(p.now),
-      notify_url: p.notifyUrl,
-      sign_type: SIGN_TYPE,
+      gmt_create: alipayTime(now),
+      gmt_payment: alipayTime(now),
+      ...extra,
     }
-    return new URLSearchParams({ ...fields, sign: sign(this.keys.alipayMerchant, fields) }).toString()
+    const sign = rsaSign(this.settings.sandbox.alipayPrivateKey, alipayContent(fields, ['sign', 'sign_type']))
+    return { provider: 'alipay', url: p.notifyUrl, body: new URLSearchParams({ ...fields, sign }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } }
   }
 
-  /** `paySign` signed with the merchant key over the other four. */
-  wxpayOrder(p: PaymentOrder): WechatPayParams {
-    const fields = {
-      timeStamp: String(Math.floor(p.now / 1000)),
-      nonceStr: nonce(),
-      package: `prepay_id=${encodePrepay({ orderNo: p.orderNo, amountCents: p.amountCents, subject: p.subject })}`,
-      signType: SIGN_TYPE,
+  /** The gateway (`gateway.do`): a signed call in, the signed answer's text out. */
+  alipayCall(fields: Record<string, string>, now: number): string {
+    const method = fields.method ?? ''
+    const key = `${method.replaceAll('.', '_')}_response`
+    if (!this.alipayVerify(fields) || fields.app_id !== this.settings.alipay.appId) {
+      return this.alipayAnswer(key, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' })
     }
-    return { timeStamp: fields.timeStamp, nonceStr: fields.nonceStr, packageValue: fields.package, signType: fields.signType, paySign: sign(this.keys.wxpayMerchant, fields) }
+    let biz: Record<string, unknown>
+    try {
+      biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, unknown>
+    } catch {
+      return this.alipayAnswer(key, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-parameter', sub_msg: '参数无效' })
+    }
+    const failed = (sub_code: string, sub_msg: string) => this.alipayAnswer(key, { code: '40004', msg: 'Business Failed', sub_code, sub_msg })
+    const trade = typeof biz.trade_no === 'string' ? this.ledger.trade('alipay', biz.trade_no) : null
+    switch (method) {
+      case 'alipay.trade.refund': {
+        if (!trade) return failed('ACQ.TRADE_NOT_EXIST', '交易不存在')
+        const cents = centsOfYuanText(biz.refund_amount)
+        const requestNo = typeof biz.out_request_no === 'string' && biz.out_request_no ? biz.out_request_no : trade.tradeNo
+        if (cents === null) return failed('ACQ.INVALID_PARAMETER', '参数无效')
+        const done = this.ledger.refund({ provider: 'alipay', requestNo, tradeNo: trade.tradeNo, amountCents: cents, refundNo: requestNo, now })
+        if (!done) return failed('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL', '退款金额超限')
+        return this.alipayAnswer(key, {
+          code: '10000',
+          msg: 'Success',
+          trade_no: trade.tradeNo,
+          out_trade_no: trade.orderNo,
+          fund_change: 'Y',
+          refund_fee: yuanText(this.ledger.trade('alipay', trade.tradeNo)!.refundedCents),
+        })
+      }
+      case 'alipay.trade.query':
+        if (!trade) return failed('ACQ.TRADE_NOT_EXIST', '交易不存在')
+        return this.alipayAnswer(key, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.orderNo, trade_status: 'TRADE_SUCCESS', total_amount: yuanText(trade.amountCents) })
+      default:
+        return this.alipayAnswer('error_response', { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' })
+    }
   }
 
-  verifyNotification(channel: PayProvider, body: unknown): PaymentNotice {
-    const fields = fieldsOf(body)
-    if (!fields) throw new PaymentRefused('malformed notification')
-    if (!signatureValid(this.keys[NOTIFY_KEY[channel]], fields, fields.sign)) throw new PaymentRefused('bad signature')
-    if (fields.trade_status !== 'TRADE_SUCCESS') throw new PaymentRefused('not a success')
-    const amount = centsOfYuanText(fields.total_amount)
-    const orderNo = fields.out_trade_no ?? ''
-    const tradeNo = fields.trade_no ?? ''
-    if (amount === null || !/^[\w-]{1,64}$/.test(tradeNo) || !/^\w{1,64}$/.test(orderNo)) throw new PaymentRefused('malformed fields')
-    return { orderNo, tradeNo, amountCents: amount }
+  private alipayAnswer(key: string, data: Record<string, string>): string {
+    const inner = JSON.stringify(data)
+    return `{"${key}":${inner},"sign":"${rsaSign(this.settings.sandbox.alipayPrivateKey, inner)}"}`
   }
 
-  async refund(db: Db, r: RefundRequest): Promise<string | null> {
-    const row = await recordCashierRefund(db, { refundNo: r.requestNo, provider: r.channel, tradeNo: r.tradeNo, amountCents: r.amountCents, now: r.now })
-    return row ? row.refund_no : null
+  // WeChat Pay -------------------------------------------------------------------------------------
+
+  private wxpayHeaders(body: string): Record<string, string> {
+    return { 'content-type': 'application/json', ...signedHeaders(this.settings.sandbox.wxpayPlatformPrivateKey, this.settings.wxpay.platformSerial, body, Math.floor(Date.now() / 1000)) }
   }
 
-  queryTrade(db: Db, channel: PayProvider, tradeNo: string): Promise<TradeState | null> {
-    return findCashierTrade(db, channel, tradeNo)
+  /** The APP parameters, when the merchant signed them over a prepayment the gateway made. */
+  readWxpayParams(info: CashierWechatInfo, now: number): Payment | null {
+    const s = this.settings.wxpay
+    if (info.appid !== s.appId || info.partnerid !== s.mchId || typeof info.prepayid !== 'string') return null
+    const message = lines(info.appid, String(info.timeStamp), String(info.nonceStr), info.prepayid)
+    if (!rsaVerify(this.wxpayMerchantPublicKey, message, String(info.paySign))) return null
+    const prepay = this.ledger.prepay(info.prepayid, now)
+    return prepay ? { provider: 'wxpay', ...prepay } : null
+  }
+
+  private wxpayNotice(p: Payment, tradeNo: string, now: number): { provider: 'wxpay'; url: string; body: string; headers: Record<string, string> } {
+    const s = this.settings.wxpay
+    const transaction = {
+      appid: s.appId,
+      mchid: s.mchId,
+      out_trade_no: p.orderNo,
+      transaction_id: tradeNo,
+      trade_type: 'APP',
+      trade_state: 'SUCCESS',
+      trade_state_desc: '支付成功',
+      success_time: rfc3339(now),
+      amount: { total: p.amountCents, payer_total: p.amountCents, currency: 'CNY', payer_currency: 'CNY' },
+    }
+    const body = JSON.stringify({
+      id: randomBytes(16).toString('hex'),
+      create_time: rfc3339(now),
+      resource_type: 'encrypt-resource',
+      event_type: 'TRANSACTION.SUCCESS',
+      summary: '支付成功',
+      resource: seal(s.apiV3Key, JSON.stringify(transaction), 'transaction', 'transaction'),
+    })
+    return { provider: 'wxpay', url: p.notifyUrl, body, headers: {} }
+  }
+
+  /** An API v3 call: the merchant's signed request in, the platform-signed answer out. */
+  wxpayCall(req: { method: string; path: string; headers: Record<string, string | string[] | undefined>; body: string }, now: number): { status: number; headers: Record<string, string>; body: string } {
+    const s = this.settings.wxpay
+    const answer = (status: number, data: object) => {
+      const body = JSON.stringify(data)
+      return { status, headers: this.wxpayHeaders(body), body }
+    }
+    const auth = parseAuthorization(typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined)
+    const signed =
+      auth !== null &&
+      auth.mchid === s.mchId &&
+      auth.serial_no === s.serialNo &&
+      rsaVerify(this.wxpayMerchantPublicKey, lines(req.method, req.path, auth.timestamp ?? '', auth.nonce_str ?? '', req.body), auth.signature ?? '')
+    if (!signed) return answer(401, { code: 'SIGN_ERROR', message: '签名错误' })
+    let payload: Record<string, unknown> = {}
+    try {
+      payload = req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {}
+    } catch {
+      return answer(400, { code: 'PARAM_ERROR', message: '参数错误' })
+    }
+    const route = req.path.split('?')[0]!
+    if (req.method === 'POST' && route === '/v3/pay/transactions/app') {
+      const amount = (payload.amount as { total?: unknown } | undefined)?.total
+      if (payload.appid !== s.appId || payload.mchid !== s.mchId || !Number.isInteger(amount) || typeof payload.out_trade_no !== 'string' || typeof payload.notify_url !== 'string') {
+        return answer(400, { code: 'PARAM_ERROR', message: '参数错误' })
+      }
+      const prepayId = `wx${alipayTime(now).replace(/\D/g, '')}${randomBytes(8).toString('hex')}`
+      this.ledger.addPrepay({ prepayId, orderNo: payload.out_trade_no, amountCents: amount as number, subject: String(payload.description ?? ''), notifyUrl: payload.notify_url, expiresAt: now + PREPAY_MS })
+      return answer(200, { prepay_id: prepayId })
+    }
+    const byId = /^\/v3\/pay\/transactions\/id\/([\w-]+)$/.exec(route)
+    if (req.method === 'GET' && byId) {
+      const trade = this.ledger.trade('wxpay', byId[1]!)
+      if (!trade) return answer(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' })
+      return answer(200, {
+        appid: s.appId,
+        mchid: s.mchId,
+        out_trade_no: trade.orderNo,
+        transaction_id: trade.tradeNo,
+        trade_state: trade.refundedCents > 0 ? 'REFUND' : 'SUCCESS',
+        amount: { total: trade.amountCents, currency: 'CNY' },
+      })
+    }
+    if (req.method === 'POST' && route === '/v3/refund/domestic/refunds') {
+      const trade = typeof payload.transaction_id === 'string' ? this.ledger.trade('wxpay', payload.transaction_id) : null
+      if (!trade) return answer(404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' })
+      const amount = payload.amount as { refund?: unknown; total?: unknown } | undefined
+      if (typeof payload.out_refund_no !== 'string' || !Number.isInteger(amount?.refund) || amount?.total !== trade.amountCents) return answer(400, { code: 'PARAM_ERROR', message: '参数错误' })
+      const done = this.ledger.refund({ provider: 'wxpay', requestNo: payload.out_refund_no, tradeNo: trade.tradeNo, amountCents: amount.refund as number, refundNo: `50${digits(27)}`, now })
+      if (!done) return answer(403, { code: 'NOT_ENOUGH', message: '申请退款金额超过订单可退金额' })
+      return answer(200, { refund_id: done.refundNo, out_refund_no: done.requestNo, transaction_id: trade.tradeNo, out_trade_no: trade.orderNo, status: 'SUCCESS', amount: { refund: done.amountCents, total: trade.amountCents, currency: 'CNY' } })
+    }
+    return answer(404, { code: 'NOT_FOUND', message: '接口不存在' })
+  }
+}
+
+/** A fetch that hands calls to the sandbox's WeChat Pay API directly (the seed, which runs before the server listens). */
+export function wxpayFetchOf(gateways: SandboxPayGateways, now: () => number) {
+  return async (url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<Response> => {
+    const path = new URL(url).pathname.replace(/^\/sandbox\/wxpay/, '') + new URL(url).search
+    const out = gateways.wxpayCall({ method: init.method, path, headers: init.headers, body: init.body ?? '' }, now())
+    return new Response(out.body, { status: out.status, headers: out.headers })
   }
 }

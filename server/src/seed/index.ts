@@ -1,3 +1,4 @@
+import type { SandboxPayLedger } from '../sandbox/payLedger'
 import type { Db } from '../db/database'
 import { recordSeedRuns, seedRunsExist } from '../db/seedRuns'
 import { createRandom } from './random'
@@ -31,6 +32,8 @@ export interface SeedOptions {
   /** Seed of the random generator; the default gives the shipped demo content. */
   seed?: number
   steps?: SeedStep[]
+  /** The sandbox payment gateways' books; in memory unless named (the demo trades then last as long as the process). */
+  payLedger?: SandboxPayLedger
 }
 
 const DEFAULT_SEED = 20250101
@@ -44,7 +47,7 @@ const DEFAULT_SEED = 20250101
 export async function seedIfEmpty(db: Db, options: SeedOptions = {}): Promise<boolean> {
   const steps = options.steps ?? SEED_STEPS
   const now = options.now ?? Date.now()
-  const ctx = { now, random: createRandom(options.seed ?? DEFAULT_SEED) }
+  const ctx = { now, random: createRandom(options.seed ?? DEFAULT_SEED), ...(options.payLedger ? { payLedger: options.payLedger } : {}) }
   return db.writeTransaction(async (tx) => {
     if (await seedRunsExist(tx)) return false
     for (const step of steps) await step.run(tx, ctx)

@@ -7,8 +7,11 @@ import { findUserByMobile } from '../db/users'
 import { newOrderNo, newSeeNo } from '../domain/orders'
 import { bindOrderRelay, settleOrderRelays } from '../domain/orderRelays'
 import { acceptPaymentNotification, NOTIFY_PATHS } from '../domain/payment'
-import { randomPaymentKeys } from '../domain/paySettings'
-import { SandboxCashier, SandboxPaymentProvider } from '../sandbox/cashier'
+import type { CashierWechatInfo, WechatPayParams } from '@mirelta/contract'
+import { ProviderPaymentProvider } from '../adapters/payments'
+import { testPaymentSettings } from '../domain/paySettings'
+import { SandboxPayGateways, wxpayFetchOf } from '../sandbox/cashier'
+import { SandboxPayLedger } from '../sandbox/payLedger'
 import { SandboxNumberRelay } from '../sandbox/numberRelay'
 import { required, type SeedStep } from './step'
 import { DEMO_BUYER_MOBILE, DEMO_PROVIDER_MOBILE } from './users'
@@ -28,36 +31,46 @@ interface Story {
 }
 
 /**
- * The buyer's side of a payment, played through the sandbox cashier as the app plays it: the
- * merchant's signed order string, the cashier opened on it and paid, its notification taken by the
- * back end. So each paid demo order has the trade the cashier recorded, and a refund of it can be
- * returned. The keys are the seed's own: what stays is the recorded trade, not the signatures.
+ * The buyer's side of a payment, played through the sandbox gateways as the app plays it: the
+ * merchant's signed order string or WeChat prepayment, the cashier opened on it and paid, its
+ * notification taken by the back end. So each paid demo order has the trade the gateway recorded in
+ * its books, and a refund of it can be returned. The keys are the seed's own: what stays is the
+ * recorded trade, not the signatures.
  */
-function demoCashier(db: Db) {
-  const keys = randomPaymentKeys()
-  const providers = new SandboxPaymentProvider(keys)
+function demoCashier(db: Db, ledger: SandboxPayLedger) {
+  const settings = testPaymentSettings()
   let at = 0
-  const cashier = new SandboxCashier(db, keys, async (channel, fields) => {
-    await acceptPaymentNotification(db, channel, fields, at, providers)
+  const gateways: SandboxPayGateways = new SandboxPayGateways(ledger, settings, async (n) => {
+    await acceptPaymentNotification(db, n.provider, { headers: n.headers, body: n.body }, at, providers)
     return true
   })
+  const providers = new ProviderPaymentProvider(settings, { self: () => 'http://127.0.0.1:0', fetch: wxpayFetchOf(gateways, () => at) })
   return {
-    providers,
+    ledger,
     async pay(channel: PayProvider, order: { orderNo: string; amountCents: number; subject: string }, now: number): Promise<void> {
       at = now
       const payment = { ...order, notifyUrl: NOTIFY_PATHS[channel], now }
       const opened =
         channel === 'alipay'
-          ? await cashier.open({ provider: 'alipay', orderInfo: providers.alipayOrder(payment) }, now)
-          : await cashier.open({ provider: 'wxpay', orderInfo: wxpayInfo(providers.wxpayOrder(payment)) }, now)
-      if ((await cashier.pay(opened.ticket, now)).result !== 'success') throw new Error('seed: the cashier did not take a demo payment')
+          ? gateways.open({ provider: 'alipay', orderInfo: await providers.alipayOrder(payment) }, now)
+          : gateways.open({ provider: 'wxpay', orderInfo: wechatOrderInfo(await providers.wxpayOrder(payment)) }, now)
+      if ((await gateways.pay(opened.ticket, now)).result !== 'success') throw new Error('seed: the cashier did not take a demo payment')
     },
   }
 }
 
 type DemoCashier = ReturnType<typeof demoCashier>
 
-const wxpayInfo = (p: ReturnType<SandboxPaymentProvider['wxpayOrder']>) => ({ timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign })
+const wechatOrderInfo = (p: WechatPayParams): CashierWechatInfo => ({
+  appid: p.appid,
+  partnerid: p.partnerid,
+  prepayid: p.prepayid,
+  timeStamp: p.timeStamp,
+  nonceStr: p.nonceStr,
+  package: p.packageValue,
+  signType: p.signType,
+  paySign: p.paySign,
+})
 
 /** One order in the state its story ends in, with the times it would have on the way there. */
 async function seedOrder(db: Db, cashier: DemoCashier, relays: SandboxNumberRelay, buyerId: number, service: Service, story: Story, now: number): Promise<void> {
@@ -110,8 +123,9 @@ async function seedOrder(db: Db, cashier: DemoCashier, relays: SandboxNumberRela
       const decided = paid + 2 * HOUR
       const order = required(await lockOrder(db, { id }), 'the refunded demo order')
       // Returned through the cashier against the order's trade, as an accepted refund is.
-      const returnNo = await cashier.providers.refund(db, { channel, tradeNo: required(order.trade_no, 'its trade'), requestNo: `RF${refundId}`, amountCents: service.price_cents, now: decided })
-      await moveRefund(db, refundId, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: decided, completed_at: decided, return_no: required(returnNo, 'its refund at the cashier') })
+      const tradeNo = required(order.trade_no, 'its trade')
+      const returned = cashier.ledger.refund({ provider: channel, tradeNo, requestNo: `RF${refundId}`, refundNo: `RF${refundId}`, amountCents: service.price_cents, now: decided })
+      await moveRefund(db, refundId, RefundStatus.PENDING, { status: RefundStatus.SUCCEEDED, decided_at: decided, completed_at: decided, return_no: required(returned, 'its refund at the cashier').refundNo })
     }
   }
 }
@@ -124,7 +138,7 @@ async function seedOrder(db: Db, cashier: DemoCashier, relays: SandboxNumberRela
  */
 const orders: SeedStep = {
   name: 'orders',
-  async run(db, { now }) {
+  async run(db, { now, payLedger }) {
     const buyer = required(await findUserByMobile(db, DEMO_BUYER_MOBILE), 'the demo buyer').id
     const provider = required(await findUserByMobile(db, DEMO_PROVIDER_MOBILE), 'the demo provider').id
     const own = await servicesOfUser(db, provider, 10, 8)
@@ -143,7 +157,7 @@ const orders: SeedStep = {
       { status: OrderStatus.PAID, placedAgo: 5 * HOUR },
       { status: OrderStatus.UNPAID, placedAgo: 5 * MINUTE },
     ]
-    const cashier = demoCashier(db)
+    const cashier = demoCashier(db, payLedger ?? new SandboxPayLedger())
     const relays = new SandboxNumberRelay()
     for (const [i, story] of stories.entries()) await seedOrder(db, cashier, relays, buyer, own[i % own.length]!, story, now)
     await seedOrder(db, cashier, relays, buyer, elsewhere[0]!, { status: OrderStatus.PAID, placedAgo: 20 * HOUR, channel: 'wxpay' }, now)

@@ -1,3 +1,4 @@
+import type { SandboxPayLedger } from '../sandbox/payLedger'
 import type { Db } from '../db/database'
 import type { Random } from './random'
 
@@ -5,6 +6,8 @@ export interface SeedContext {
   /** The seeding time; seeded times are laid out relative to it. */
   now: number
   random: Random
+  /** The sandbox payment gateways' books, where the demo payments' trades are kept. */
+  payLedger?: SandboxPayLedger
 }
 
 /** One part of the demo content; steps run in order, so a step may use what earlier ones made. */

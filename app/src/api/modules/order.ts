@@ -77,7 +77,7 @@ const refund = obj<RefundRecord>({
   completeTime: opt(num),
   withdrawTime: opt(num),
 })
-const payParams = obj<WechatPayParams>({ timeStamp: str, nonceStr: str, packageValue: str, signType: str, paySign: str })
+const payParams = obj<WechatPayParams>({ appid: str, partnerid: str, prepayid: str, timeStamp: str, nonceStr: str, packageValue: str, signType: str, paySign: str })
 
 const calls = {
   createOrder: (body: CreateOrderBody) => call(E.createOrder, body, withToken, num),

@@ -4,7 +4,7 @@ import { anything, arr, nul, num, obj, oneOf, str, text } from '../shape'
 
 const person = obj<PackagePerson>({ userId: num, nickname: str, avatar: str, idNo: str })
 const offer = obj<PackageOffer>({ offerId: num, kind: num, status: num, role: oneOf('sender', 'receiver'), sender: person, receiver: person, price: num, title: str })
-const payParams = obj<WechatPayParams>({ timeStamp: str, nonceStr: str, packageValue: str, signType: str, paySign: str })
+const payParams = obj<WechatPayParams>({ appid: str, partnerid: str, prepayid: str, timeStamp: str, nonceStr: str, packageValue: str, signType: str, paySign: str })
 
 export const PackageApi = {
   offerPackage: (body: PackageOfferBody) => call(E.offerPackage, body, withToken, num),

@@ -2,6 +2,7 @@ import type { PaymentService } from './types'
 import { sandboxPayment } from './sandbox'
 
 export type { PaymentOutcome, PaymentRequest, PaymentService, WechatPayOrderInfo } from './types'
+export { wechatOrderInfo } from './types'
 
 let current: PaymentService = sandboxPayment
 

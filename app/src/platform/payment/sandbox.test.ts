@@ -11,7 +11,7 @@ import { cashierState } from './state'
 const ALIPAY: PaymentRequest = { provider: 'alipay', orderInfo: 'app_id=1&out_trade_no=MO42&total_amount=30.50&sign=abc' }
 const WXPAY: PaymentRequest = {
   provider: 'wxpay',
-  orderInfo: { timeStamp: '1767580200', nonceStr: 'n0nce', package: 'prepay_id=wx1', signType: 'RSA', paySign: 'c2ln' },
+  orderInfo: { appid: 'wx01', partnerid: '1900000001', prepayid: 'wx1', timeStamp: '1767580200', nonceStr: 'n0nce', package: 'Sign=WXPay', signType: 'RSA', paySign: 'c2ln' },
 }
 
 let sent: Array<{ path: string; body: unknown; auth: string | null }>

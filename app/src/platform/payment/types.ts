@@ -3,10 +3,14 @@
  * provider, unchanged, and learns only whether the payment went through.
  */
 
-import type { CashierWechatInfo } from '@mirelta/contract'
+import type { CashierWechatInfo, WechatPayParams } from '@mirelta/contract'
 
 /** The WeChat Pay parameters as the payment service takes them (`package` is the back end's `packageValue`). */
 export type WechatPayOrderInfo = CashierWechatInfo
+
+export function wechatOrderInfo(p: WechatPayParams): WechatPayOrderInfo {
+  return { appid: p.appid, partnerid: p.partnerid, prepayid: p.prepayid, timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign }
+}
 
 export type PaymentRequest =
   | { provider: 'alipay'; orderInfo: string }

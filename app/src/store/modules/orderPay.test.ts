@@ -125,11 +125,11 @@ describe('paying', () => {
   it.each(['success', 'failure', new Error('gone')] as const)('WeChat Pay (%s): the five parameters unchanged, the list at once, no toast', async (outcome) => {
     const { store, sent } = start()
     payWith(outcome)
-    answerApp('get', 'order/getPayInfo', { timeStamp: '1767580200', nonceStr: 'n0nce', packageValue: 'Sign=WXPay', signType: 'RSA', paySign: 'c2ln' })
+    answerApp('get', 'order/getPayInfo', { appid: 'wx01', partnerid: '1900000001', prepayid: 'wx1', timeStamp: '1767580200', nonceStr: 'n0nce', packageValue: 'Sign=WXPay', signType: 'RSA', paySign: 'c2ln' })
     await store.getPayInfos({ orderId: 42, type: 'APP' })
     expect(sent[0].query).toBe('?orderId=42&type=APP')
     expect(paid).toEqual([
-      { provider: 'wxpay', orderInfo: { timeStamp: '1767580200', nonceStr: 'n0nce', package: 'Sign=WXPay', signType: 'RSA', paySign: 'c2ln' } },
+      { provider: 'wxpay', orderInfo: { appid: 'wx01', partnerid: '1900000001', prepayid: 'wx1', timeStamp: '1767580200', nonceStr: 'n0nce', package: 'Sign=WXPay', signType: 'RSA', paySign: 'c2ln' } },
     ])
     expect(moves).toEqual(BACK_TO_LIST)
     expect(toasts).toEqual([])

@@ -20,7 +20,7 @@ import type {
   SubmitRefundBody,
 } from '@mirelta/contract'
 import { OrderApi } from '@/api/modules/order'
-import { usePayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
+import { usePayment, wechatOrderInfo, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
 import { ui } from '@/shell'
 import { formatDate } from '@/utils/format'
 import { navigateLater, trackNavigation } from '@/utils/pendingNavigation'
@@ -96,7 +96,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
     const p = res.data
     await pay({
       provider: 'wxpay',
-      orderInfo: { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign },
+      orderInfo: wechatOrderInfo(p),
     })
     void trackNavigation(toOrderList())
   }

@@ -6,7 +6,7 @@
 import { defineStore } from 'pinia'
 import { OfferStatus, PackageKind, type PackageOffer, type PackagePerson } from '@mirelta/contract'
 import { PackageApi } from '@/api/modules/packageTransfer'
-import { usePayment, type PaymentRequest } from '@/platform/payment'
+import { usePayment, wechatOrderInfo, type PaymentRequest } from '@/platform/payment'
 import { ui } from '@/shell'
 import { useOrdersStore } from './orders'
 
@@ -59,7 +59,7 @@ export const usePackageTransferStore = defineStore('packageTransfer', () => {
       paid = await pay({ provider: 'alipay', orderInfo: (await PackageApi.getResaleAliPayInfo(offerId)).data })
     } else {
       const p = (await PackageApi.getResalePayInfo(offerId)).data
-      paid = await pay({ provider: 'wxpay', orderInfo: { timeStamp: p.timeStamp, nonceStr: p.nonceStr, package: p.packageValue, signType: p.signType, paySign: p.paySign } })
+      paid = await pay({ provider: 'wxpay', orderInfo: wechatOrderInfo(p) })
     }
     if (!paid) {
       ui.toast('支付失败')

@@ -81,12 +81,12 @@ describe('the payment page', () => {
   it('pays by WeChat when chosen, and the next opening lists WeChat first and chosen', async () => {
     localStorage.clear()
     const { w, sent } = await open()
-    answerApp('get', 'order/getPayInfo', { timeStamp: '1', nonceStr: 'n', packageValue: 'prepay_id=x', signType: 'HMAC-SHA256', paySign: 's' })
+    answerApp('get', 'order/getPayInfo', { appid: 'wx01', partnerid: 'm1', prepayid: 'x', timeStamp: '1', nonceStr: 'n', packageValue: 'Sign=WXPay', signType: 'RSA', paySign: 's' })
     await w.findAll('[role="radio"]').find((b) => b.text().includes('微信支付'))!.trigger('click')
     await w.findAll('button').find((b) => b.text() === '立即付款')!.trigger('click')
     await flushPromises()
     expect(sent.slice(1).map((s) => [s.path.split('/').pop(), s.query])).toEqual([['getPayInfo', '?orderId=42&type=APP']])
-    expect(paid).toEqual([{ provider: 'wxpay', orderInfo: { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=x', signType: 'HMAC-SHA256', paySign: 's' } }])
+    expect(paid).toEqual([{ provider: 'wxpay', orderInfo: { appid: 'wx01', partnerid: 'm1', prepayid: 'x', timeStamp: '1', nonceStr: 'n', package: 'Sign=WXPay', signType: 'RSA', paySign: 's' } }])
 
     const again = await open()
     expect(again.w.findAll('[role="radio"]').map((m) => [m.text(), m.attributes('aria-checked')])).toEqual([
