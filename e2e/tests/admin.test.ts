@@ -40,27 +40,49 @@ test('an operator signs in with password and the current code; a wrong code is r
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
 })
 
-test('support takes a reported post down; the owner hears it on the phone and nobody else sees the post', async ({ page, browser }) => {
-  const phone = await anotherPhone(browser)
-  const owner = await signIn(phone.shell.page, freshMobile())
-  const ownerToken = owner.accessToken
-  const reporter = await apiSignIn(page.request, freshMobile())
-  // Publishing needs the real-name check: through the face-check sandbox, as the phone does.
+/** A post of `title` published by the signed-in owner, through the face-check sandbox as the phone does; its id. */
+async function publishPost(page: Page, ownerToken: string, title: string): Promise<number> {
   const certifyId = await apiCall<string>(page.request, ownerToken, 'POST', '/app-api/system/main/getCertifyId', { certName: '王小明', certNo: '11010519491231002X', metaInfo: {} })
   await apiCall(page.request, ownerToken, 'POST', '/app-api/sandbox/face/check', { certifyId, passed: true })
   await apiCall(page.request, ownerToken, 'GET', `/app-api/system/main/getCertify/result?certifyId=${certifyId}`)
-  const title = `违规动态${Date.now() % 100000}`
   await apiCall(page.request, ownerToken, 'POST', '/app-api/system/main/publishVideo', { utype: 1, title, isPrivate: 0, addrDetail: '', content: '加我私聊，线下交易', coverImageUrl: '/imgs/avatar.png', topics: '', serviceId: '', addrPoint: '' })
   // A fresh account: its one post is the one just published.
   const [post] = await apiCall<{ id: number }[]>(page.request, ownerToken, 'GET', '/app-api/system/main/getMyVideo')
-  const postId = post!.id
-  await apiCall(page.request, reporter.accessToken, 'POST', '/app-api/system/report/submit', { kind: 'post', targetId: postId, text: '这条动态引导线下交易' })
+  return post!.id
+}
+
+test('a buyer reports another person\'s post from its page; support takes it down; the owner hears it on the phone and nobody else sees the post', async ({ page, browser }) => {
+  const ownerPhone = await anotherPhone(browser)
+  const owner = await signIn(ownerPhone.shell.page, freshMobile())
+  const title = `违规动态${Date.now() % 100000}`
+  const postId = await publishPost(page, owner.accessToken, title)
+
+  // The buyer's phone: "举报" in the post's top bar, the sheet, the text.
+  const buyerPhone = await anotherPhone(browser)
+  const buyer = await signIn(buyerPhone.shell.page, freshMobile())
+  await buyerPhone.shell.open(`/order/detailTW/index?id=${postId}`)
+  const post = buyerPhone.shell.top()
+  await expect(post.locator('.post__title')).toHaveText(title)
+  await post.getByRole('button', { name: '举报' }).click()
+  const sheet = buyerPhone.shell.page.getByRole('dialog', { name: '举报' })
+  await sheet.getByRole('textbox').fill('这条动态引导线下交易')
+  await buyerPhone.shell.settle()
+  await buyerPhone.shell.page.screenshot({ path: `${SHOTS}/post-report.png` })
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(buyerPhone.shell.page.getByText('提交成功，正在审核中')).toBeVisible()
+  await expect(sheet).toBeHidden()
+  // Its owner is offered no "举报" on it.
+  await ownerPhone.shell.open(`/order/detailTW/index?id=${postId}`)
+  await expect(ownerPhone.shell.top().locator('.post__title')).toHaveText(title)
+  await expect(ownerPhone.shell.top().getByRole('button', { name: '分享' })).toBeVisible()
+  await expect(ownerPhone.shell.top().getByRole('button', { name: '举报' })).toHaveCount(0)
 
   const op = createOperator('support')
   await deskSignIn(page, op)
   await deskPage(page, '举报处理')
   const card = page.locator('.n-card').filter({ hasText: title })
   await expect(card).toContainText('这条动态引导线下交易')
+  await expect(card).toContainText('加我私聊，线下交易')
   await shot(page, 'reports')
   await card.getByRole('button', { name: '下架' }).click()
   await page.getByLabel('原因').fill('引导线下交易')
@@ -69,13 +91,14 @@ test('support takes a reported post down; the owner hears it on the phone and no
   await expect(page.locator('.n-card').filter({ hasText: title })).toHaveCount(0)
 
   // The owner's phone: the platform's notice in the message tab.
-  await phone.shell.open('/pages/tabbarpage/message/message')
-  await expect(phone.shell.top().getByText(`你的动态「${title}」已被平台下架，原因：引导线下交易`)).toBeVisible()
-  await phone.shell.page.screenshot({ path: `${SHOTS}/desk-owner-notice.png` })
-  // Another person no longer reads it.
-  const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${reporter.accessToken}` } })
+  await ownerPhone.shell.open('/pages/tabbarpage/message/message')
+  await expect(ownerPhone.shell.top().getByText(`你的动态「${title}」已被平台下架，原因：引导线下交易`)).toBeVisible()
+  await ownerPhone.shell.page.screenshot({ path: `${SHOTS}/desk-owner-notice.png` })
+  // The reporter no longer reads it.
+  const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${buyer.accessToken}` } })
   expect(((await seen.json()) as { code: number }).code).not.toBe(0)
-  await phone.close()
+  await buyerPhone.close()
+  await ownerPhone.close()
 })
 
 test('finance approves one held withdrawal and rejects another; the phone\'s records follow and the money is back', async ({ page, browser }) => {
@@ -137,21 +160,20 @@ test('support bans a person and lifts the ban; the phone is signed out and told 
   })
   expect(((await res.json()) as { code: number }).code).toBe(401)
   await expect(apiSignIn(page.request, mobile)).rejects.toThrow('账号已被平台封禁：多次骚扰其他用户')
-  // On the phone: the SMS login ends with the reason, and the phone stays signed out.
+  // On the phone: no code is sent, the reason shows at once, and the phone stays on the number.
   await phone.shell.page.evaluate(() => localStorage.clear())
   await phone.shell.open('/subpackage/page/login/login')
   await phone.shell.top().getByRole('checkbox').click()
   await phone.shell.top().getByRole('button', { name: '使用其它手机号' }).click()
   await expect.poll(() => phone.shell.topPath()).toBe('/subpackage/page/input-phone/input-phone')
   await page.request.post(`${baseURL()}/app-api/test/reset-sms`, { headers: { 'tenant-id': '1' }, data: { mobile } })
+  const codeBefore = await (await page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${mobile}`, { headers: { 'tenant-id': '1' } })).json()
   await phone.shell.top().getByRole('textbox', { name: '手机号' }).fill(mobile)
   await phone.shell.top().getByRole('button', { name: '获取短信验证码' }).click()
-  await expect.poll(() => phone.shell.topPath()).toBe('/subpackage/page/phone-code/phone-code')
-  const door = await page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${mobile}`, { headers: { 'tenant-id': '1' } })
-  await phone.shell.top().getByRole('textbox', { name: '验证码' }).pressSequentially(((await door.json()) as { data: { code: string } }).data.code)
-  await phone.shell.top().getByRole('button', { name: '登陆' }).click()
   await expect(phone.shell.page.getByText('账号已被平台封禁：多次骚扰其他用户')).toBeVisible()
   await phone.shell.page.screenshot({ path: `${SHOTS}/desk-phone-banned.png` })
+  const codeAfter = await (await page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${mobile}`, { headers: { 'tenant-id': '1' } })).json()
+  expect(codeAfter).toEqual(codeBefore)
 
   await page.getByRole('button', { name: '解除封禁' }).click()
   await page.getByRole('button', { name: '解除', exact: true }).click()
