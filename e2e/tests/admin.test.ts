@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, baseURL } from '../support/fixtures'
 import { createOperator, codeOf, deskPage, deskSignIn, DESK_PASSWORD } from '../support/desk'
 import { anotherPhone, creditFinishedOrder } from '../support/people'
-import { apiCall } from '../support/provider'
+import { apiCall, verifiedProvider } from '../support/provider'
+import { PUBLISH } from '../support/publish'
 import { api, bookableServiceOf, orderOf, paidOrder, PROVIDER } from '../support/orders'
 import { apiSignIn, freshMobile, signIn } from '../support/session'
 import { SHOTS } from '../support/shots'
@@ -98,6 +99,63 @@ test('a buyer reports another person\'s post from its page; support takes it dow
   const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${buyer.accessToken}` } })
   expect(((await seen.json()) as { code: number }).code).not.toBe(0)
   await buyerPhone.close()
+  await ownerPhone.close()
+})
+
+test('a service reported from its page and taken down by support cannot be saved from the edit its owner had open; the showcase says why', async ({ page, browser }) => {
+  const ownerPhone = await anotherPhone(browser)
+  const token = await verifiedProvider(ownerPhone.shell.page)
+  const title = `夜景人像${Date.now() % 100000}`
+  const picture = '/imgs/2025/img/catalogue/photo/1.png'
+  await apiCall(page.request, token, 'POST', '/app-api/system/main/publishService', {
+    status: 10, title, serviceId: 5, totalPrice: '299', description: '外滩夜景，含精修', coverImageUrl: picture, imgs: picture,
+    startTimeStr: '2027/02/01 19:00:00', endTimeStr: '2027/02/01 21:00:00', addrDetail: '外滩', addrPoint: '121.49,31.24',
+  })
+  const [service] = await apiCall<{ id: number; title: string }[]>(page.request, token, 'POST', '/app-api/system/main/getMyServiceList', { status: 10, pageNum: 1, pageSize: 10 })
+  expect(service!.title).toBe(title)
+
+  // A buyer reports it from the service detail.
+  const buyerPhone = await anotherPhone(browser)
+  await signIn(buyerPhone.shell.page, freshMobile())
+  await buyerPhone.shell.open(`/subpackage/page/detail/detail?id=${service!.id}`)
+  await expect(buyerPhone.shell.top().locator('.detail__title')).toHaveText(title)
+  await buyerPhone.shell.top().getByRole('button', { name: '举报' }).click()
+  const sheet = buyerPhone.shell.page.getByRole('dialog', { name: '举报' })
+  await sheet.getByRole('textbox').fill('照片盗用他人作品')
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(buyerPhone.shell.page.getByText('提交成功，正在审核中')).toBeVisible()
+  await buyerPhone.close()
+
+  // Meanwhile its owner took it down and opened it for editing.
+  await apiCall(page.request, token, 'GET', `/app-api/system/main/serviceDown?serviceId=${service!.id}`)
+  const owner = ownerPhone.shell
+  await owner.open('/order/showcase/index')
+  await owner.top().getByRole('tab', { name: '已下架' }).click()
+  const entry = owner.top().getByRole('listitem').filter({ hasText: title })
+  await entry.getByRole('button', { name: '编辑' }).click()
+  await expect.poll(() => owner.topPath()).toBe(PUBLISH)
+  await expect(owner.top().getByRole('textbox', { name: '标题' })).toHaveValue(title)
+
+  await deskSignIn(page, createOperator('support'))
+  await deskPage(page, '举报处理')
+  const card = page.locator('.n-card').filter({ hasText: '照片盗用他人作品' })
+  await expect(card).toContainText(title)
+  await card.getByRole('button', { name: '下架' }).click()
+  await page.getByLabel('原因').fill('盗用他人作品')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已下架，已通知发布者')).toBeVisible()
+
+  await owner.top().getByRole('button', { name: '发布' }).click()
+  await expect(owner.page.getByText('已被平台下架：盗用他人作品，不能编辑或重新上架')).toBeVisible()
+  await owner.page.screenshot({ path: `${SHOTS}/publish-taken-down.png` })
+  await expect.poll(() => owner.topPath()).toBe(PUBLISH)
+  await owner.router('goBack')
+  await expect.poll(() => owner.topPath()).toBe('/order/showcase/index')
+  await owner.top().getByRole('tab', { name: '已下架' }).click()
+  await expect(entry).toContainText('已被平台下架：盗用他人作品')
+  await expect(entry.getByRole('button')).toHaveText(['删除'])
+  const [still] = await apiCall<{ id: number; status: number }[]>(page.request, token, 'POST', '/app-api/system/main/getMyServiceList', { status: -1, pageNum: 1, pageSize: 10 })
+  expect(still).toMatchObject({ id: service!.id, status: -1 })
   await ownerPhone.close()
 })
 
