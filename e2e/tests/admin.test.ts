@@ -52,17 +52,30 @@ async function publishPost(page: Page, ownerToken: string, title: string): Promi
   return post!.id
 }
 
-test('a buyer reports another person\'s post from its page; support takes it down; the owner hears it on the phone and nobody else sees the post', async ({ page, browser }) => {
+test('a buyer reports another person\'s post from its page, signing in first; support takes it down; the owner hears it on the phone and nobody else sees the post', async ({ page, browser }) => {
   const ownerPhone = await anotherPhone(browser)
   const owner = await signIn(ownerPhone.shell.page, freshMobile())
   const title = `违规动态${Date.now() % 100000}`
   const postId = await publishPost(page, owner.accessToken, title)
 
-  // The buyer's phone: "举报" in the post's top bar, the sheet, the text.
+  // The buyer's phone, signed out: "举报" in the post's top bar asks for the login, which comes back to the post.
   const buyerPhone = await anotherPhone(browser)
-  const buyer = await signIn(buyerPhone.shell.page, freshMobile())
-  await buyerPhone.shell.open(`/order/detailTW/index?id=${postId}`)
-  const post = buyerPhone.shell.top()
+  const buyerMobile = freshMobile()
+  const buyerShell = buyerPhone.shell
+  await buyerShell.open(`/order/detailTW/index?id=${postId}`)
+  await expect(buyerShell.top().locator('.post__title')).toHaveText(title)
+  await buyerShell.top().getByRole('button', { name: '举报' }).click()
+  await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/login/login')
+  await buyerShell.top().getByRole('checkbox').click()
+  await buyerShell.top().getByRole('button', { name: '使用其它手机号' }).click()
+  await buyerShell.top().getByRole('textbox', { name: '手机号' }).fill(buyerMobile)
+  await buyerShell.top().getByRole('button', { name: '获取短信验证码' }).click()
+  await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/phone-code/phone-code')
+  const door = await page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${buyerMobile}`, { headers: { 'tenant-id': '1' } })
+  await buyerShell.top().getByRole('textbox', { name: '验证码' }).pressSequentially(((await door.json()) as { data: { code: string } }).data.code)
+  await buyerShell.top().getByRole('button', { name: '登陆' }).click()
+  await expect.poll(() => buyerShell.topPath()).toBe('/order/detailTW/index')
+  const post = buyerShell.top()
   await expect(post.locator('.post__title')).toHaveText(title)
   await post.getByRole('button', { name: '举报' }).click()
   const sheet = buyerPhone.shell.page.getByRole('dialog', { name: '举报' })
@@ -96,7 +109,8 @@ test('a buyer reports another person\'s post from its page; support takes it dow
   await expect(ownerPhone.shell.top().getByText(`你的动态「${title}」已被平台下架，原因：引导线下交易`)).toBeVisible()
   await ownerPhone.shell.page.screenshot({ path: `${SHOTS}/desk-owner-notice.png` })
   // The reporter no longer reads it.
-  const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${buyer.accessToken}` } })
+  const buyerToken = (JSON.parse((await buyerShell.page.evaluate(() => localStorage.getItem('mirelta:accessToken'))) ?? '{}') as { v: string }).v
+  const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${buyerToken}` } })
   expect(((await seen.json()) as { code: number }).code).not.toBe(0)
   await buyerPhone.close()
   await ownerPhone.close()
