@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, baseURL } from '../support/fixtures'
 import { createOperator, codeOf, deskPage, deskSignIn, DESK_PASSWORD } from '../support/desk'
 import { anotherPhone, creditFinishedOrder } from '../support/people'
-import { apiCall } from '../support/provider'
+import { apiCall, verifiedProvider } from '../support/provider'
+import { PUBLISH } from '../support/publish'
 import { api, bookableServiceOf, orderOf, paidOrder, PROVIDER } from '../support/orders'
 import { apiSignIn, freshMobile, signIn } from '../support/session'
 import { SHOTS } from '../support/shots'
@@ -40,27 +41,62 @@ test('an operator signs in with password and the current code; a wrong code is r
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
 })
 
-test('support takes a reported post down; the owner hears it on the phone and nobody else sees the post', async ({ page, browser }) => {
-  const phone = await anotherPhone(browser)
-  const owner = await signIn(phone.shell.page, freshMobile())
-  const ownerToken = owner.accessToken
-  const reporter = await apiSignIn(page.request, freshMobile())
-  // Publishing needs the real-name check: through the face-check sandbox, as the phone does.
+/** A post of `title` published by the signed-in owner, through the face-check sandbox as the phone does; its id. */
+async function publishPost(page: Page, ownerToken: string, title: string): Promise<number> {
   const certifyId = await apiCall<string>(page.request, ownerToken, 'POST', '/app-api/system/main/getCertifyId', { certName: '王小明', certNo: '11010519491231002X', metaInfo: {} })
   await apiCall(page.request, ownerToken, 'POST', '/app-api/sandbox/face/check', { certifyId, passed: true })
   await apiCall(page.request, ownerToken, 'GET', `/app-api/system/main/getCertify/result?certifyId=${certifyId}`)
-  const title = `违规动态${Date.now() % 100000}`
   await apiCall(page.request, ownerToken, 'POST', '/app-api/system/main/publishVideo', { utype: 1, title, isPrivate: 0, addrDetail: '', content: '加我私聊，线下交易', coverImageUrl: '/imgs/avatar.png', topics: '', serviceId: '', addrPoint: '' })
   // A fresh account: its one post is the one just published.
   const [post] = await apiCall<{ id: number }[]>(page.request, ownerToken, 'GET', '/app-api/system/main/getMyVideo')
-  const postId = post!.id
-  await apiCall(page.request, reporter.accessToken, 'POST', '/app-api/system/report/submit', { kind: 'post', targetId: postId, text: '这条动态引导线下交易' })
+  return post!.id
+}
+
+test('a buyer reports another person\'s post from its page, signing in first; support takes it down; the owner hears it on the phone and nobody else sees the post', async ({ page, browser }) => {
+  const ownerPhone = await anotherPhone(browser)
+  const owner = await signIn(ownerPhone.shell.page, freshMobile())
+  const title = `违规动态${Date.now() % 100000}`
+  const postId = await publishPost(page, owner.accessToken, title)
+
+  // The buyer's phone, signed out: "举报" in the post's top bar asks for the login, which comes back to the post.
+  const buyerPhone = await anotherPhone(browser)
+  const buyerMobile = freshMobile()
+  const buyerShell = buyerPhone.shell
+  await buyerShell.open(`/order/detailTW/index?id=${postId}`)
+  await expect(buyerShell.top().locator('.post__title')).toHaveText(title)
+  await buyerShell.top().getByRole('button', { name: '举报' }).click()
+  await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/login/login')
+  await buyerShell.top().getByRole('checkbox').click()
+  await buyerShell.top().getByRole('button', { name: '使用其它手机号' }).click()
+  await buyerShell.top().getByRole('textbox', { name: '手机号' }).fill(buyerMobile)
+  await buyerShell.top().getByRole('button', { name: '获取短信验证码' }).click()
+  await expect.poll(() => buyerShell.topPath()).toBe('/subpackage/page/phone-code/phone-code')
+  const door = await page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${buyerMobile}`, { headers: { 'tenant-id': '1' } })
+  await buyerShell.top().getByRole('textbox', { name: '验证码' }).pressSequentially(((await door.json()) as { data: { code: string } }).data.code)
+  await buyerShell.top().getByRole('button', { name: '登陆' }).click()
+  await expect.poll(() => buyerShell.topPath()).toBe('/order/detailTW/index')
+  const post = buyerShell.top()
+  await expect(post.locator('.post__title')).toHaveText(title)
+  await post.getByRole('button', { name: '举报' }).click()
+  const sheet = buyerPhone.shell.page.getByRole('dialog', { name: '举报' })
+  await sheet.getByRole('textbox').fill('这条动态引导线下交易')
+  await buyerPhone.shell.settle()
+  await buyerPhone.shell.page.screenshot({ path: `${SHOTS}/post-report.png` })
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(buyerPhone.shell.page.getByText('提交成功，正在审核中')).toBeVisible()
+  await expect(sheet).toBeHidden()
+  // Its owner is offered no "举报" on it.
+  await ownerPhone.shell.open(`/order/detailTW/index?id=${postId}`)
+  await expect(ownerPhone.shell.top().locator('.post__title')).toHaveText(title)
+  await expect(ownerPhone.shell.top().getByRole('button', { name: '分享' })).toBeVisible()
+  await expect(ownerPhone.shell.top().getByRole('button', { name: '举报' })).toHaveCount(0)
 
   const op = createOperator('support')
   await deskSignIn(page, op)
   await deskPage(page, '举报处理')
   const card = page.locator('.n-card').filter({ hasText: title })
   await expect(card).toContainText('这条动态引导线下交易')
+  await expect(card).toContainText('加我私聊，线下交易')
   await shot(page, 'reports')
   await card.getByRole('button', { name: '下架' }).click()
   await page.getByLabel('原因').fill('引导线下交易')
@@ -69,13 +105,72 @@ test('support takes a reported post down; the owner hears it on the phone and no
   await expect(page.locator('.n-card').filter({ hasText: title })).toHaveCount(0)
 
   // The owner's phone: the platform's notice in the message tab.
-  await phone.shell.open('/pages/tabbarpage/message/message')
-  await expect(phone.shell.top().getByText(`你的动态「${title}」已被平台下架，原因：引导线下交易`)).toBeVisible()
-  await phone.shell.page.screenshot({ path: `${SHOTS}/desk-owner-notice.png` })
-  // Another person no longer reads it.
-  const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${reporter.accessToken}` } })
+  await ownerPhone.shell.open('/pages/tabbarpage/message/message')
+  await expect(ownerPhone.shell.top().getByText(`你的动态「${title}」已被平台下架，原因：引导线下交易`)).toBeVisible()
+  await ownerPhone.shell.page.screenshot({ path: `${SHOTS}/desk-owner-notice.png` })
+  // The reporter no longer reads it.
+  const buyerToken = (JSON.parse((await buyerShell.page.evaluate(() => localStorage.getItem('mirelta:accessToken'))) ?? '{}') as { v: string }).v
+  const seen = await page.request.get(`${baseURL()}/app-api/system/main/getUgcDetailNologin?id=${postId}`, { headers: { 'tenant-id': '1', authorization: `Bearer ${buyerToken}` } })
   expect(((await seen.json()) as { code: number }).code).not.toBe(0)
-  await phone.close()
+  await buyerPhone.close()
+  await ownerPhone.close()
+})
+
+test('a service reported from its page and taken down by support cannot be saved from the edit its owner had open; the showcase says why', async ({ page, browser }) => {
+  const ownerPhone = await anotherPhone(browser)
+  const token = await verifiedProvider(ownerPhone.shell.page)
+  const title = `夜景人像${Date.now() % 100000}`
+  const picture = '/imgs/2025/img/catalogue/photo/1.png'
+  await apiCall(page.request, token, 'POST', '/app-api/system/main/publishService', {
+    status: 10, title, serviceId: 5, totalPrice: '299', description: '外滩夜景，含精修', coverImageUrl: picture, imgs: picture,
+    startTimeStr: '2027/02/01 19:00:00', endTimeStr: '2027/02/01 21:00:00', addrDetail: '外滩', addrPoint: '121.49,31.24',
+  })
+  const [service] = await apiCall<{ id: number; title: string }[]>(page.request, token, 'POST', '/app-api/system/main/getMyServiceList', { status: 10, pageNum: 1, pageSize: 10 })
+  expect(service!.title).toBe(title)
+
+  // A buyer reports it from the service detail.
+  const buyerPhone = await anotherPhone(browser)
+  await signIn(buyerPhone.shell.page, freshMobile())
+  await buyerPhone.shell.open(`/subpackage/page/detail/detail?id=${service!.id}`)
+  await expect(buyerPhone.shell.top().locator('.detail__title')).toHaveText(title)
+  await buyerPhone.shell.top().getByRole('button', { name: '举报' }).click()
+  const sheet = buyerPhone.shell.page.getByRole('dialog', { name: '举报' })
+  await sheet.getByRole('textbox').fill('照片盗用他人作品')
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(buyerPhone.shell.page.getByText('提交成功，正在审核中')).toBeVisible()
+  await buyerPhone.close()
+
+  // Meanwhile its owner took it down and opened it for editing.
+  await apiCall(page.request, token, 'GET', `/app-api/system/main/serviceDown?serviceId=${service!.id}`)
+  const owner = ownerPhone.shell
+  await owner.open('/order/showcase/index')
+  await owner.top().getByRole('tab', { name: '已下架' }).click()
+  const entry = owner.top().getByRole('listitem').filter({ hasText: title })
+  await entry.getByRole('button', { name: '编辑' }).click()
+  await expect.poll(() => owner.topPath()).toBe(PUBLISH)
+  await expect(owner.top().getByRole('textbox', { name: '标题' })).toHaveValue(title)
+
+  await deskSignIn(page, createOperator('support'))
+  await deskPage(page, '举报处理')
+  const card = page.locator('.n-card').filter({ hasText: '照片盗用他人作品' })
+  await expect(card).toContainText(title)
+  await card.getByRole('button', { name: '下架' }).click()
+  await page.getByLabel('原因').fill('盗用他人作品')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已下架，已通知发布者')).toBeVisible()
+
+  await owner.top().getByRole('button', { name: '发布' }).click()
+  await expect(owner.page.getByText('已被平台下架：盗用他人作品，不能编辑或重新上架')).toBeVisible()
+  await owner.page.screenshot({ path: `${SHOTS}/publish-taken-down.png` })
+  await expect.poll(() => owner.topPath()).toBe(PUBLISH)
+  await owner.router('goBack')
+  await expect.poll(() => owner.topPath()).toBe('/order/showcase/index')
+  await owner.top().getByRole('tab', { name: '已下架' }).click()
+  await expect(entry).toContainText('已被平台下架：盗用他人作品')
+  await expect(entry.getByRole('button')).toHaveText(['删除'])
+  const [still] = await apiCall<{ id: number; status: number }[]>(page.request, token, 'POST', '/app-api/system/main/getMyServiceList', { status: -1, pageNum: 1, pageSize: 10 })
+  expect(still).toMatchObject({ id: service!.id, status: -1 })
+  await ownerPhone.close()
 })
 
 test('finance approves one held withdrawal and rejects another; the phone\'s records follow and the money is back', async ({ page, browser }) => {
@@ -137,21 +232,20 @@ test('support bans a person and lifts the ban; the phone is signed out and told 
   })
   expect(((await res.json()) as { code: number }).code).toBe(401)
   await expect(apiSignIn(page.request, mobile)).rejects.toThrow('账号已被平台封禁：多次骚扰其他用户')
-  // On the phone: the SMS login ends with the reason, and the phone stays signed out.
+  // On the phone: no code is sent, the reason shows at once, and the phone stays on the number.
   await phone.shell.page.evaluate(() => localStorage.clear())
   await phone.shell.open('/subpackage/page/login/login')
   await phone.shell.top().getByRole('checkbox').click()
   await phone.shell.top().getByRole('button', { name: '使用其它手机号' }).click()
   await expect.poll(() => phone.shell.topPath()).toBe('/subpackage/page/input-phone/input-phone')
   await page.request.post(`${baseURL()}/app-api/test/reset-sms`, { headers: { 'tenant-id': '1' }, data: { mobile } })
+  const codeBefore = await (await page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${mobile}`, { headers: { 'tenant-id': '1' } })).json()
   await phone.shell.top().getByRole('textbox', { name: '手机号' }).fill(mobile)
   await phone.shell.top().getByRole('button', { name: '获取短信验证码' }).click()
-  await expect.poll(() => phone.shell.topPath()).toBe('/subpackage/page/phone-code/phone-code')
-  const door = await page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${mobile}`, { headers: { 'tenant-id': '1' } })
-  await phone.shell.top().getByRole('textbox', { name: '验证码' }).pressSequentially(((await door.json()) as { data: { code: string } }).data.code)
-  await phone.shell.top().getByRole('button', { name: '登陆' }).click()
   await expect(phone.shell.page.getByText('账号已被平台封禁：多次骚扰其他用户')).toBeVisible()
   await phone.shell.page.screenshot({ path: `${SHOTS}/desk-phone-banned.png` })
+  const codeAfter = await (await page.request.get(`${baseURL()}/app-api/test/sms-code?mobile=${mobile}`, { headers: { 'tenant-id': '1' } })).json()
+  expect(codeAfter).toEqual(codeBefore)
 
   await page.getByRole('button', { name: '解除封禁' }).click()
   await page.getByRole('button', { name: '解除', exact: true }).click()

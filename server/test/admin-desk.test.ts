@@ -7,10 +7,11 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DESK_CSRF_HEADER, DESK_MAX_TRIES, DeskMsg, WithdrawalStatus, type OperatorRole } from '@mirelta/contract'
 import { addOperator, revokeOperator } from '../src/admin/operators'
+import { confirmCarrierNumber } from '../src/domain/accounts'
 import type { Db } from '../src/db/database'
 import { settlePayouts } from '../src/domain/wallet'
 import { addUser, getJson, postJson, smsLoginAs, sql, testApp, value } from './helpers'
-import { issueAccessToken } from './publish-helpers'
+import { issueAccessToken, markVerified } from './publish-helpers'
 
 const KEY = Buffer.alloc(32, 7)
 const PASSWORD = 'correct horse battery'
@@ -198,6 +199,28 @@ describe('bans', () => {
     expect(await statuses()).toEqual([10, -1])
     expect((await smsLoginAs(app, phone)).userId).toBe(userId)
   })
+
+  it('send no login code to a banned number, and refuse the code sent before and the one-click login with the reason', async () => {
+    const phone = '13900008888'
+    const userId = Number((await smsLoginAs(app, phone)).userId)
+    // A code asked for just before the ban, and a number the carrier has just confirmed.
+    await postJson(app, '/app-api/test/reset-sms', { mobile: phone })
+    await postJson(app, '/app-api/member/auth/send-sms-code', { scene: 1, mobile: phone })
+    const early = (await getJson(app, `/app-api/test/sms-code?mobile=${phone}`)).body.data.code as string
+    await confirmCarrierNumber(db, phone, now)
+    expect((await (await desk('support')).post(`/people/${userId}/ban`, { reason: '冒用他人身份' })).code).toBe(0)
+
+    const refusal = expect.objectContaining({ code: 403, msg: '账号已被平台封禁：冒用他人身份' })
+    await postJson(app, '/app-api/test/reset-sms', { mobile: phone })
+    expect((await postJson(app, '/app-api/member/auth/send-sms-code', { scene: 1, mobile: phone })).body).toEqual(refusal)
+    expect((await getJson(app, `/app-api/test/sms-code?mobile=${phone}`)).body.data.code).toBe(early)
+    expect((await postJson(app, '/app-api/member/auth/sms-login', { mobile: phone, code: early, smsLogin: 10 })).body).toEqual(refusal)
+    expect((await postJson(app, '/app-api/member/auth/one-click-login', { mobile: phone })).body).toEqual(refusal)
+    // Refused before anything was spent: once the ban is lifted, both still log in.
+    expect((await (await desk('support')).post(`/people/${userId}/unban`)).code).toBe(0)
+    expect((await postJson(app, '/app-api/member/auth/one-click-login', { mobile: phone })).body.data.userId).toBe(userId)
+    expect((await postJson(app, '/app-api/member/auth/sms-login', { mobile: phone, code: early, smsLogin: 10 })).body.data.userId).toBe(userId)
+  })
 })
 
 describe('reports and take-downs', () => {
@@ -256,6 +279,33 @@ describe('reports and take-downs', () => {
     const own = await postJson(app, '/app-api/system/main/getMyServiceList', { status: -1, pageNum: 1, pageSize: 10 }, { authorization: `Bearer ${w.owner.accessToken}` })
     expect(own.body.data).toEqual([expect.objectContaining({ id: w.serviceId, platformTakedown: '虚假宣传' })])
     expect(await value(db, sql`SELECT status FROM services WHERE id = ${w.serviceId}`)).toBe(-1)
+  })
+
+  it('a service taken down by the platform is not edited through publishing, neither back on sale nor into a draft', async () => {
+    const w = await world()
+    await markVerified(db, w.owner.userId)
+    // The owner's own take-down, beside it: editing that one goes on as before.
+    const [own] = await db.kysely
+      .insertInto('services')
+      .values({ user_id: w.owner.userId, type_id: 1, title: '自己下架的', price_cents: 100, status: -1, created_at: now, updated_at: now, published_at: now })
+      .returning('id')
+      .execute()
+    const id = (await w.report('service', w.serviceId, '虚假宣传的见面包')).data
+    expect((await (await desk('support')).post(`/reports/${id}/takedown`, { reason: '虚假宣传' })).code).toBe(0)
+    const edit = (serviceId: number, status: 1 | 10) =>
+      postJson(
+        app,
+        '/app-api/system/main/publishService',
+        { id: serviceId, status, serviceId: 1, title: '改过的见面包标题', description: '换个说法', coverImageUrl: '/imgs/a.png', imgs: '/imgs/a.png', totalPrice: '99', startTimeStr: '2026/04/01 10:00:00', endTimeStr: '2026/04/01 12:00:00', addrDetail: '', addrPoint: '', topics: '' },
+        { authorization: `Bearer ${w.owner.accessToken}` },
+      ).then((r) => r.body)
+    for (const status of [10, 1] as const) {
+      const refused = await edit(w.serviceId, status)
+      expect([refused.code, refused.msg]).toEqual([409, '已被平台下架：虚假宣传，不能编辑或重新上架'])
+    }
+    expect(await db.kysely.selectFrom('services').select(['status', 'title']).where('id', '=', w.serviceId).executeTakeFirst()).toEqual({ status: -1, title: '违规见面包' })
+    expect((await edit(own!.id, 10)).code).toBe(0)
+    expect(await value(db, sql`SELECT status FROM services WHERE id = ${own!.id}`)).toBe(10)
   })
 })
 

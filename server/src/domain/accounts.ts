@@ -3,6 +3,7 @@ import { saveCarrierConfirmation, takeCarrierConfirmation } from '../db/carrierC
 import type { Db } from '../db/database'
 import { DEFAULT_AVATAR, findOrInsertUserByMobile, findUserByMobile, setUserStatus, UserStatus, type UserRow } from '../db/users'
 import { AppError, Code } from '../http/envelope'
+import { refuseBanned } from '../admin/bans'
 import type { SmsGateway } from './smsGateway'
 import { announceAccountClosed } from './accountEvents'
 import { revokeUserSigs } from './chatSig'
@@ -38,6 +39,17 @@ function refuseDeactivated(user: UserRow | undefined): void {
 }
 
 /**
+ * Refuses a number whose account can no longer log in (deactivated, or banned with the operator's
+ * reason) before anything is sent or spent: no code goes out, no code or carrier confirmation is
+ * taken. The session still checks the ban, for a login that began before it.
+ */
+async function refuseClosedNumber(db: Db, mobile: string): Promise<void> {
+  const user = await findUserByMobile(db, mobile)
+  refuseDeactivated(user)
+  if (user) await refuseBanned(db, user.id)
+}
+
+/**
  * Logs the number in, registering it on its first login; issues tokens and a chat signature. The
  * account row stays locked until the tokens are stored, so a deactivation running at the same
  * moment either comes first (and this login is refused) or revokes what this login issued.
@@ -58,12 +70,12 @@ export async function logIn(db: Db, mobile: string, { now, tokens }: LoginContex
 
 export async function requestLoginCode(db: Db, gateway: SmsGateway, mobile: string, now: number): Promise<void> {
   // No code for an account that can no longer log in: the user learns why before waiting for it.
-  refuseDeactivated(await findUserByMobile(db, mobile))
+  await refuseClosedNumber(db, mobile)
   await sendLoginCode(db, gateway, mobile, now)
 }
 
 export async function smsLogin(db: Db, mobile: string, code: string, ctx: LoginContext): Promise<UserRecord> {
-  refuseDeactivated(await findUserByMobile(db, mobile))
+  await refuseClosedNumber(db, mobile)
   await useLoginCode(db, mobile, code, ctx.now)
   return logIn(db, mobile, ctx)
 }
@@ -78,7 +90,7 @@ export async function confirmCarrierNumber(db: Db, mobile: string, now: number):
  * back end accepts it only when the phone-number function confirmed it moments ago, once.
  */
 export async function oneClickLogin(db: Db, mobile: string, ctx: LoginContext): Promise<UserRecord> {
-  refuseDeactivated(await findUserByMobile(db, mobile))
+  await refuseClosedNumber(db, mobile)
   if (!(await takeCarrierConfirmation(db, mobile, ctx.now))) throw new AppError(Code.BAD_REQUEST, AccountMsg.NOT_CONFIRMED)
   return logIn(db, mobile, ctx)
 }

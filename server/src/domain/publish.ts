@@ -1,8 +1,9 @@
-import { centsOfYuanText, ServiceStatus, type PublishPostBody, type PublishServiceBody, type ServiceType } from '@mirelta/contract'
+import { centsOfYuanText, DeskMsg, ServiceStatus, type PublishPostBody, type PublishServiceBody, type ServiceType } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { insertPost } from '../db/catalogueUgc'
 import { certifyStatusOf, insertOwnService, listServiceTypes, serviceOwnerAndStatus, serviceTypeExists, updateOwnService, type ServiceFields } from '../db/publish'
 import { AppError, Code } from '../http/envelope'
+import { takenDownByPlatform } from '../admin/reports'
 import { SERVICE_NOT_FOUND } from './catalogue'
 import { cityOfPlace } from './cities'
 
@@ -24,6 +25,9 @@ export const PUBLISH_MSG = {
   ON_SALE: '在售的服务请先下架再编辑',
   NO_POST_TITLE: '请输入标题',
 } as const
+
+/** A service the platform took down, edited by its owner: the reason the platform gave stays with it. */
+export const platformTakedownRefusal = (reason: string) => `${DeskMsg.TAKEN_DOWN_BY_PLATFORM}：${reason}，不能编辑或重新上架`
 
 const fail = (msg: string) => new AppError(Code.BAD_REQUEST, msg)
 
@@ -114,7 +118,9 @@ export async function serviceFields(db: Db, body: PublishServiceBody): Promise<S
 
 /**
  * Publishes a new service or saves it as a draft; with `id`, changes the user's own draft or
- * taken-down service instead. Services on sale are taken down before they are edited.
+ * taken-down service instead. Services on sale are taken down before they are edited; one the
+ * platform took down is not edited at all (neither published again nor turned into a draft,
+ * which would lose the platform's note and could be published later).
  */
 export async function publishService(db: Db, userId: number, body: PublishServiceBody, ctx: { now: number; requireVerification: boolean }): Promise<number> {
   await mustBeVerified(db, userId, ctx.requireVerification)
@@ -126,6 +132,8 @@ export async function publishService(db: Db, userId: number, body: PublishServic
     // Another user's service is as good as absent: drafts are private.
     if (!current || current.user_id !== userId) throw new AppError(Code.NOT_FOUND, SERVICE_NOT_FOUND)
     if (current.status === ServiceStatus.ON_SALE) throw new AppError(Code.CONFLICT, PUBLISH_MSG.ON_SALE)
+    const platform = await takenDownByPlatform(tx, 'service', id)
+    if (platform !== null) throw new AppError(Code.CONFLICT, platformTakedownRefusal(platform))
     const publishedAt = fields.status === ServiceStatus.ON_SALE ? ctx.now : current.published_at
     await updateOwnService(tx, id, fields, publishedAt, ctx.now)
     return id

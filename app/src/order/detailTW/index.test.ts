@@ -2,12 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { PostComment, PostRecord } from '@mirelta/contract'
-import '../../../test/msw'
-import { answer, mountPage, wireHttp, type Sent } from '../../../test/fixtures/catalogue'
+import { http as mock, HttpResponse } from 'msw'
+import { envelope, server } from '../../../test/msw'
+import { API, answer, mountPage, wireHttp, type Sent } from '../../../test/fixtures/catalogue'
 import { comment, post } from '../../../test/fixtures/posts'
 import { ui } from '@/shell'
 import { useAuthStore } from '@/store/modules/auth'
 import { useHomeDetailStore } from '@/store/modules/homeDetail'
+import { report } from '../../../test/reportSheet'
+import utilsRouter from '@/utils/utilsRouter'
 import Detail from './index.vue'
 
 afterEach(() => {
@@ -34,6 +37,7 @@ async function open(state: { post: PostRecord; comments: PostComment[] }, query:
   answer('post', 'likeVideo', true)
   answer('post', 'optAttention', true)
   answer('post', 'cancelAttention', true)
+  server.use(mock.post(`${API}/app-api/system/report/submit`, () => HttpResponse.json(envelope(41))))
   const { wrapper } = mountPage(Detail, '/order/detailTW/index', pinia, query)
   await flushPromises()
   return { wrapper, ...wire }
@@ -152,5 +156,34 @@ describe('the post detail', () => {
     expect(sentTo(sent, 'likeVideo')[0].body).toEqual({ videoId: POST_ID })
     expect(wrapper.get('.post-foot__like').attributes('aria-pressed')).toBe('true')
     expect(wrapper.get('.post-foot__like').text()).toBe('8')
+  })
+})
+
+describe('"举报" on the post', () => {
+  it.each([
+    ['another person\'s post', '9', true],
+    ['one\'s own post', String(500 + POST_ID), false],
+  ])('%s: offered %s', async (_case, me, offered) => {
+    const { wrapper } = await open({ post: post(POST_ID), comments: [] })
+    useAuthStore().userId = me
+    await flushPromises()
+    expect(wrapper.find('.post-bar button[aria-label="举报"]').exists()).toBe(offered)
+  })
+
+  it('sends the post and the text typed', async () => {
+    const { wrapper, sent } = await open({ post: post(POST_ID), comments: [] })
+    await report(wrapper, '这条动态引导线下交易')
+    expect(sent.filter((s) => s.path.endsWith('/report/submit')).map((s) => s.body)).toEqual([{ kind: 'post', targetId: POST_ID, text: '这条动态引导线下交易' }])
+    expect(ui.toast).toHaveBeenCalledWith('提交成功，正在审核中')
+  })
+
+  it('signed out, opens the login, which comes back to this post', async () => {
+    const go = vi.spyOn(utilsRouter, 'redirectTo').mockResolvedValue()
+    const { wrapper, sent } = await open({ post: post(POST_ID), comments: [] })
+    useAuthStore().accessToken = ''
+    await wrapper.get('button[aria-label="举报"]').trigger('click')
+    await flushPromises()
+    expect(go).toHaveBeenCalledWith('/subpackage/page/login/login', { redirect: `/order/detailTW/index?id=${POST_ID}` })
+    expect(sent.filter((s) => s.path.endsWith('/report/submit'))).toEqual([])
   })
 })

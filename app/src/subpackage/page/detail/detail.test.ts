@@ -14,6 +14,7 @@ import { createFakeChatService } from '../../../../test/chatFake'
 import utilsRouter from '@/utils/utilsRouter'
 import Detail from './detail.vue'
 import { flushPromises } from '../../../../test/pageKit'
+import { report } from '../../../../test/reportSheet'
 
 const DETAIL = '/subpackage/page/detail/detail'
 const CART_ADD = `${API}/app-api/system/app/cart/add`
@@ -119,9 +120,10 @@ describe('the action bar', () => {
     ['an own service (id stored as a number)', 107, false],
     ['an own service (id stored as text)', '107', false],
     ['no stored id', undefined, true],
-  ])('%s: shown %s', async (_case, ownId, shown) => {
+  ])('%s: shown %s, with "举报" in the top bar', async (_case, ownId, shown) => {
     const { wrapper } = await open({ ownId })
     expect(wrapper.find('.action-bar').exists()).toBe(shown)
+    expect(wrapper.find('.detail__top button[aria-label="举报"]').exists()).toBe(shown)
   })
 
   it('reads the own id again on each show', async () => {
@@ -232,6 +234,27 @@ describe('the action bar', () => {
     expect(toasts).toEqual(['服务已下架'])
     expect(go).not.toHaveBeenCalled()
     expect(button(wrapper, '立即下单').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('"举报"', () => {
+  it('reports the service with the text typed, then closes the sheet', async () => {
+    server.use(mock.post(`${API}/app-api/system/report/submit`, () => HttpResponse.json(envelope(41))))
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => {})
+    const { wrapper, sent } = await open({ ownId: 5 })
+    const sheet = await report(wrapper, '  图片与实际服务不符  ')
+    expect(sent.filter((s) => s.path.endsWith('/report/submit')).map((s) => s.body)).toEqual([{ kind: 'service', targetId: 7, text: '图片与实际服务不符' }])
+    expect(toast).toHaveBeenCalledWith('提交成功，正在审核中')
+    expect(sheet.closest('.van-popup')?.getAttribute('style') ?? '').toContain('display: none')
+  })
+
+  it('signed out, opens the login, which comes back to this service', async () => {
+    const go = vi.spyOn(utilsRouter, 'redirectTo').mockResolvedValue()
+    const { wrapper } = await open({ signedIn: false })
+    await wrapper.get('button[aria-label="举报"]').trigger('click')
+    await flushPromises()
+    expect(go).toHaveBeenCalledWith('/subpackage/page/login/login', { redirect: `${DETAIL}?id=7` })
+    expect(document.querySelector('[role="dialog"][aria-label="举报"]')).toBeNull()
   })
 })
 
