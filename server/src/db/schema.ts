@@ -18,6 +18,7 @@ export interface Database {
   carrier_confirmations: CarrierConfirmationsTable
   service_types: ServiceTypesTable
   services: ServicesTable
+  service_grams: ServiceGramsTable
   service_reviews: ServiceReviewsTable
   service_collections: ServiceCollectionsTable
   user_follows: UserFollowsTable
@@ -183,6 +184,14 @@ export interface ServicesTable {
   updated_at: Millis
   /** Set when the owner deletes it; the row stays for the orders that name it. */
   deleted_at: Defaulted<Millis | null>
+  /** The hot feed's score, kept by the database's triggers from the reviews, collections and views. */
+  hot_score: Defaulted<Real>
+}
+
+/** The search's text index: each two-character piece of a service's lower-cased title and description. Kept by triggers. */
+export interface ServiceGramsTable {
+  gram: string
+  service_id: number
 }
 
 export interface ServiceReviewsTable {

@@ -1,0 +1,59 @@
+/**
+ * The search's keyword goes through the text index before it is matched: what the index narrows
+ * must still hold every service the keyword is in, at any length of keyword, after edits too.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ServiceRecord } from '@mirelta/contract'
+import { insertService, insertServiceType } from '../src/db/catalogue'
+import { issueAccessToken } from './publish-helpers'
+import { addUser, postJson, sql, testApp } from './helpers'
+
+let t: Awaited<ReturnType<typeof testApp>>
+let auth: Record<string, string>
+const ids: Record<string, number> = {}
+
+const search = async (keyword: string) =>
+  ((await postJson(t.app, '/app-api/system/main/searchService', { keyword, city: '', isAscending: true, pageNum: 1, pageSize: 50 }, auth)).body
+    .data as ServiceRecord[]).map((s) => s.title)
+
+beforeAll(async () => {
+  t = await testApp()
+  await insertServiceType(t.db, { id: 1, name: '上门理发', slug: 'haircut', sort: 0 })
+  const owner = await addUser(t.db)
+  auth = { authorization: `Bearer ${await issueAccessToken(t.db, owner)}` }
+  let price = 100
+  const add = async (title: string, description: string) => {
+    ids[title] = await insertService(t.db, {
+      userId: owner, typeId: 1, title, description, coverImageUrl: '', imgs: '', priceCents: price++, startTime: null, endTime: null,
+      address: '', longitude: null, latitude: null, afterSales: '', status: 10, publishedAt: 1, now: 1,
+    })
+  }
+  await add('上门理发', '剪发洗头，哈哈哈')
+  await add('茶话会', '老友')
+  await add('Yoga 瑜伽', 'ends with Q')
+  await add('吉他入门', '')
+})
+afterAll(() => t.close())
+
+describe('keyword matching through the text index', () => {
+  it.each<[string, string, string[]]>([
+    ['one character', '发', ['上门理发']],
+    ['one character, the last of a description', 'q', ['Yoga 瑜伽']],
+    ['two characters', '理发', ['上门理发']],
+    ['a character repeated', '哈哈哈', ['上门理发']],
+    ['a long keyword across punctuation', '剪发洗头，哈', ['上门理发']],
+    ['ASCII in another case', 'YOGA', ['Yoga 瑜伽']],
+    ['the end of the title and the start of the description together', '会老', []],
+    ['every piece present but not in a row', '发门', []],
+  ])('%s', async (_what, keyword, titles) => {
+    expect(await search(keyword)).toEqual(titles)
+  })
+
+  it('finds an edited service by its new words only', async () => {
+    await sql`UPDATE services SET title = '民谣吉他' WHERE id = ${ids['吉他入门']}`.execute(t.db.kysely)
+    expect(await search('民谣')).toEqual(['民谣吉他'])
+    expect(await search('入门')).toEqual([])
+    await sql`UPDATE services SET description = '从零开始' WHERE id = ${ids['吉他入门']}`.execute(t.db.kysely)
+    expect(await search('零开')).toEqual(['民谣吉他'])
+  })
+})
