@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit'
 import type { onRequestHookHandler } from 'fastify'
+import { HomeEndpoints, SearchEndpoints } from '@mirelta/contract'
 import { AppError, Code, Msg } from '../http/envelope'
 import { globalPlugin } from './global'
 
@@ -8,9 +9,11 @@ export interface RateLimits {
   smsPerMinute: number
   smsPerHour: number
   loginPerMinute: number
+  /** The feeds open to anyone (hot, newest, nearby, related) and the search, together. */
+  feedPerMinute: number
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { smsPerMinute: 5, smsPerHour: 20, loginPerMinute: 10 }
+export const DEFAULT_RATE_LIMITS: RateLimits = { smsPerMinute: 5, smsPerHour: 20, loginPerMinute: 10, feedPerMinute: 600 }
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -18,6 +21,9 @@ const HOUR = 60 * MINUTE
 /** The limited endpoints and their windows; the per-number rules of the domain apply as well. */
 function limitTable(limits: RateLimits): Record<string, { max: number; timeWindow: number }[]> {
   const login = [{ max: limits.loginPerMinute, timeWindow: MINUTE }]
+  // One window shared by every list an anonymous caller may page through: a generous rate for a
+  // phone scrolling (and for many phones behind one carrier address), a bound for a script.
+  const lists = [{ max: limits.feedPerMinute, timeWindow: MINUTE }]
   return {
     '/app-api/member/auth/send-sms-code': [
       { max: limits.smsPerMinute, timeWindow: MINUTE },
@@ -25,6 +31,11 @@ function limitTable(limits: RateLimits): Record<string, { max: number; timeWindo
     ],
     '/app-api/member/auth/sms-login': login,
     '/app-api/member/auth/one-click-login': login,
+    [HomeEndpoints.getRecommendServiceNologin.path]: lists,
+    [HomeEndpoints.getNewestService.path]: lists,
+    [HomeEndpoints.searchAddressService.path]: lists,
+    [HomeEndpoints.getRecommendList.path]: lists,
+    [SearchEndpoints.searchService.path]: lists,
   }
 }
 
@@ -40,11 +51,14 @@ export interface RateLimitOptions extends Record<string, unknown> {
 export const rateLimitPlugin = globalPlugin<RateLimitOptions>('rate-limit', async (app, { limits }) => {
   await app.register(rateLimit, { global: false, keyGenerator: (request) => request.ip })
   const table = limitTable(limits)
+  // A window listed for several routes is one count across them.
+  const counters = new Map<object, ReturnType<typeof app.createRateLimit>>()
+  const counter = (window: { max: number; timeWindow: number }) => counters.get(window) ?? counters.set(window, app.createRateLimit(window)).get(window)!
   app.addHook('onRoute', (route) => {
     const windows = table[route.url]
     if (!windows || route.method !== 'POST') return
     // Every window counts every call; the longest wait of those exceeded is the one announced.
-    const checks = windows.map((window) => app.createRateLimit(window))
+    const checks = windows.map(counter)
     const limit: onRequestHookHandler = async (request, reply) => {
       let wait = 0
       for (const check of checks) {
