@@ -57,3 +57,31 @@ describe('keyword matching through the text index', () => {
     expect(await search('零开')).toEqual(['民谣吉他'])
   })
 })
+
+describe('keyword matching when every piece is common', () => {
+  let big: Awaited<ReturnType<typeof testApp>>
+  beforeAll(async () => {
+    big = await testApp()
+    await insertServiceType(big.db, { id: 1, name: '上门理发', slug: 'haircut', sort: 0 })
+    const owner = await addUser(big.db)
+    // All 1,200 hold "上门" and "门理", more than the index reads one by one; half hold "上门理".
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+      INSERT INTO services (user_id, type_id, title, description, price_cents, status, published_at, created_at, updated_at)
+      SELECT ${owner}, 1, CASE WHEN i % 2 = 0 THEN '上门理发' ELSE '门理 上门' END, '', 5000 - i, 10, 1, 1, 1 FROM n`.execute(big.db.kysely)
+    auth = { authorization: `Bearer ${await issueAccessToken(big.db, owner)}` }
+  })
+  afterAll(() => big.close())
+
+  it('still finds exactly the holders, in price order', async () => {
+    const page = async (keyword: string, pageNum: number) =>
+      ((await postJson(big.app, '/app-api/system/main/searchService', { keyword, city: '', isAscending: true, pageNum, pageSize: 50 }, auth)).body.data as ServiceRecord[]).map(
+        (s) => [s.title, s.price] as const,
+      )
+    const first = await page('上门理', 1)
+    expect(first).toHaveLength(50)
+    expect(first.every(([title]) => title === '上门理发')).toBe(true)
+    expect(first.map(([, price]) => Number(price))).toEqual([...first.map(([, price]) => Number(price))].sort((a, b) => a - b))
+    expect(await page('上门理', 12)).toHaveLength(50)
+    expect(await page('上门理', 13)).toHaveLength(0)
+  })
+})

@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import { ServiceStatus } from '@mirelta/contract'
 import type { Db } from './database'
 import type { ServiceRow } from './catalogue'
@@ -9,23 +9,33 @@ export const likeLiteral = (text: string) => `%${text.replace(/[\\%_]/g, (c) => 
 const contains = (column: string, text: string): Expression<SqlBool> =>
   sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${likeLiteral(text)}) ESCAPE '\\'`
 
+/** A keyword piece held by this many services or fewer is looked up first; a commoner one is checked row by row. */
+const FEW_CANDIDATES = 1000
+
 /**
- * The services whose text index (migration 023) holds pieces of the keyword: for one character,
- * the pieces that begin with it; else its first, middle and last two-character pieces. Only a
- * narrowing: the keyword is still matched by `contains`, which decides.
+ * What the text index (migration 023) narrows the search to: the services holding the pieces of
+ * the keyword (for one character, a piece beginning with it; else its first, middle and last
+ * two-character pieces). Where one piece is rare, its services are read first and named by id, so
+ * the rest of the query reads those rows only; where all are common, the matches are frequent and
+ * the scan in price order stops early. Only a narrowing: `contains` decides.
  */
-function indexedFor(db: Db, keyword: string): Expression<SqlBool> {
+async function narrowedBy(db: Db, keyword: string): Promise<Expression<SqlBool>> {
   const lowered = sql`lower(${keyword})`
-  if (Array.from(keyword).length === 1) {
-    const last = db.engine === 'postgres' ? sql`chr(1114111)` : sql`char(1114111)`
-    return sql<SqlBool>`s.id IN (SELECT g.service_id FROM service_grams g WHERE g.gram >= ${lowered} AND g.gram < ${lowered} || ${last})`
-  }
-  const piece = (at: ReturnType<typeof sql>) => sql`substr(${lowered}, ${at}, 2)`
-  const first = piece(sql`1`)
-  const middle = piece(sql`(length(${lowered}) + 1) / 2`)
-  const lastPiece = piece(sql`length(${lowered}) - 1`)
-  const has = (p: ReturnType<typeof sql>) => sql`EXISTS (SELECT 1 FROM service_grams h WHERE h.service_id = s.id AND h.gram = ${p})`
-  return sql<SqlBool>`s.id IN (SELECT g.service_id FROM service_grams g WHERE g.gram = ${first}) AND ${has(middle)} AND ${has(lastPiece)}`
+  const one = Array.from(keyword).length === 1
+  const highest = db.engine === 'postgres' ? sql`chr(1114111)` : sql`char(1114111)`
+  const piece = (at: RawBuilder<unknown>) => sql`substr(${lowered}, ${at}, 2)`
+  const pieces = one ? [sql`substr(${lowered}, 1, 1)`] : [piece(sql`1`), piece(sql`(length(${lowered}) + 1) / 2`), piece(sql`length(${lowered}) - 1`)]
+  const holds = (p: RawBuilder<unknown>) => (one ? sql`g.gram >= ${p} AND g.gram < ${p} || ${highest}` : sql`g.gram = ${p}`)
+  const counts = await sql<{ at: number; n: number | string }>`${sql.join(
+    pieces.map((p, at) => sql`SELECT ${sql.lit(at)} AS at, (SELECT COUNT(*) FROM (SELECT 1 FROM service_grams g WHERE ${holds(p)} LIMIT ${FEW_CANDIDATES + 1}) x) AS n`),
+    sql` UNION ALL `,
+  )}`.execute(db.kysely)
+  const rarest = counts.rows.reduce((a, b) => (Number(b.n) < Number(a.n) ? b : a))
+  const each = pieces.filter((_, at) => at !== rarest.at).map((p) => sql<SqlBool>`EXISTS (SELECT 1 FROM service_grams g WHERE g.service_id = s.id AND ${holds(p)})`)
+  if (Number(rarest.n) > FEW_CANDIDATES) return sql<SqlBool>`${sql.join([...each, sql`EXISTS (SELECT 1 FROM service_grams g WHERE g.service_id = s.id AND ${holds(pieces[rarest.at]!)})`], sql` AND `)}`
+  const ids = await sql<{ id: number }>`SELECT DISTINCT g.service_id AS id FROM service_grams g WHERE ${holds(pieces[rarest.at]!)}`.execute(db.kysely)
+  if (ids.rows.length === 0) return sql<SqlBool>`1 = 0`
+  return sql<SqlBool>`${sql.join([sql`s.id IN (${sql.join(ids.rows.map((r) => r.id))})`, ...each], sql` AND `)}`
 }
 
 export interface ServiceSearch {
@@ -49,7 +59,7 @@ export async function searchListedServices(db: Db, q: ServiceSearch): Promise<Se
     .where('s.deleted_at', 'is', null)
   if (q.keyword) {
     const keyword = q.keyword
-    query = query.where(indexedFor(db, keyword)).where((eb) => eb.or([contains('s.title', keyword), contains('s.description', keyword)]))
+    query = query.where(await narrowedBy(db, keyword)).where((eb) => eb.or([contains('s.title', keyword), contains('s.description', keyword)]))
   }
   if (q.cityNames.length) query = query.where((eb) => eb.or(q.cityNames.map((name) => contains('s.address', name))))
   return query

@@ -55,6 +55,8 @@ UPDATE services SET hot_score = service_hot_score(id, show_num);
 
 CREATE INDEX services_status_hot ON services (status, hot_score DESC, id DESC);
 CREATE INDEX services_type_hot ON services (type_id, status, hot_score DESC, id DESC);
+-- The search lists by price.
+CREATE INDEX services_status_price ON services (status, price_cents, id DESC);
 
 -- "C": pieces compare by code point, so the pieces that begin with a character are one range.
 CREATE TABLE service_grams (

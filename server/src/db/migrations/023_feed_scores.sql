@@ -54,6 +54,8 @@ UPDATE services SET show_num = show_num;
 
 CREATE INDEX services_status_hot ON services (status, hot_score DESC, id DESC);
 CREATE INDEX services_type_hot ON services (type_id, status, hot_score DESC, id DESC);
+-- The search lists by price.
+CREATE INDEX services_status_price ON services (status, price_cents, id DESC);
 
 CREATE TABLE service_grams (
   gram TEXT NOT NULL,
