@@ -21,10 +21,14 @@ const FEW_CANDIDATES = 1000
  */
 async function narrowedBy(db: Db, keyword: string): Promise<Expression<SqlBool>> {
   const lowered = sql`lower(${keyword})`
-  const one = Array.from(keyword).length === 1
+  const length = Array.from(keyword).length
+  const one = length === 1
   const highest = db.engine === 'postgres' ? sql`chr(1114111)` : sql`char(1114111)`
   const piece = (at: RawBuilder<unknown>) => sql`substr(${lowered}, ${at}, 2)`
-  const pieces = one ? [sql`substr(${lowered}, 1, 1)`] : [piece(sql`1`), piece(sql`(length(${lowered}) + 1) / 2`), piece(sql`length(${lowered}) - 1`)]
+  // Two characters are one piece, three are two.
+  const pieces = one
+    ? [sql`substr(${lowered}, 1, 1)`]
+    : [piece(sql`1`), ...(length > 3 ? [piece(sql`(length(${lowered}) + 1) / 2`)] : []), ...(length > 2 ? [piece(sql`length(${lowered}) - 1`)] : [])]
   const holds = (p: RawBuilder<unknown>) => (one ? sql`g.gram >= ${p} AND g.gram < ${p} || ${highest}` : sql`g.gram = ${p}`)
   const counts = await sql<{ at: number; n: number | string }>`${sql.join(
     pieces.map((p, at) => sql`SELECT ${sql.lit(at)} AS at, (SELECT COUNT(*) FROM (SELECT 1 FROM service_grams g WHERE ${holds(p)} LIMIT ${FEW_CANDIDATES + 1}) x) AS n`),
