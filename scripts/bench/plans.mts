@@ -48,7 +48,7 @@ try {
     ['related list', () => recommendedBeside(watched, { serviceId: top.id, pageNum: 1, pageSize: 10 }, null)],
     ['search "理发"', () => searchServices(watched, { keyword: '理发', city: '', isAscending: true, pageNum: 1, pageSize: 10 })],
     ['search "数学辅导"', () => searchServices(watched, { keyword: '数学辅导', city: '', isAscending: true, pageNum: 1, pageSize: 10 })],
-    ['search "钢"', () => searchServices(watched, { keyword: '钢', city: '', isAscending: true, pageNum: 1, pageSize: 10 })],
+    ['search "发"', () => searchServices(watched, { keyword: '发', city: '', isAscending: true, pageNum: 1, pageSize: 10 })],
     ['order list (demo buyer)', () => orderList(watched, buyer.id, { status: 0, buyOrShow: 1, pageNum: 1, pageSize: 10 } as Parameters<typeof orderList>[2])],
   ]
   const out: { read: string; sql: string; plan: string }[] = []

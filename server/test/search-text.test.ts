@@ -64,7 +64,7 @@ describe('keyword matching when every piece is common', () => {
     big = await testApp()
     await insertServiceType(big.db, { id: 1, name: '上门理发', slug: 'haircut', sort: 0 })
     const owner = await addUser(big.db)
-    // All 1,200 hold "上门" and "门理", more than the index reads one by one; half hold "上门理".
+    // All 1,200 hold "上门" and "门理", more than the pieces are counted up to; half hold "上门理".
     await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
       INSERT INTO services (user_id, type_id, title, description, price_cents, status, published_at, created_at, updated_at)
       SELECT ${owner}, 1, CASE WHEN i % 2 = 0 THEN '上门理发' ELSE '门理 上门' END, '', 5000 - i, 10, 1, 1, 1 FROM n`.execute(big.db.kysely)
@@ -83,5 +83,12 @@ describe('keyword matching when every piece is common', () => {
     expect(first.map(([, price]) => Number(price))).toEqual([...first.map(([, price]) => Number(price))].sort((a, b) => a - b))
     expect(await page('上门理', 12)).toHaveLength(50)
     expect(await page('上门理', 13)).toHaveLength(0)
+  })
+
+  it('follows a change of price', async () => {
+    const dearest = Number((await sql<{ id: number }>`SELECT id FROM services WHERE title = '上门理发' ORDER BY price_cents DESC LIMIT 1`.execute(big.db.kysely)).rows[0]!.id)
+    await sql`UPDATE services SET price_cents = 1 WHERE id = ${dearest}`.execute(big.db.kysely)
+    const res = await postJson(big.app, '/app-api/system/main/searchService', { keyword: '理发', city: '', isAscending: true, pageNum: 1, pageSize: 2 }, auth)
+    expect((res.body.data as ServiceRecord[]).map((r) => [r.id, Number(r.price)])).toEqual([[dearest, 0.01], [expect.any(Number), 38]])
   })
 })

@@ -188,9 +188,10 @@ export interface ServicesTable {
   hot_score: Defaulted<Real>
 }
 
-/** The search's text index: each two-character piece of a service's lower-cased title and description. Kept by triggers. */
+/** The search's text index: each piece of one and of two characters of a service's lower-cased title and description, with its price. Kept by triggers. */
 export interface ServiceGramsTable {
   gram: string
+  price_cents: Cents
   service_id: number
 }
 

@@ -9,37 +9,31 @@ export const likeLiteral = (text: string) => `%${text.replace(/[\\%_]/g, (c) => 
 const contains = (column: string, text: string): Expression<SqlBool> =>
   sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${likeLiteral(text)}) ESCAPE '\\'`
 
-/** A keyword piece held by this many services or fewer is looked up first; a commoner one is checked row by row. */
-const FEW_CANDIDATES = 1000
+/** Counting a piece's services stops here: past it, any such piece is common enough. */
+const COUNT_UP_TO = 1000
 
 /**
- * What the text index (migration 023) narrows the search to: the services holding the pieces of
- * the keyword (for one character, a piece beginning with it; else its first, middle and last
- * two-character pieces). Where one piece is rare, its services are read first and named by id, so
- * the rest of the query reads those rows only; where all are common, the matches are frequent and
- * the scan in price order stops early. Only a narrowing: `contains` decides.
+ * The keyword's pieces in the text index (migration 023): itself when it is one character, else
+ * its first, middle and last two characters. The one held by the fewest services leads (the
+ * query reads its entries of the index in price order); the others are looked up per service.
+ * Null when no service holds the leading one. Only a narrowing: `contains` decides.
  */
-async function narrowedBy(db: Db, keyword: string): Promise<Expression<SqlBool>> {
+async function keywordPieces(db: Db, keyword: string): Promise<{ lead: RawBuilder<unknown>; others: RawBuilder<unknown>[] } | null> {
   const lowered = sql`lower(${keyword})`
   const length = Array.from(keyword).length
-  const one = length === 1
-  const highest = db.engine === 'postgres' ? sql`chr(1114111)` : sql`char(1114111)`
   const piece = (at: RawBuilder<unknown>) => sql`substr(${lowered}, ${at}, 2)`
   // Two characters are one piece, three are two.
-  const pieces = one
-    ? [sql`substr(${lowered}, 1, 1)`]
-    : [piece(sql`1`), ...(length > 3 ? [piece(sql`(length(${lowered}) + 1) / 2`)] : []), ...(length > 2 ? [piece(sql`length(${lowered}) - 1`)] : [])]
-  const holds = (p: RawBuilder<unknown>) => (one ? sql`g.gram >= ${p} AND g.gram < ${p} || ${highest}` : sql`g.gram = ${p}`)
+  const pieces =
+    length === 1
+      ? [sql`substr(${lowered}, 1, 1)`]
+      : [piece(sql`1`), ...(length > 3 ? [piece(sql`(length(${lowered}) + 1) / 2`)] : []), ...(length > 2 ? [piece(sql`length(${lowered}) - 1`)] : [])]
   const counts = await sql<{ at: number; n: number | string }>`${sql.join(
-    pieces.map((p, at) => sql`SELECT ${sql.lit(at)} AS at, (SELECT COUNT(*) FROM (SELECT 1 FROM service_grams g WHERE ${holds(p)} LIMIT ${FEW_CANDIDATES + 1}) x) AS n`),
+    pieces.map((p, at) => sql`SELECT ${sql.lit(at)} AS at, (SELECT COUNT(*) FROM (SELECT 1 FROM service_grams g WHERE g.gram = ${p} LIMIT ${COUNT_UP_TO}) x) AS n`),
     sql` UNION ALL `,
   )}`.execute(db.kysely)
   const rarest = counts.rows.reduce((a, b) => (Number(b.n) < Number(a.n) ? b : a))
-  const each = pieces.filter((_, at) => at !== rarest.at).map((p) => sql<SqlBool>`EXISTS (SELECT 1 FROM service_grams g WHERE g.service_id = s.id AND ${holds(p)})`)
-  if (Number(rarest.n) > FEW_CANDIDATES) return sql<SqlBool>`${sql.join([...each, sql`EXISTS (SELECT 1 FROM service_grams g WHERE g.service_id = s.id AND ${holds(pieces[rarest.at]!)})`], sql` AND `)}`
-  const ids = await sql<{ id: number }>`SELECT DISTINCT g.service_id AS id FROM service_grams g WHERE ${holds(pieces[rarest.at]!)}`.execute(db.kysely)
-  if (ids.rows.length === 0) return sql<SqlBool>`1 = 0`
-  return sql<SqlBool>`${sql.join([sql`s.id IN (${sql.join(ids.rows.map((r) => r.id))})`, ...each], sql` AND `)}`
+  if (Number(rarest.n) === 0) return null
+  return { lead: pieces[rarest.at]!, others: pieces.filter((_, at) => at !== rarest.at) }
 }
 
 export interface ServiceSearch {
@@ -61,13 +55,21 @@ export async function searchListedServices(db: Db, q: ServiceSearch): Promise<Se
     .where('s.status', '=', ServiceStatus.ON_SALE)
     .where('u.status', '=', 0)
     .where('s.deleted_at', 'is', null)
-  if (q.keyword) {
-    const keyword = q.keyword
-    query = query.where(await narrowedBy(db, keyword)).where((eb) => eb.or([contains('s.title', keyword), contains('s.description', keyword)]))
+  const keyword = q.keyword
+  if (keyword) {
+    const pieces = await keywordPieces(db, keyword)
+    if (!pieces) return []
+    query = query
+      .$if(true, (qb) => qb.innerJoin('service_grams as k', (join) => join.onRef('k.service_id', '=', 's.id').on(sql<SqlBool>`k.gram = ${pieces.lead}`)))
+      .$if(pieces.others.length > 0, (qb) =>
+        qb.where(sql<SqlBool>`${sql.join(pieces.others.map((p) => sql`EXISTS (SELECT 1 FROM service_grams g WHERE g.service_id = s.id AND g.gram = ${p})`), sql` AND `)}`),
+      )
+      .where((eb) => eb.or([contains('s.title', keyword), contains('s.description', keyword)]))
   }
   if (q.cityNames.length) query = query.where((eb) => eb.or(q.cityNames.map((name) => contains('s.address', name))))
   return query
-    .orderBy('s.price_cents', q.ascending ? 'asc' : 'desc')
+    // With a keyword, the price its index entries carry: the same order, read from that index.
+    .orderBy(keyword ? sql`k.price_cents` : sql`s.price_cents`, q.ascending ? 'asc' : 'desc')
     .orderBy('s.id', 'desc')
     .limit(q.limit)
     .offset(q.offset)

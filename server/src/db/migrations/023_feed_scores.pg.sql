@@ -1,6 +1,6 @@
 -- The hot feed's score of each service, kept in its row so a feed page is a range of an index;
--- and the text index of the search: every two-character piece of a service's title and
--- description (the last character alone too), so a keyword finds its candidates by key.
+-- and the text index of the search: every piece of one and of two characters of a service's title
+-- and description, so a keyword finds its services by key.
 --
 -- The score is reviews × 4 + collections × 3 + mean rating × 2 + views / 200 (whole steps), in
 -- service_hot_score below and nowhere else. A change of its inputs locks the service's row before
@@ -58,36 +58,39 @@ CREATE INDEX services_type_hot ON services (type_id, status, hot_score DESC, id 
 -- The search lists by price.
 CREATE INDEX services_status_price ON services (status, price_cents, id DESC);
 
--- "C": pieces compare by code point, so the pieces that begin with a character are one range.
+-- A piece is one character or two, of the lower-cased title and description; each row carries its
+-- service's price, so a keyword's services come in price order straight from the key.
 CREATE TABLE service_grams (
-  gram TEXT COLLATE "C" NOT NULL,
+  gram TEXT NOT NULL,
+  price_cents BIGINT NOT NULL,
   service_id INTEGER NOT NULL REFERENCES services (id) ON DELETE CASCADE,
-  PRIMARY KEY (gram, service_id)
+  PRIMARY KEY (gram, price_cents, service_id)
 );
 
-CREATE INDEX service_grams_service ON service_grams (service_id);
+CREATE INDEX service_grams_service ON service_grams (service_id, gram);
 
-CREATE FUNCTION index_service_text(service INTEGER, title TEXT, description TEXT) RETURNS void LANGUAGE plpgsql AS $$
+CREATE FUNCTION index_service_text(service INTEGER, title TEXT, description TEXT, price BIGINT) RETURNS void LANGUAGE plpgsql AS $$
 DECLARE
   text_ TEXT := lower(title) || chr(10) || lower(description);
 BEGIN
   DELETE FROM service_grams WHERE service_id = service;
-  INSERT INTO service_grams (gram, service_id)
-  SELECT DISTINCT substr(text_, i, 2), service FROM generate_series(1, length(text_)) AS i
-  ON CONFLICT DO NOTHING;
+  INSERT INTO service_grams (gram, price_cents, service_id)
+  SELECT substr(text_, i, 1), price, service FROM generate_series(1, length(text_)) AS i
+  UNION
+  SELECT substr(text_, i, 2), price, service FROM generate_series(1, length(text_)) AS i;
 END
 $$;
 
 CREATE FUNCTION services_grams() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP = 'INSERT' OR NEW.title <> OLD.title OR NEW.description <> OLD.description THEN
-    PERFORM index_service_text(NEW.id, NEW.title, NEW.description);
+  IF TG_OP = 'INSERT' OR NEW.title <> OLD.title OR NEW.description <> OLD.description OR NEW.price_cents <> OLD.price_cents THEN
+    PERFORM index_service_text(NEW.id, NEW.title, NEW.description, NEW.price_cents);
   END IF;
   RETURN NULL;
 END
 $$;
 
-CREATE TRIGGER services_grams AFTER INSERT OR UPDATE OF title, description ON services
+CREATE TRIGGER services_grams AFTER INSERT OR UPDATE OF title, description, price_cents ON services
 FOR EACH ROW EXECUTE FUNCTION services_grams();
 
-SELECT index_service_text(id, title, description) FROM services;
+SELECT index_service_text(id, title, description, price_cents) FROM services;

@@ -1,6 +1,6 @@
 -- The hot feed's score of each service, kept in its row so a feed page is a range of an index;
--- and the text index of the search: every two-character piece of a service's title and
--- description (the last character alone too), so a keyword finds its candidates by key.
+-- and the text index of the search: every piece of one and of two characters of a service's title
+-- and description, so a keyword finds its services by key.
 --
 -- The score is reviews × 4 + collections × 3 + mean rating × 2 + views / 200 (whole steps). It is
 -- computed once, in the trigger on `services` below; the triggers on its inputs only "touch" the
@@ -57,34 +57,49 @@ CREATE INDEX services_type_hot ON services (type_id, status, hot_score DESC, id 
 -- The search lists by price.
 CREATE INDEX services_status_price ON services (status, price_cents, id DESC);
 
+-- A piece is one character or two, of the lower-cased title and description; each row carries its
+-- service's price, so a keyword's services come in price order straight from the key.
 CREATE TABLE service_grams (
   gram TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
   service_id INTEGER NOT NULL REFERENCES services (id) ON DELETE CASCADE,
-  PRIMARY KEY (gram, service_id)
+  PRIMARY KEY (gram, price_cents, service_id)
 ) WITHOUT ROWID;
 
-CREATE INDEX service_grams_service ON service_grams (service_id);
+CREATE INDEX service_grams_service ON service_grams (service_id, gram);
 
 -- json_each over "[0,0,…]" (one element per character) numbers the positions of the text.
 CREATE TRIGGER services_grams_insert AFTER INSERT ON services
 BEGIN
-  INSERT OR IGNORE INTO service_grams (gram, service_id)
-  SELECT substr(t.text, p.key + 1, 2), NEW.id
+  INSERT INTO service_grams (gram, price_cents, service_id)
+  SELECT substr(t.text, p.key + 1, 1), NEW.price_cents, NEW.id
+  FROM (SELECT lower(NEW.title) || char(10) || lower(NEW.description) AS text) t,
+    json_each('[' || substr(replace(printf('%.*c', length(t.text), 'x'), 'x', ',0'), 2) || ']') p
+  UNION
+  SELECT substr(t.text, p.key + 1, 2), NEW.price_cents, NEW.id
   FROM (SELECT lower(NEW.title) || char(10) || lower(NEW.description) AS text) t,
     json_each('[' || substr(replace(printf('%.*c', length(t.text), 'x'), 'x', ',0'), 2) || ']') p;
 END;
 
-CREATE TRIGGER services_grams_update AFTER UPDATE OF title, description ON services
-WHEN NEW.title <> OLD.title OR NEW.description <> OLD.description
+CREATE TRIGGER services_grams_update AFTER UPDATE OF title, description, price_cents ON services
+WHEN NEW.title <> OLD.title OR NEW.description <> OLD.description OR NEW.price_cents <> OLD.price_cents
 BEGIN
   DELETE FROM service_grams WHERE service_id = NEW.id;
-  INSERT OR IGNORE INTO service_grams (gram, service_id)
-  SELECT substr(t.text, p.key + 1, 2), NEW.id
+  INSERT INTO service_grams (gram, price_cents, service_id)
+  SELECT substr(t.text, p.key + 1, 1), NEW.price_cents, NEW.id
+  FROM (SELECT lower(NEW.title) || char(10) || lower(NEW.description) AS text) t,
+    json_each('[' || substr(replace(printf('%.*c', length(t.text), 'x'), 'x', ',0'), 2) || ']') p
+  UNION
+  SELECT substr(t.text, p.key + 1, 2), NEW.price_cents, NEW.id
   FROM (SELECT lower(NEW.title) || char(10) || lower(NEW.description) AS text) t,
     json_each('[' || substr(replace(printf('%.*c', length(t.text), 'x'), 'x', ',0'), 2) || ']') p;
 END;
 
-INSERT OR IGNORE INTO service_grams (gram, service_id)
-SELECT substr(t.text, p.key + 1, 2), t.id
-FROM (SELECT id, lower(title) || char(10) || lower(description) AS text FROM services) t,
+INSERT INTO service_grams (gram, price_cents, service_id)
+SELECT substr(t.text, p.key + 1, 1), t.price_cents, t.id
+FROM (SELECT id, price_cents, lower(title) || char(10) || lower(description) AS text FROM services) t,
+  json_each('[' || substr(replace(printf('%.*c', length(t.text), 'x'), 'x', ',0'), 2) || ']') p
+UNION
+SELECT substr(t.text, p.key + 1, 2), t.price_cents, t.id
+FROM (SELECT id, price_cents, lower(title) || char(10) || lower(description) AS text FROM services) t,
   json_each('[' || substr(replace(printf('%.*c', length(t.text), 'x'), 'x', ',0'), 2) || ']') p;
