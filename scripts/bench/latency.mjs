@@ -71,5 +71,5 @@ export async function fixedRateLatency({ url, method = 'GET', headers = {}, body
   }
   await Promise.all(pending)
   agent.destroy()
-  return { rate, count, ok: times.length, failed, skipped, p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
+  return { rate, count, ok: times.length, failed, skipped, times, p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
 }

@@ -1,6 +1,6 @@
-// The back end at scale, on one engine: a throwaway database seeded, grown to 10× and 100× the seed
+// The back end at scale, on one engine: throwaway databases seeded, grown to 10× and 100× the seed
 // (scale.mjs), and at each size the feed, the search, the related list and the order list timed at
-// a fixed rate by an evenly paced generator. At the largest size also: the highest feed rate with
+// a fixed rate by an evenly paced generator, the sizes taking turns. At the largest size also: the highest feed rate with
 // p99 under 50 ms, the signed-in order list beside anonymous feed load with the server's event-loop
 // delay (from its /metrics), and the plans of the hot queries. PostgreSQL runs durable (fsync on).
 import { spawnSync } from 'node:child_process'
@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url'
 import pg from 'pg'
 import { root } from '../lib.mjs'
 import { fixedRateLatency } from './latency.mjs'
+import { quantile } from './util.mjs'
 import { DEMO_BUYER, login, startServer } from './ours.mjs'
 import { growPostgres, growSqlite } from './scale.mjs'
 
@@ -18,6 +19,7 @@ const MAIN = '/app-api/system/main'
 const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number)
 const RATE = Number(process.env.BENCH_SERVER_RATE ?? 50)
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 20)
+const ROUNDS = 4
 const KEYWORDS = ['理发', '上门', '数学辅导', '发']
 const LADDER = [250, 500, 1000, 1500, 2000, 3000, 4000, 6000]
 const LADDER_SECONDS = 3
@@ -152,66 +154,79 @@ async function serverAt(engine, factor, notes, label) {
   }
 }
 
+/** Several runs of one read as one: their samples together. */
+function merged(runs) {
+  const times = runs.flatMap((r) => r.times)
+  const sum = (key) => runs.reduce((n, r) => n + r[key], 0)
+  return { count: sum('count'), ok: times.length, failed: sum('failed'), skipped: sum('skipped'), p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
+}
+
 export async function serverAtScale(label) {
   const rows = []
   const notes = []
   const engine = await engineOf(label)
-  const p99 = {}
+  const servers = []
   try {
-    for (const factor of SCALES) {
-      const server = await serverAt(engine, factor, notes, label)
-      try {
-        const { accessToken } = await login(server.base, DEMO_BUYER)
-        const listed = await envelope(server.base, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 20 })
-        const all = reads(accessToken, listed.map((s) => s.id))
-        for (const [name, read] of Object.entries(all)) {
-          await timed(server.base, read, { rate: RATE, seconds: Math.min(2, SECONDS) }) // warm-up: plans and caches
-          const r = await timed(server.base, read, { rate: RATE, seconds: SECONDS })
-          if (!allAnswered(r)) notes.push(`${label}, ${factor}×, ${name}: ${r.ok} of ${r.count} answered, ${r.failed} failed, ${r.skipped} not sent`)
-          p99[name] ??= {}
-          p99[name][factor] = r.p99
-          const base = p99[name][SCALES[0]]
-          rows.push(
-            factor === SCALES[0]
-              ? { measure: `${name} p50 / p99 at ${RATE}/s, ${label}, ${factor}×`, ours: lat(r) }
-              : {
-                  measure: `${name} p99 at ${RATE}/s, ${label}, ${factor}× (p50 ${ms(r.p50)}; reference: ${SCALES[0]}×)`,
-                  ours: r.p99,
-                  ref: base,
-                  fmt: ms,
-                  ...(factor === SCALES.at(-1) ? { budget: { ratio: 1.5 } } : {}),
-                },
-          )
-        }
-        if (factor !== SCALES.at(-1)) continue
-
-        let best = 0
-        for (const rate of LADDER) {
-          const r = await timed(server.base, all.feed, { rate, seconds: LADDER_SECONDS, maxInFlight: 512 })
-          notes.push(`${label}, ${factor}×, feed at ${rate}/s: p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.ok} of ${r.count} answered`)
-          if (!allAnswered(r) || !(r.p99 < P99_LIMIT_MS)) break
-          best = rate
-        }
-        rows.push({ measure: `feed: highest rate with p99 < ${P99_LIMIT_MS} ms, ${label}, ${factor}× (req/s, of ${LADDER.join(', ')})`, ours: best, budget: { min: FEED_RATE_BUDGET[label] } })
-
-        await loopDelay(server.base) // starts the delay's window
-        const alone = await timed(server.base, all['order list'], { rate: STALL_RATE, seconds: SECONDS })
-        const quiet = await loopDelay(server.base)
-        rows.push({ measure: `order list p50 / p99 at ${STALL_RATE}/s alone, ${label}, ${factor}× (event-loop delay p99 ${ms(quiet)})`, ours: lat(alone) })
-        for (const feedRate of [STALL_RATE, HEAVY_FEED_RATE]) {
-          const [orders] = await Promise.all([
-            timed(server.base, all['order list'], { rate: STALL_RATE, seconds: SECONDS }),
-            timed(server.base, all.feed, { rate: feedRate, seconds: SECONDS, maxInFlight: 256 }),
-          ])
-          const delay = await loopDelay(server.base)
-          rows.push({ measure: `order list p50 / p99 at ${STALL_RATE}/s beside ${feedRate} anonymous feed req/s, ${label}, ${factor}× (event-loop delay p99 ${ms(delay)})`, ours: lat(orders) })
-        }
-        notes.push(...plans(server.location).map((p) => `${label}, ${factor}×, ${p}`))
-      } finally {
-        await server.stop()
+    // Every size is served at once, and each read is timed in rounds going through the sizes in
+    // turn: what the shared machine does meanwhile falls on every size alike.
+    for (const factor of SCALES) servers.push({ factor, ...(await serverAt(engine, factor, notes, label)) })
+    for (const server of servers) {
+      const { accessToken } = await login(server.base, DEMO_BUYER)
+      const listed = await envelope(server.base, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 20 })
+      server.reads = reads(accessToken, listed.map((s) => s.id))
+    }
+    const [smallest] = servers
+    for (const name of Object.keys(smallest.reads)) {
+      for (const server of servers) await timed(server.base, server.reads[name], { rate: RATE, seconds: 2 }) // warm-up: plans and caches
+      const runs = new Map(servers.map((server) => [server.factor, []]))
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const server of servers) runs.get(server.factor).push(await timed(server.base, server.reads[name], { rate: RATE, seconds: SECONDS / ROUNDS }))
+      }
+      const base = merged(runs.get(smallest.factor))
+      for (const server of servers) {
+        const r = merged(runs.get(server.factor))
+        if (!allAnswered(r)) notes.push(`${label}, ${server.factor}×, ${name}: ${r.ok} of ${r.count} answered, ${r.failed} failed, ${r.skipped} not sent`)
+        rows.push(
+          server === smallest
+            ? { measure: `${name} p50 / p99 at ${RATE}/s, ${label}, ${server.factor}×`, ours: lat(r) }
+            : {
+                measure: `${name} p99 at ${RATE}/s, ${label}, ${server.factor}× (p50 ${ms(r.p50)}; reference: ${smallest.factor}×)`,
+                ours: r.p99,
+                ref: base.p99,
+                fmt: ms,
+                ...(server === servers.at(-1) ? { budget: { ratio: 1.5 } } : {}),
+              },
+        )
       }
     }
+
+    const largest = servers.at(-1)
+    const all = largest.reads
+    const factor = largest.factor
+    let best = 0
+    for (const rate of LADDER) {
+      const r = await timed(largest.base, all.feed, { rate, seconds: LADDER_SECONDS, maxInFlight: 512 })
+      notes.push(`${label}, ${factor}×, feed at ${rate}/s: p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${r.ok} of ${r.count} answered`)
+      if (!allAnswered(r) || !(r.p99 < P99_LIMIT_MS)) break
+      best = rate
+    }
+    rows.push({ measure: `feed: highest rate with p99 < ${P99_LIMIT_MS} ms, ${label}, ${factor}× (req/s, of ${LADDER.join(', ')})`, ours: best, budget: { min: FEED_RATE_BUDGET[label] } })
+
+    await loopDelay(largest.base) // starts the delay's window
+    const alone = await timed(largest.base, all['order list'], { rate: STALL_RATE, seconds: SECONDS })
+    const quiet = await loopDelay(largest.base)
+    rows.push({ measure: `order list p50 / p99 at ${STALL_RATE}/s alone, ${label}, ${factor}× (event-loop delay p99 ${ms(quiet)})`, ours: lat(alone) })
+    for (const feedRate of [STALL_RATE, HEAVY_FEED_RATE]) {
+      const [orders] = await Promise.all([
+        timed(largest.base, all['order list'], { rate: STALL_RATE, seconds: SECONDS }),
+        timed(largest.base, all.feed, { rate: feedRate, seconds: SECONDS, maxInFlight: 256 }),
+      ])
+      const delay = await loopDelay(largest.base)
+      rows.push({ measure: `order list p50 / p99 at ${STALL_RATE}/s beside ${feedRate} anonymous feed req/s, ${label}, ${factor}× (event-loop delay p99 ${ms(delay)})`, ours: lat(orders) })
+    }
+    notes.push(...plans(largest.location).map((p) => `${label}, ${factor}×, ${p}`))
   } finally {
+    for (const server of servers) await server.stop()
     await engine.stop()
   }
   return { rows, notes }

@@ -9,6 +9,14 @@ export const likeLiteral = (text: string) => `%${text.replace(/[\\%_]/g, (c) => 
 const contains = (column: string, text: string): Expression<SqlBool> =>
   sql<SqlBool>`lower(${sql.ref(column)}) LIKE lower(${likeLiteral(text)}) ESCAPE '\\'`
 
+/**
+ * `text` anywhere in the column, ignoring case as `contains` does. On PostgreSQL a substring test
+ * rather than LIKE: its planner takes a LIKE with a leading wildcard for a rare match and would
+ * read every matching service before sorting, where the keyword's index entries come sorted.
+ */
+const holds = (db: Db, column: string, text: string): Expression<SqlBool> =>
+  db.engine === 'postgres' ? sql<SqlBool>`strpos(lower(${sql.ref(column)}), lower(${text})) > 0` : contains(column, text)
+
 /** Counting a piece's services stops here: past it, any such piece is common enough. */
 const COUNT_UP_TO = 1000
 
@@ -16,7 +24,7 @@ const COUNT_UP_TO = 1000
  * The keyword's pieces in the text index (migration 023): itself when it is one character, else
  * its first, middle and last two characters. The one held by the fewest services leads (the
  * query reads its entries of the index in price order); the others are looked up per service.
- * Null when no service holds the leading one. Only a narrowing: `contains` decides.
+ * Null when no service holds the leading one. Only a narrowing: `holds` decides.
  */
 async function keywordPieces(db: Db, keyword: string): Promise<{ lead: RawBuilder<unknown>; others: RawBuilder<unknown>[] } | null> {
   const lowered = sql`lower(${keyword})`
@@ -64,13 +72,13 @@ export async function searchListedServices(db: Db, q: ServiceSearch): Promise<Se
       .$if(pieces.others.length > 0, (qb) =>
         qb.where(sql<SqlBool>`${sql.join(pieces.others.map((p) => sql`EXISTS (SELECT 1 FROM service_grams g WHERE g.service_id = s.id AND g.gram = ${p})`), sql` AND `)}`),
       )
-      .where((eb) => eb.or([contains('s.title', keyword), contains('s.description', keyword)]))
+      .where((eb) => eb.or([holds(db, 's.title', keyword), holds(db, 's.description', keyword)]))
   }
   if (q.cityNames.length) query = query.where((eb) => eb.or(q.cityNames.map((name) => contains('s.address', name))))
   return query
-    // With a keyword, the price its index entries carry: the same order, read from that index.
+    // With a keyword, the price and id its index entries carry: the same order, read from that index.
     .orderBy(keyword ? sql`k.price_cents` : sql`s.price_cents`, q.ascending ? 'asc' : 'desc')
-    .orderBy('s.id', 'desc')
+    .orderBy(keyword ? sql`k.service_id` : sql`s.id`, 'desc')
     .limit(q.limit)
     .offset(q.offset)
     .execute()
