@@ -77,8 +77,10 @@ export async function growPostgres(url, factor) {
       if (table.map.id) await client.query(`SELECT setval(pg_get_serial_sequence('${table.name}', 'id'), (SELECT MAX(id) FROM ${table.name}))`)
     }
     await client.query('COMMIT')
-    // What autovacuum would have gathered by now on a database grown over time.
-    await client.query('ANALYZE')
+    // A database grown over time has been vacuumed and analysed by autovacuum, and its writes are
+    // checkpointed: neither should fall into the measures that follow.
+    await client.query('VACUUM (ANALYZE)')
+    await client.query('CHECKPOINT').catch(() => {}) // superusers only
     return await counts(async (q) => (await client.query(q)).rows[0].n)
   } finally {
     await client.end()
