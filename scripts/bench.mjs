@@ -6,14 +6,13 @@
 // then exits non-zero. Not a test: no budget is asserted. BENCH_RUNS (default 3) sets the runs
 // whose median is shown; BENCH_ONLY (names, comma-separated) runs some phases only;
 // BENCH_PHASE_MINUTES (default 10) is a phase's time limit (twice that for the long list).
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { buildClient, ensureInstalled, root } from './lib.mjs'
 import { entryBytes } from './bench/entry.mjs'
 import { lighthouseRuns } from './bench/lighthouse.mjs'
 import { interactRuns, launchBrowser, pushRuns } from './bench/interact.mjs'
-import { fixedRateLatency } from './bench/latency.mjs'
+import { serverAtScale } from './bench/server.mjs'
 import { startReference } from './bench/reference.mjs'
 import { DEMO_BUYER, DETAIL, HOME, MINE, ORDERS, longListFixture, signedIn, startServer } from './bench/ours.mjs'
 import { median } from './bench/util.mjs'
@@ -30,7 +29,6 @@ const s = (n) => (n / 1000).toFixed(2) + ' s'
 const ms = (n) => n.toFixed(1) + ' ms'
 const pct = (n) => (n * 100).toFixed(1) + ' %'
 const int = (n) => String(Math.round(n))
-const lat = (r) => (r ? `${ms(r.p50)} / ${ms(r.p99)}` : 'not run')
 const back = '[aria-label="返回"]'
 const layer = (path) => `section.page-layer[data-page-path="${path}"]`
 const shownLayer = (path) => `${layer(path)}:not([aria-hidden="true"])`
@@ -46,39 +44,6 @@ function withErrors(rows, errors, notes = []) {
 }
 
 ensureInstalled()
-buildClient({ MIRELTA_ENTRY_REPORT: '1' })
-
-async function feedLatency(base) {
-  const headers = { 'tenant-id': '1' }
-  const session = await (await fetch(`${base}/app-api/system/main/getSessionId`, { headers })).json()
-  return fixedRateLatency({
-    url: `${base}/app-api/system/main/getRecommendServiceNologin`,
-    method: 'POST',
-    headers,
-    body: { pageNum: 1, pageSize: 10, i: 2, sessionId: session.data },
-    rate: Number(process.env.BENCH_RATE ?? 100),
-    count: Number(process.env.BENCH_REQUESTS ?? 1000),
-  })
-}
-
-/** The feed endpoint on PostgreSQL, when the throwaway-cluster script is there. */
-async function postgresLatency() {
-  const script = join(root, 'scripts/pg.mjs')
-  if (!existsSync(script)) return null
-  const { startThrowawayPostgres } = await import(pathToFileURL(script).href)
-  const pg = await startThrowawayPostgres()
-  try {
-    const server = await startServer({ DATABASE_URL: pg.url })
-    try {
-      await feedLatency(server.base) // warm-up: first queries plan and cache
-      return await feedLatency(server.base)
-    } finally {
-      server.stop()
-    }
-  } finally {
-    await pg.stop()
-  }
-}
 
 /** Bytes of the entry's modules that come from the given screen folders (0: they stay in their chunks). */
 function entryBytesFrom(folders) {
@@ -87,8 +52,9 @@ function entryBytesFrom(folders) {
   return { bytes: hits.reduce((n, [, len]) => n + len, 0), modules: hits.map(([id]) => id) }
 }
 
-const reference = await startReference()
-const ours = await startServer()
+// Started only when a phase that needs them runs: the server phases need neither the client nor a browser.
+let reference
+let ours
 let browser
 const phases = [
   {
@@ -218,40 +184,28 @@ const phases = [
       return withErrors(rows, [...detail.errors.map((e) => `detail ${e}`), ...orders.errors.map((e) => `order list ${e}`)])
     },
   },
-  {
-    name: 'feed endpoint latency',
-    run: async () => {
-      await feedLatency(ours.base) // warm-up
-      const sqlite = await feedLatency(ours.base)
-      const notes = []
-      let pg = null
-      try {
-        pg = await postgresLatency()
-      } catch (e) {
-        notes.push(`PostgreSQL latency not measured: ${e instanceof Error ? e.message : e}`)
-      }
-      for (const [name, r] of [['SQLite', sqlite], ['PostgreSQL', pg]]) {
-        if (r) notes.push(`feed endpoint, ${name}: ${r.ok} of ${r.count} answered at ${r.rate}/s, ${r.failed} failed, ${r.skipped} not sent (too many open)`)
-      }
-      return {
-        rows: [
-          { measure: `feed endpoint p50 / p99, SQLite (${sqlite.rate}/s)`, ours: lat(sqlite) },
-          { measure: 'feed endpoint p50 / p99, PostgreSQL', ours: lat(pg) },
-        ],
-        notes,
-      }
-    },
-  },
-].filter((p) => !ONLY.length || ONLY.includes(p.name))
+  ...['SQLite', 'PostgreSQL'].map((engine) => ({
+    name: `server at scale on ${engine}`,
+    aliases: ['server at scale', 'feed endpoint latency'],
+    server: true,
+    limitMs: 3 * PHASE_LIMIT_MS,
+    run: () => serverAtScale(engine),
+  })),
+].filter((p) => !ONLY.length || ONLY.includes(p.name) || (p.aliases ?? []).some((a) => ONLY.includes(a)))
 
 let outcome
 try {
-  browser = await launchBrowser()
+  if (phases.some((p) => !p.server)) {
+    buildClient({ MIRELTA_ENTRY_REPORT: '1' })
+    reference = await startReference()
+    ours = await startServer()
+    browser = await launchBrowser()
+  }
   outcome = await runPhases(phases, { print: printTable, limitMs: PHASE_LIMIT_MS })
 } finally {
   await browser?.close().catch(() => {})
-  ours.stop()
-  reference.stop()
+  await ours?.stop()
+  reference?.stop()
 }
 console.log('\n== all figures')
 printTable(outcome.rows)

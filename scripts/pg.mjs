@@ -46,8 +46,10 @@ function ownerIds() {
 /**
  * Starts a cluster and resolves with `{ url, stop }` once it accepts connections.
  * Throws when the binaries are missing or the server does not come up (with its log).
+ * `durable` keeps the server's defaults for writing (fsync, synchronous commits, full pages), as a
+ * production database runs, for measuring; without it those are off, for fast tests.
  */
-export async function startThrowawayPostgres({ bin = findPostgresBin() } = {}) {
+export async function startThrowawayPostgres({ bin = findPostgresBin(), durable = false } = {}) {
   if (!bin) throw new Error(`no PostgreSQL binaries under ${PG_ROOT}/<version>/bin`)
   const dir = mkdtempSync(join(tmpdir(), 'mirelta-pg-'))
   const data = join(dir, 'data')
@@ -82,7 +84,8 @@ export async function startThrowawayPostgres({ bin = findPostgresBin() } = {}) {
     // A port found free may be taken before the server binds it; try a few.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort()
-      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
+      const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'
+      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${fast}`
       const started = pg(bin, 'pg_ctl', ['start', '-D', data, '-l', log, '-w', '-t', '60', '-o', options], dir)
       if (started.status === 0) return { url: `postgres://${USER}@127.0.0.1:${port}/postgres`, stop }
       if (attempt === 3) {

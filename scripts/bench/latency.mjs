@@ -1,18 +1,31 @@
 // Latency of one endpoint at a fixed request rate on loopback: requests leave on a fixed schedule
 // whatever the replies do (so a slow reply cannot hide the queue behind it), each timed from its
-// scheduled start. Bounded by count; at most `maxInFlight` requests are open at once.
+// scheduled start. Bounded by count; at most `maxInFlight` requests are open at once. `body` is
+// one body for every request or a function of the request's number.
 import http from 'node:http'
 import { quantile } from './util.mjs'
+
+function answered(body) {
+  try {
+    const reply = JSON.parse(body.toString())
+    return reply === null || typeof reply !== 'object' || !('code' in reply) || reply.code === 0
+  } catch {
+    return true // not an envelope: the status decides
+  }
+}
 
 export async function fixedRateLatency({ url, method = 'GET', headers = {}, body, rate = 100, count = 1000, maxInFlight = 64 }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: maxInFlight })
   const target = new URL(url)
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body))
+  const payloadOf = (i) => {
+    const b = typeof body === 'function' ? body(i) : body
+    return b === undefined ? undefined : Buffer.from(JSON.stringify(b))
+  }
   const times = []
   let failed = 0
   let skipped = 0
   let open = 0
-  const one = (scheduled) =>
+  const one = (scheduled, payload) =>
     new Promise((resolve) => {
       open++
       const req = http.request(
@@ -25,10 +38,12 @@ export async function fixedRateLatency({ url, method = 'GET', headers = {}, body
           headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}) },
         },
         (res) => {
-          res.resume()
+          const chunks = []
+          res.on('data', (c) => chunks.push(c))
           res.on('end', () => {
             open--
-            if (res.statusCode === 200) times.push(performance.now() - scheduled)
+            // A refusal comes as HTTP 200 with its code in the envelope: only code 0 is an answer.
+            if (res.statusCode === 200 && answered(Buffer.concat(chunks))) times.push(performance.now() - scheduled)
             else failed++
             resolve()
           })
@@ -52,9 +67,9 @@ export async function fixedRateLatency({ url, method = 'GET', headers = {}, body
       skipped++
       continue
     }
-    pending.push(one(at))
+    pending.push(one(at, payloadOf(i)))
   }
   await Promise.all(pending)
   agent.destroy()
-  return { rate, count, ok: times.length, failed, skipped, p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
+  return { rate, count, ok: times.length, failed, skipped, times, p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
 }

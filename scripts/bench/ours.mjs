@@ -13,16 +13,21 @@ export const MINE = '/#/pages/tabbarpage/mine/mine'
 export const ORDERS = '/order/order/index'
 export const DEMO_BUYER = '13800000001'
 
-/** Starts the back end; `env` adds to its environment (DATABASE_URL for PostgreSQL). */
-export async function startServer(env = {}) {
+/**
+ * Starts the back end; `env` adds to its environment (DATABASE_URL for PostgreSQL). A `dataDir`
+ * given is kept when it stops (a database to start again on); else a fresh one is made and removed.
+ * `stop()` ends it with SIGTERM and resolves once it has exited.
+ */
+export async function startServer(env = {}, { dataDir } = {}) {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'mirelta-bench-'))
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'mirelta-bench-'))
   const server = spawn(process.execPath, serverEntry, {
     cwd: root,
     // The test doors hand the bench the demo buyer's login code (the server listens on loopback only).
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', TEST_DOORS: '1', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn', TEST_DOORS: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
+  const exited = new Promise((resolve) => server.once('exit', resolve))
   const base = `http://127.0.0.1:${port}`
   try {
     await waitUp(`${base}/app-api/health`, 90000, { 'tenant-id': '1' })
@@ -32,9 +37,11 @@ export async function startServer(env = {}) {
   }
   return {
     base,
-    stop() {
-      server.kill('SIGTERM')
-      rmSync(dataDir, { recursive: true, force: true })
+    dataDir: dir,
+    async stop() {
+      if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM')
+      await exited
+      if (!dataDir) rmSync(dir, { recursive: true, force: true })
     },
   }
 }
@@ -83,12 +90,17 @@ async function call(base, method, path, body) {
   return env.data
 }
 
-/** Signs `mobile` in over the API; `prepare(page)` then starts the app signed in, as its session store would. */
-export async function signedIn(base, mobile) {
+/** Signs `mobile` in over the API (through the test doors' SMS code) and returns the login record. */
+export async function login(base, mobile) {
   await call(base, 'POST', '/app-api/test/reset-sms', { mobile })
   await call(base, 'POST', '/app-api/member/auth/send-sms-code', { scene: 1, mobile })
   const { code } = await call(base, 'GET', `/app-api/test/sms-code?mobile=${mobile}`)
-  const record = await call(base, 'POST', '/app-api/member/auth/sms-login', { mobile, code, smsLogin: 10 })
+  return call(base, 'POST', '/app-api/member/auth/sms-login', { mobile, code, smsLogin: 10 })
+}
+
+/** Signs `mobile` in over the API; `prepare(page)` then starts the app signed in, as its session store would. */
+export async function signedIn(base, mobile) {
+  const record = await login(base, mobile)
   const entries = { accessToken: record.accessToken, refreshToken: record.refreshToken, userId: record.userId, userSig: record.userSig, userInfo: record }
   const stored = Object.fromEntries(Object.entries(entries).map(([k, v]) => [`mirelta:${k}`, JSON.stringify({ v })]))
   return async (page) => {

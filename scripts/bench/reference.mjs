@@ -8,7 +8,8 @@ import { join, relative } from 'node:path'
 import { root } from '../lib.mjs'
 import { freePort, waitUp } from './util.mjs'
 
-export const REFERENCE_SOURCE = process.env.BENCH_REFERENCE ?? '/work/shared/perf-limit'
+// Beside the project's folder, wherever the project is.
+export const REFERENCE_SOURCE = process.env.BENCH_REFERENCE ?? join(root, '../shared/perf-limit')
 const SKIP = /[\\/](node_modules|dist|lh-out)$/
 
 function step(cwd, cmd, args) {

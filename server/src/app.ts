@@ -15,6 +15,7 @@ import { loggerOptions, type LoggerOptions } from './http/logging'
 import { authPlugin } from './plugins/auth'
 import { errorsPlugin } from './plugins/errors'
 import { hardeningPlugin } from './plugins/hardening'
+import { observabilityPlugin } from './plugins/observability'
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './plugins/rate-limit'
 import { serverOptions, type HttpLimits } from './http/server-options'
 import { registerStatic } from './plugins/static'
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   await app.register(errorsPlugin)
+  await app.register(observabilityPlugin, { db: options.db })
   await app.register(hardeningPlugin, { sandboxes: app.settings.sandboxes, realSms: !(app.sms instanceof SandboxSmsGateway), realMap: !(geocoder() instanceof SandboxGeocoder), rateLimits: options.testMode ? null : (options.rateLimits ?? DEFAULT_RATE_LIMITS) })
   await app.register(cors, {
     origin: true,

@@ -95,6 +95,7 @@ export function loadConfig(env: Env = process.env): Config {
       smsPerMinute: integer(env, 'RATE_LIMIT_SMS_PER_MINUTE', 5, 1, 100000),
       smsPerHour: integer(env, 'RATE_LIMIT_SMS_PER_HOUR', 20, 1, 100000),
       loginPerMinute: integer(env, 'RATE_LIMIT_LOGIN_PER_MINUTE', 10, 1, 100000),
+      feedPerMinute: integer(env, 'RATE_LIMIT_FEED_PER_MINUTE', 600, 1, 10000000),
       perUser: {
         contactsPerMinute: integer(env, 'RATE_LIMIT_CONTACTS_PER_MINUTE', DEFAULT_PER_USER_LIMITS.contactsPerMinute, 1, 100000),
         ordersPerMinute: integer(env, 'RATE_LIMIT_ORDERS_PER_MINUTE', DEFAULT_PER_USER_LIMITS.ordersPerMinute, 1, 100000),

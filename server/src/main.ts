@@ -65,6 +65,9 @@ async function main(): Promise<void> {
     closing = true
     app.log.info({ signal }, 'shutting down')
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref()
+    // Readiness fails first; closing then answers the requests in flight (later ones on kept-alive
+    // connections get 503), ends the chat sockets with "going away", and only then the database.
+    app.observer.stopTakingWork()
     app
       .close()
       .then(() => db.close())

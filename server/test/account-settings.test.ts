@@ -194,7 +194,7 @@ describe('the contacts lookup is capped', () => {
 
 describe('limits per user', () => {
   it('the contacts lookup and placing orders are limited per user and minute, each user on their own', async () => {
-    const t = await testApp({ rateLimits: { smsPerMinute: 5, smsPerHour: 20, loginPerMinute: 100, perUser: DEFAULT_PER_USER_LIMITS } })
+    const t = await testApp({ rateLimits: { smsPerMinute: 5, smsPerHour: 20, loginPerMinute: 100, feedPerMinute: 600, perUser: DEFAULT_PER_USER_LIMITS } })
     try {
       const as = async () => {
         const id = await addUser(t.db)

@@ -123,7 +123,7 @@ describe('login passwords', () => {
 describe('login passwords per client address', () => {
   let ctx: Ctx
   beforeAll(async () => {
-    ctx = await testApp({ rateLimits: { smsPerMinute: 2, smsPerHour: 3, loginPerMinute: 2 } })
+    ctx = await testApp({ rateLimits: { smsPerMinute: 2, smsPerHour: 3, loginPerMinute: 2, feedPerMinute: 600 } })
   })
   afterAll(() => ctx.close())
 

@@ -64,7 +64,7 @@ describe('limits per client address on the login endpoints', () => {
 
   it('lets sends resume after the minute, up to the hourly limit', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-01T10:00:00Z') })
-    const ctx = await app({ rateLimits: { smsPerMinute: 2, smsPerHour: 3, loginPerMinute: 2 } })
+    const ctx = await app({ rateLimits: { smsPerMinute: 2, smsPerHour: 3, loginPerMinute: 2, feedPerMinute: 600 } })
     const send = async (i: number) => (await post(ctx, SEND, { scene: 1, mobile: mobileNo(i) })).json().code
     expect([await send(1), await send(2), await send(3)]).toEqual([0, 0, 429])
     vi.setSystemTime(new Date('2025-03-01T10:01:01Z'))

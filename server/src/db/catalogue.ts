@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import { ServiceStatus } from '@mirelta/contract'
 import { changed, chunks, type Db } from './database'
 import type { ServicesTable } from './schema'
@@ -44,16 +44,10 @@ const selectService = (db: Db) =>
 const selectListed = (db: Db) => selectService(db).where('s.status', '=', ServiceStatus.ON_SALE).where('u.status', '=', 0)
 
 /**
- * Popularity: reviews, collections, the mean rating and views (in steps of 200, so single views
- * rarely reorder a feed). Exposures and feed sessions play no part in it.
+ * Popularity, kept in `hot_score` by the database (migration 023): reviews × 4, collections × 3,
+ * the mean rating × 2 and views in whole steps of 200 (so single views rarely reorder a feed).
+ * Exposures and feed sessions play no part in it.
  */
-const HOT_SCORE = sql`(
-  (SELECT COUNT(*) FROM service_reviews r WHERE r.service_id = s.id) * 4
-  + (SELECT COUNT(*) FROM service_collections c WHERE c.service_id = s.id) * 3
-  + COALESCE((SELECT AVG(r.rating) FROM service_reviews r WHERE r.service_id = s.id), 0) * 2
-  + s.show_num / 200
-)`
-
 export async function insertService(db: Db, s: NewService): Promise<number> {
   const row = await db.kysely
     .insertInto('services')
@@ -96,7 +90,7 @@ export async function findService(db: Db, id: number): Promise<ServiceRow | unde
 
 /** Hot feed page: highest score first, the newer id first among equals. */
 export async function listHotServices(db: Db, offset: number, limit: number): Promise<ServiceRow[]> {
-  return selectListed(db).orderBy(HOT_SCORE, 'desc').orderBy('s.id', 'desc').limit(limit).offset(offset).execute()
+  return selectListed(db).orderBy('s.hot_score', 'desc').orderBy('s.id', 'desc').limit(limit).offset(offset).execute()
 }
 
 /** Newest feed page: by publication time, the newer id first among equals. */
@@ -143,7 +137,7 @@ export async function listRelatedServices(
   return selectListed(db)
     .where('s.type_id', '=', service.type_id)
     .where('s.id', '<>', service.id)
-    .orderBy(HOT_SCORE, 'desc')
+    .orderBy('s.hot_score', 'desc')
     .orderBy('s.id', 'desc')
     .limit(limit)
     .offset(offset)

@@ -50,6 +50,15 @@ export interface Db {
    */
   listen(channel: string, handler: (payload: string) => void, events?: ListenEvents): Promise<() => Promise<void>>
   close(): Promise<void>
+  /** The connections of the pool (PostgreSQL): open, idle, and queries waiting for one. */
+  poolStats?: () => PoolStats
+}
+
+export interface PoolStats {
+  total: number
+  idle: number
+  waiting: number
+  max: number
 }
 
 /** PostgreSQL refuses NOTIFY payloads of 8000 bytes or more. */
@@ -205,7 +214,9 @@ function openPostgres(url: string, onPoolError: (error: Error) => void = (e) => 
     }
     return db
   }
-  return handle(kysely, false)
+  const root = handle(kysely, false)
+  const max = pool.options.max ?? 10
+  return { ...root, poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }) }
 }
 
 const RETRY_FIRST_MS = 100

@@ -13,7 +13,7 @@ export interface Migration {
  * (PostgreSQL), written to give the same tables, keys and indexes on both. A step once shipped is
  * never edited: add a new one.
  */
-const STEPS = ['001_core', '002_accounts', '003_catalogue', '004_chat', '005_drop_user_sig_hash', '006_sms_daily_counts', '007_auth_sessions', '008_chat_upload_tickets', '009_orders', '010_people_wallet', '011_publish', '012_showcase_places', '014_refund_returns_notices', '015_cashier_refund_amounts', '016_order_roles', '017_number_relays', '018_service_cities', '019_account_settings', '020_package_offers', '021_payouts', '022_passwords', '024_operators', '025_chat_notices_sent', '026_returned_payments']
+const STEPS = ['001_core', '002_accounts', '003_catalogue', '004_chat', '005_drop_user_sig_hash', '006_sms_daily_counts', '007_auth_sessions', '008_chat_upload_tickets', '009_orders', '010_people_wallet', '011_publish', '012_showcase_places', '014_refund_returns_notices', '015_cashier_refund_amounts', '016_order_roles', '017_number_relays', '018_service_cities', '019_account_settings', '020_package_offers', '021_payouts', '022_passwords', '023_feed_scores', '024_operators', '025_chat_notices_sent', '026_returned_payments']
 
 const read = (file: string) => readFileSync(fileURLToPath(new URL(`./migrations/${file}`, import.meta.url)), 'utf8')
 

@@ -22,6 +22,7 @@ export interface Database {
   carrier_confirmations: CarrierConfirmationsTable
   service_types: ServiceTypesTable
   services: ServicesTable
+  service_grams: ServiceGramsTable
   service_reviews: ServiceReviewsTable
   service_collections: ServiceCollectionsTable
   user_follows: UserFollowsTable
@@ -218,6 +219,15 @@ export interface ServicesTable {
   /** The meeting place's city: its name and its code in the area tree (null when unknown). */
   city: Defaulted<string>
   city_id: Defaulted<number | null>
+  /** The hot feed's score, kept by the database's triggers from the reviews, collections and views. */
+  hot_score: Defaulted<Real>
+}
+
+/** The search's text index: each piece of one and of two characters of a service's lower-cased title and description, with its price. Kept by triggers. */
+export interface ServiceGramsTable {
+  gram: string
+  price_cents: Cents
+  service_id: number
 }
 
 export interface ServiceReviewsTable {

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit'
 import type { onRequestHookHandler } from 'fastify'
-import { MineEndpoints, OrderEndpoints, UPLOAD_PATH } from '@mirelta/contract'
+import { HomeEndpoints, MineEndpoints, OrderEndpoints, SearchEndpoints, UPLOAD_PATH } from '@mirelta/contract'
 import { AppError, Code, Msg } from '../http/envelope'
 import { globalPlugin } from './global'
 
@@ -9,6 +9,8 @@ export interface RateLimits {
   smsPerMinute: number
   smsPerHour: number
   loginPerMinute: number
+  /** The feeds open to anyone (hot, newest, nearby, related) and the search, together. */
+  feedPerMinute: number
   /** Absent: no limits per user. */
   perUser?: PerUserLimits | null
 }
@@ -24,16 +26,20 @@ export interface PerUserLimits {
 
 export const DEFAULT_PER_USER_LIMITS: PerUserLimits = { contactsPerMinute: 5, ordersPerMinute: 10, ordersPerHour: 60, uploadsPerMinute: 30, uploadsPerHour: 300 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { smsPerMinute: 5, smsPerHour: 20, loginPerMinute: 10, perUser: DEFAULT_PER_USER_LIMITS }
+export const DEFAULT_RATE_LIMITS: RateLimits = { smsPerMinute: 5, smsPerHour: 20, loginPerMinute: 10, feedPerMinute: 600, perUser: DEFAULT_PER_USER_LIMITS }
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
-/** A window counted per client address, or with `perUser` per signed-in user. */
+/**
+ * A window counted per client address, or with `perUser` per signed-in user. A window with
+ * `shared` is one count across every route that lists it; any other counts each route apart.
+ */
 interface Window {
   max: number
   timeWindow: number
   perUser?: true
+  shared?: true
 }
 
 /** The limited endpoints and their windows; the per-number rules of the domain apply as well. */
@@ -44,6 +50,9 @@ function limitTable(limits: RateLimits): Record<string, Window[]> {
     { max: limits.smsPerHour, timeWindow: HOUR },
   ]
   const perUser = limits.perUser
+  // One window shared by every list an anonymous caller may page through: a generous rate for a
+  // phone scrolling (and for many phones behind one carrier address), a bound for a script.
+  const lists: Window[] = [{ max: limits.feedPerMinute, timeWindow: MINUTE, shared: true }]
   return {
     '/app-api/member/auth/send-sms-code': sms,
     // A bank card's code is a code like a login's, tried like one.
@@ -68,6 +77,11 @@ function limitTable(limits: RateLimits): Record<string, Window[]> {
         { max: perUser.uploadsPerHour, timeWindow: HOUR, perUser: true },
       ],
     }),
+    [HomeEndpoints.getRecommendServiceNologin.path]: lists,
+    [HomeEndpoints.getNewestService.path]: lists,
+    [HomeEndpoints.searchAddressService.path]: lists,
+    [HomeEndpoints.getRecommendList.path]: lists,
+    [SearchEndpoints.searchService.path]: lists,
   }
 }
 
@@ -84,13 +98,16 @@ export interface RateLimitOptions extends Record<string, unknown> {
 export const rateLimitPlugin = globalPlugin<RateLimitOptions>('rate-limit', async (app, { limits }) => {
   await app.register(rateLimit, { global: false, keyGenerator: (request) => request.ip })
   const table = limitTable(limits)
+  const counters = new Map<Window, ReturnType<typeof app.createRateLimit>>()
+  const make = ({ perUser, shared: _shared, ...window }: Window) =>
+    perUser ? app.createRateLimit({ ...window, keyGenerator: (request) => `user:${request.user?.id ?? request.ip}` }) : app.createRateLimit(window)
+  // A shared window is one count across the routes that list it; any other, one per route.
+  const counter = (window: Window) => (window.shared ? (counters.get(window) ?? counters.set(window, make(window)).get(window)!) : make(window))
   app.addHook('onRoute', (route) => {
     const windows = table[route.url]
     if (!windows || route.method !== 'POST') return
     // Every window counts every call; the longest wait of those exceeded is the one announced.
-    const checks = windows.map(({ perUser, ...window }) =>
-      perUser ? app.createRateLimit({ ...window, keyGenerator: (request) => `user:${request.user?.id ?? request.ip}` }) : app.createRateLimit(window),
-    )
+    const checks = windows.map(counter)
     const limit: onRequestHookHandler = async (request, reply) => {
       let wait = 0
       for (const check of checks) {

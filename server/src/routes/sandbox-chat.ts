@@ -17,12 +17,21 @@ const TICKET = /^Chat +([A-Za-z0-9_-]{20,64})$/
 
 /** The sandbox chat service: its WebSocket, the picture upload and the stored pictures. */
 const sandboxChat: FastifyPluginAsync = async (app) => {
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 } })
-
   const tickets = new UploadTickets(app.db)
   const hub = new ChatHub({ db: app.db, clock: app.clock, tickets, log: app.log, loginTimeoutMs: app.settings.chatLoginTimeoutMs })
   await hub.start()
+  app.observer.watchChatSockets(() => hub.openCount)
+
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // On a stop the phones' sockets end with "going away" (1001), so they connect again, to another
+    // instance if there is one; the plugin's own close would end them without a code.
+    preClose: async () => {
+      await hub.closeAll()
+      await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()))
+    },
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 } })
   const folder = join(app.settings.dataDir, 'uploads', 'chat')
 
   app.get('/chat-ws', { websocket: true }, (socket) => {
@@ -36,7 +45,6 @@ const sandboxChat: FastifyPluginAsync = async (app) => {
     socket.on('close', () => conn.closed())
     socket.on('error', () => conn.closed())
   })
-  app.addHook('onClose', async () => hub.closeAll())
 
   // The chat service's server-side call, as the vendor speaks it (no envelope, no tenant).
   app.post(`${CHAT_REST_PREFIX}/v4/openim/sendmsg`, { config: { sandbox: true } }, async (request) =>

@@ -133,6 +133,11 @@ export class ChatHub {
     }
   }
 
+  /** Number of open sockets, logged in or not. */
+  get openCount(): number {
+    return this.open.size
+  }
+
   /** Number of open, logged-in connections of a user. */
   connectionsOf(userId: number): number {
     return this.byUser.get(userId)?.size ?? 0
