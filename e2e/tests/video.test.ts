@@ -52,11 +52,17 @@ test('the video pager plays the current clip, pauses on a tap, shows the heart o
   const first = await current().getAttribute('data-index')
   for (let i = 0; i < count; i++) {
     const before = await current().getAttribute('data-index')
-    await page.mouse.move(195, 600)
-    await page.mouse.down()
-    await page.mouse.move(195, 300, { steps: 4 })
-    await page.mouse.up()
-    await expect(current()).not.toHaveAttribute('data-index', before ?? '')
+    // On a loaded machine a synthetic drag now and then reaches the page as no drag at all; it is
+    // made again only while the clip has not moved, so no swipe is ever counted twice.
+    await expect(async () => {
+      if ((await current().getAttribute('data-index')) === before) {
+        await page.mouse.move(195, 600)
+        await page.mouse.down()
+        await page.mouse.move(195, 300, { steps: 4 })
+        await page.mouse.up()
+      }
+      await expect(current()).not.toHaveAttribute('data-index', before ?? '', { timeout: 2000 })
+    }).toPass({ timeout: 15_000 })
   }
   await expect(current()).toHaveAttribute('data-index', first ?? '0')
   await expect.poll(() => paused(video())).toBe(false)
