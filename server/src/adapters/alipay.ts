@@ -68,10 +68,12 @@ export class AlipayAdapter {
   private client(): AlipaySdk {
     const gateway = this.gateway()
     if (!this.sdk || this.sdkGateway !== gateway) {
+      const certs = this.settings.certs
       this.sdk = new AlipaySdk({
         appId: this.settings.appId,
         privateKey: this.settings.privateKey,
-        alipayPublicKey: this.settings.alipayPublicKey,
+        // In certificate mode the library reads Alipay's key from its certificate and names both serials.
+        ...(certs ? { appCertContent: certs.app, alipayPublicCertContent: certs.alipayPublic, alipayRootCertContent: certs.alipayRoot } : { alipayPublicKey: this.settings.alipayPublicKey }),
         keyType: 'PKCS8',
         signType: 'RSA2',
         gateway,
