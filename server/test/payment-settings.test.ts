@@ -62,7 +62,7 @@ describe('payment settings', () => {
     const live = loadPaymentSettings(env, dir, 1000).alipay
     expect(live.alipayPublicKey).toBe(new X509Certificate(readFileSync(env.ALIPAY_PUBLIC_CERT_FILE)).publicKey.export({ type: 'spki', format: 'pem' }))
     expect(live.certs?.alipayRoot).toContain('BEGIN CERTIFICATE')
-    const order = new URLSearchParams(new AlipayAdapter(live, () => ALIPAY_GATEWAY, (p) => p).orderString({ orderNo: 'M1', amountCents: 100, subject: 's', notifyUrl: '/pay/notify/alipay' }))
+    const order = new URLSearchParams(new AlipayAdapter(live, () => ALIPAY_GATEWAY, (p) => p).orderString({ orderNo: 'M1', amountCents: 100, subject: 's', notifyUrl: '/pay/notify/alipay', now: 1000 }))
     expect(order.get('app_cert_sn')).toMatch(/^[0-9a-f]{32}$/)
     expect(order.get('alipay_root_cert_sn')).toMatch(/^[0-9a-f]{32}$/)
     const { ALIPAY_ROOT_CERT_FILE: _gone, ...without } = env
