@@ -24,8 +24,9 @@ const result = (row: SandboxPayoutRow): PayoutResult => ({
 const keptPayee = (r: PayoutRequest) => (r.method === 'bank_card' ? `${r.payee.name} ****${r.payee.account.slice(-4)}` : r.payee.account)
 
 /**
- * The transfer services as the sandbox plays them (WeChat's transfer to the user's change, Alipay's
- * transfer to an account or a bank card). A payout is taken as processing and ends by itself
+ * The transfer to WeChat change as the sandbox plays it, in a format of its own (Alipay's transfers
+ * go to the sandbox gateway in Alipay's format instead, `cashier.ts`; the payouts they sent before
+ * are still asked after here). A payout is taken as processing and ends by itself
  * `SANDBOX_PAYOUT_MS` later: paid, or failed for an Alipay account that is neither a mobile number
  * nor an e-mail address, as the real service would. The tests end one at once, either way, with
  * `settle`, which notifies the back end as the service does (signed with its key).
