@@ -270,6 +270,8 @@ describe('Alipay transfers through the sandbox gateway', () => {
     expect(await adapter().transfer(r)).toEqual(first)
     // The same number with another amount is refused, and not taken as a failure that gives money back.
     await expect(adapter().transfer({ ...r, amountCents: 9_999 })).rejects.toThrow(/PAYMENT_INFO_INCONSISTENCY/)
+    // A refusal that settles the transfer fails it, with Alipay's words.
+    expect(await adapter().transfer(request({ method: 'bank_card', payee: { account: '12', name: '林小满' } }))).toMatchObject({ state: 'failed', reason: '参数有误' })
     expect(t.app.payGateways.ledger.transfer(r.requestNo)).toMatchObject({ amountCents: 1_250, state: 'DEALING', productCode: 'TRANS_ACCOUNT_NO_PWD' })
     expect(await adapter().queryTransfer(r.requestNo, 'alipay')).toEqual(first)
     now += SANDBOX_PAYOUT_MS
@@ -302,7 +304,7 @@ describe('Alipay transfers through the sandbox gateway', () => {
     expect((await post(signed)).alipay_fund_trans_uni_transfer_response).toMatchObject({ code: '10000', status: 'DEALING' })
   })
 
-  it('a withdrawal whose transfer got no signed answer stays pending, unsent, and goes out once later', async () => {
+  it('a withdrawal sent again after its answer was lost, by two sweeps at once, is one transfer', async () => {
     const p = await person(5_000)
     const made = await withdraw(p, 'money=20&payType=2&payeeAccount=13900002222')
     const requestNo = payoutRequestNo(made.data.id)
