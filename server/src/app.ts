@@ -26,6 +26,7 @@ import { DEFAULT_IDLE_MS, DEFAULT_MAX_MS, type DeskSettings } from './admin/oper
 import { randomBytes } from 'node:crypto'
 import { registerRoutes } from './routes'
 import { ProviderPaymentProvider } from './adapters/payments'
+import { ProviderPayoutProvider } from './adapters/payouts'
 import { SandboxPayGateways } from './sandbox/cashier'
 import { SandboxPayLedger } from './sandbox/payLedger'
 import { deliverNotice, selfUrl } from './sandbox/payDelivery'
@@ -137,8 +138,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   const payment = app.settings.payment
   app.decorate('payGateways', new SandboxPayGateways(options.sandboxPayLedger ?? new SandboxPayLedger(), payment, (notice) => deliverNotice(app, notice)))
-  installPaymentProvider(options.paymentProvider ?? new ProviderPaymentProvider(payment, { self: () => selfUrl(app), sandboxes: app.settings.sandboxes }))
-  installPayoutProvider(options.payoutProvider ?? new SandboxPayoutProvider(app.settings.payment.keys.payoutNotify, app.settings.sandboxes))
+  const providers = new ProviderPaymentProvider(payment, { self: () => selfUrl(app), sandboxes: app.settings.sandboxes })
+  installPaymentProvider(options.paymentProvider ?? providers)
+  const wechatPayouts = new SandboxPayoutProvider(payment.keys.payoutNotify, app.settings.sandboxes)
+  installPayoutProvider(options.payoutProvider ?? new ProviderPayoutProvider(providers.alipay, wechatPayouts, app.settings.sandboxes || payment.alipay.gateway !== null))
   installNumberProtection(options.numberProtection ?? new SandboxNumberRelay())
   // Apps built without settings (tests) share the process's key, so apps on one database agree.
   const chatSig = options.chatSig ?? PROCESS_CHAT_SIG

@@ -1,7 +1,10 @@
+import { execFileSync } from 'node:child_process'
+import { X509Certificate } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { AlipayAdapter, ALIPAY_GATEWAY } from '../src/adapters/alipay'
 import { loadPaymentSettings, PAYMENT_KEYS_FILE } from '../src/config'
 import { rsaKeyPair } from '../src/domain/paySettings'
 import { SandboxPayLedger } from '../src/sandbox/payLedger'
@@ -42,6 +45,28 @@ describe('payment settings', () => {
     expect(message).not.toContain(app.privateKey.slice(40, 80))
     // Nothing of a real key is written to the data folder.
     expect(readFileSync(join(dir, PAYMENT_KEYS_FILE), 'utf8')).not.toContain(app.privateKey.slice(40, 80))
+  })
+
+  it('certificate mode: the three certificates from the files named, Alipay’s key read from its certificate, the serials sent', () => {
+    const cert = (name: string) => {
+      const key = join(dir, `${name}.key`)
+      const file = join(dir, `${name}.crt`)
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', file, '-days', '2', '-subj', `/CN=${name}`], { stdio: 'ignore' })
+      return file
+    }
+    const app = rsaKeyPair()
+    const env = {
+      ALIPAY_APP_ID: '2021004100000000', ALIPAY_PRIVATE_KEY: app.privateKey, ALIPAY_NOTIFY_URL: 'https://api.example.com/pay/notify/alipay',
+      ALIPAY_APP_CERT_FILE: cert('app'), ALIPAY_PUBLIC_CERT_FILE: cert('alipay'), ALIPAY_ROOT_CERT_FILE: cert('root'),
+    }
+    const live = loadPaymentSettings(env, dir, 1000).alipay
+    expect(live.alipayPublicKey).toBe(new X509Certificate(readFileSync(env.ALIPAY_PUBLIC_CERT_FILE)).publicKey.export({ type: 'spki', format: 'pem' }))
+    expect(live.certs?.alipayRoot).toContain('BEGIN CERTIFICATE')
+    const order = new URLSearchParams(new AlipayAdapter(live, () => ALIPAY_GATEWAY, (p) => p).orderString({ orderNo: 'M1', amountCents: 100, subject: 's', notifyUrl: '/pay/notify/alipay', now: 1000 }))
+    expect(order.get('app_cert_sn')).toMatch(/^[0-9a-f]{32}$/)
+    expect(order.get('alipay_root_cert_sn')).toMatch(/^[0-9a-f]{32}$/)
+    const { ALIPAY_ROOT_CERT_FILE: _gone, ...without } = env
+    expect(() => loadPaymentSettings(without, dir, 1000)).toThrow(/ALIPAY_ROOT_CERT/)
   })
 
   it('a real WeChat Pay merchant needs all of its settings, the API v3 key at its length', () => {

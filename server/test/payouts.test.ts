@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BANKS, bankOfCard, SmsScene } from '@mirelta/contract'
 import type { Db } from '../src/db/database'
+import { AlipayAdapter } from '../src/adapters/alipay'
 import { findSandboxPayout } from '../src/db/sandboxPayouts'
 import { balanceCents } from '../src/db/wallet'
-import { PAYOUT_NOTIFY_PATH, payoutProvider } from '../src/domain/payoutProvider'
+import { NO_SUCH_ALIPAY_ACCOUNT, PAYOUT_NOTIFY_PATH, type PayoutRequest } from '../src/domain/payoutProvider'
+import { rsaKeyPair } from '../src/domain/paySettings'
 import { issueTokens } from '../src/domain/tokens'
 import { creditOrderShare, payoutRequestNo, settlePayouts } from '../src/domain/wallet'
-import { NO_SUCH_ALIPAY_ACCOUNT, SANDBOX_PAYOUT_MS, SandboxPayoutProvider } from '../src/sandbox/payout'
+import { sandboxPayouts } from '../src/routes/test-doors-wallet'
+import { selfUrl } from '../src/sandbox/payDelivery'
+import { SANDBOX_PAYOUT_MS } from '../src/sandbox/payout'
 import { SandboxSmsGateway } from '../src/sandbox/sms'
 import { MIGRATIONS, migrate } from '../src/db/migrate'
 import { insertUser } from '../src/db/users'
@@ -26,6 +30,8 @@ const log = logCapture()
 let t: Awaited<ReturnType<typeof testApp>>
 beforeAll(async () => {
   t = await testApp({ clock: () => now, testMode: true, sms: new SandboxSmsGateway(() => undefined), logger: { level: 'info', stream: log.stream } })
+  // Alipay's transfers go over HTTP to this server's own sandbox gateway, as to the real one.
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(() => t.close())
 
@@ -145,9 +151,9 @@ describe('payouts', () => {
     const made = await withdraw(p, `money=30&payType=3&cardId=${card.id}`)
     expect(made).toMatchObject({ code: 0, data: { status: 10, payType: 3, bankName: '中国工商银行', cardLast4: '3446', settledTime: null } })
     expect(await p.balance()).toBe(7_000)
-    // The transfer service got the whole number and the holder; its own records keep neither.
-    const sent = await findSandboxPayout(t.db, payoutRequestNo(made.data.id))
-    expect(sent).toMatchObject({ method: 'bank_card', amount_cents: 3_000, payee: '林小满 ****3446', state: 'processing' })
+    // Alipay's transfer to a card got the whole number and the holder; its books keep neither.
+    const sent = t.app.payGateways.ledger.transfer(payoutRequestNo(made.data.id))
+    expect(sent).toMatchObject({ productCode: 'TRANS_BANKCARD_NO_PWD', amountCents: 3_000, payee: '林小满 ****3446', state: 'DEALING' })
     now += 1_000
     expect(await settle(made.data.id, 'paid')).toEqual({ settled: true, acknowledged: true })
     expect(await record(p, made.data.id)).toMatchObject({ status: 40, settledTime: now, failReason: '' })
@@ -161,7 +167,7 @@ describe('payouts', () => {
     expect(await record(p, made.data.id)).toMatchObject({ status: 50, failReason: '收款账户异常' })
     expect(await p.balance()).toBe(10_000)
     // The service tells again, five times at once: nothing more moves, and each is answered.
-    const provider = payoutProvider() as SandboxPayoutProvider
+    const provider = sandboxPayouts()!
     const fields = provider.notification((await findSandboxPayout(t.db, payoutRequestNo(made.data.id)))!, now)
     const answers = await Promise.all(Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: PAYOUT_NOTIFY_PATH, payload: fields })))
     expect(answers.map((a) => a.body)).toEqual(Array(5).fill('success'))
@@ -173,8 +179,8 @@ describe('payouts', () => {
 
   it('five concurrent failure notices of one payout return the money once', async () => {
     const p = await person(5_000)
-    const made = await withdraw(p, 'money=50&payType=2&payeeAccount=13900000000')
-    const provider = payoutProvider() as SandboxPayoutProvider
+    const made = await withdraw(p, 'money=50&payType=1')
+    const provider = sandboxPayouts()!
     const row = (await findSandboxPayout(t.db, payoutRequestNo(made.data.id)))!
     const fields = provider.notification({ ...row, state: 'failed', reason: '对方账户已冻结' }, now)
     await Promise.all(Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: PAYOUT_NOTIFY_PATH, payload: fields })))
@@ -185,7 +191,7 @@ describe('payouts', () => {
   it('a notice not signed by the service is refused and changes nothing', async () => {
     const p = await person(5_000)
     const made = await withdraw(p, 'money=10&payType=1')
-    const provider = payoutProvider() as SandboxPayoutProvider
+    const provider = sandboxPayouts()!
     const fields = provider.notification({ ...(await findSandboxPayout(t.db, payoutRequestNo(made.data.id)))!, state: 'failed', reason: 'x' }, now)
     const forged = await t.app.inject({ method: 'POST', url: PAYOUT_NOTIFY_PATH, payload: { ...fields, trans_amount: '1000.00' } })
     expect([forged.statusCode, forged.body]).toEqual([400, 'failure'])
@@ -237,6 +243,91 @@ describe('payouts', () => {
     await settlePayouts(t.db, t.app.settings.payment.keys.cardData, now)
     const records = (await p.get(`${BAL}/getBalanceRecord?pageNum=1&pageSize=5`)).data
     expect(records[0]).toMatchObject({ status: 50, failReason: '该银行卡不存在，请重新选择' })
+    expect(await p.balance()).toBe(5_000)
+  })
+})
+
+describe('Alipay transfers through the sandbox gateway', () => {
+  const gateway = () => `${selfUrl(t.app)}/sandbox/alipay/gateway.do`
+  /** The application's adapter as production builds it; `keys` replace its settings. */
+  const adapter = (keys: Partial<{ alipayPublicKey: string; privateKey: string }> = {}) =>
+    new AlipayAdapter({ ...t.app.settings.payment.alipay, ...keys }, gateway, (path) => path)
+  let n = 0
+  const request = (fields: Partial<PayoutRequest> = {}): PayoutRequest => ({
+    requestNo: `TT${Date.now()}${++n}`,
+    amountCents: 1_250,
+    method: 'alipay',
+    payee: { account: '13900001111', name: '' },
+    now,
+    ...fields,
+  })
+
+  it('makes the transfer and takes its answer; asked again under the same number, it pays once', async () => {
+    const r = request()
+    const first = await adapter().transfer(r)
+    expect(first).toMatchObject({ requestNo: r.requestNo, state: 'processing', reason: '' })
+    expect(first.payoutNo).toMatch(/^\d{20,}$/)
+    expect(await adapter().transfer(r)).toEqual(first)
+    // The same number with another amount is refused, and not taken as a failure that gives money back.
+    await expect(adapter().transfer({ ...r, amountCents: 9_999 })).rejects.toThrow(/PAYMENT_INFO_INCONSISTENCY/)
+    // A refusal that settles the transfer fails it, with Alipay's words.
+    expect(await adapter().transfer(request({ method: 'bank_card', payee: { account: '12', name: '林小满' } }))).toMatchObject({ state: 'failed', reason: '参数有误' })
+    expect(t.app.payGateways.ledger.transfer(r.requestNo)).toMatchObject({ amountCents: 1_250, state: 'DEALING', productCode: 'TRANS_ACCOUNT_NO_PWD' })
+    expect(await adapter().queryTransfer(r.requestNo, 'alipay')).toEqual(first)
+    now += SANDBOX_PAYOUT_MS
+    expect(await adapter().queryTransfer(r.requestNo, 'alipay')).toEqual({ ...first, state: 'paid' })
+    expect(await adapter().queryTransfer('TT-none', 'alipay')).toBeNull()
+  })
+
+  it('refuses an answer not signed with Alipay’s key, and a call not signed with the application’s', async () => {
+    const other = rsaKeyPair()
+    const r = request()
+    await expect(adapter({ alipayPublicKey: other.publicKey }).transfer(r)).rejects.toThrow()
+    // The gateway took that call (it was the application's); the answer is what was refused.
+    expect(t.app.payGateways.ledger.transfer(r.requestNo)).not.toBeNull()
+    const forged = request()
+    await expect(adapter({ privateKey: other.privateKey }).transfer(forged)).rejects.toThrow(/40002/)
+    expect(t.app.payGateways.ledger.transfer(forged.requestNo)).toBeNull()
+  })
+
+  it('refuses a signed call with a field changed after signing', async () => {
+    const sdk = (adapter() as unknown as { client(): { sdkExecute(m: string, p: object, o: object): string } }).client()
+    const r = request()
+    const signed = sdk.sdkExecute('alipay.fund.trans.uni.transfer', {
+      bizContent: { out_biz_no: r.requestNo, trans_amount: '12.50', product_code: 'TRANS_ACCOUNT_NO_PWD', biz_scene: 'DIRECT_TRANSFER', payee_info: { identity: '13900001111', identity_type: 'ALIPAY_LOGON_ID' } },
+    }, { bizContentAutoSnakeCase: false })
+    const post = async (form: string) => JSON.parse((await t.app.inject({ method: 'POST', url: '/sandbox/alipay/gateway.do', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).body)
+    const tampered = new URLSearchParams(signed)
+    tampered.set('biz_content', tampered.get('biz_content')!.replace('12.50', '1250.00'))
+    expect((await post(tampered.toString())).alipay_fund_trans_uni_transfer_response).toMatchObject({ code: '40002', sub_code: 'isv.invalid-signature' })
+    expect(t.app.payGateways.ledger.transfer(r.requestNo)).toBeNull()
+    expect((await post(signed)).alipay_fund_trans_uni_transfer_response).toMatchObject({ code: '10000', status: 'DEALING' })
+  })
+
+  it('a withdrawal sent again after its answer was lost, by two sweeps at once, is one transfer', async () => {
+    const p = await person(5_000)
+    const made = await withdraw(p, 'money=20&payType=2&payeeAccount=13900002222')
+    const requestNo = payoutRequestNo(made.data.id)
+    const first = t.app.payGateways.ledger.transfer(requestNo)!
+    // As if the answer had been lost: the withdrawal is unsent again, and the sweeps send it at once.
+    await t.db.kysely.updateTable('withdrawals').set({ sent_at: null }).where('id', '=', made.data.id).execute()
+    await Promise.all([settlePayouts(t.db, t.app.settings.payment.keys.cardData, now), settlePayouts(t.db, t.app.settings.payment.keys.cardData, now)])
+    expect(t.app.payGateways.ledger.transfer(requestNo)).toEqual(first)
+    expect(await settle(made.data.id, 'paid')).toEqual({ settled: true, acknowledged: true })
+    expect(await record(p, made.data.id)).toMatchObject({ status: 40 })
+    expect(await p.balance()).toBe(3_000)
+  })
+
+  it('a failed transfer puts the money back once, with its reason, however many sweeps ask at once', async () => {
+    const p = await person(5_000)
+    const made = await withdraw(p, `money=30&payType=2&payeeAccount=${encodeURIComponent('no-account')}`)
+    expect(await p.balance()).toBe(2_000)
+    now += SANDBOX_PAYOUT_MS
+    await Promise.all(Array.from({ length: 5 }, () => settlePayouts(t.db, t.app.settings.payment.keys.cardData, now)))
+    expect(await record(p, made.data.id)).toMatchObject({ status: 50, failReason: NO_SUCH_ALIPAY_ACCOUNT })
+    expect(await p.balance()).toBe(5_000)
+    await settlePayouts(t.db, t.app.settings.payment.keys.cardData, now)
+    expect(await settle(made.data.id, 'paid')).toEqual({ settled: false, acknowledged: false })
     expect(await p.balance()).toBe(5_000)
   })
 })

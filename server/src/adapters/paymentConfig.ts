@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { sandboxProviderSettings, type PaymentSettings, type SandboxPayKeyFile } from '../domain/paySettings'
 import { ALIPAY_GATEWAY } from './alipay'
@@ -35,11 +36,16 @@ function needed(env: Env, provider: string, names: string[]): Record<string, str
 export function providerSettings(env: Env, sandboxKeys: SandboxPayKeyFile): Pick<PaymentSettings, 'alipay' | 'wxpay' | 'sandbox'> {
   const out = sandboxProviderSettings(sandboxKeys)
   if (env.ALIPAY_APP_ID?.trim()) {
-    const s = needed(env, 'Alipay', ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_NOTIFY_URL'])
+    // Certificate mode when the application's certificate is given; public-key mode otherwise.
+    const certMode = secret(env, 'ALIPAY_APP_CERT') !== undefined
+    const certs = ['ALIPAY_APP_CERT', 'ALIPAY_PUBLIC_CERT', 'ALIPAY_ROOT_CERT']
+    const s = needed(env, 'Alipay', ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', ...(certMode ? certs : ['ALIPAY_PUBLIC_KEY']), 'ALIPAY_NOTIFY_URL'])
     out.alipay = {
       appId: s.ALIPAY_APP_ID!,
       privateKey: s.ALIPAY_PRIVATE_KEY!,
-      alipayPublicKey: s.ALIPAY_PUBLIC_KEY!,
+      // In certificate mode Alipay's key is read from its certificate.
+      alipayPublicKey: certMode ? new X509Certificate(s.ALIPAY_PUBLIC_CERT!).publicKey.export({ type: 'spki', format: 'pem' }).toString() : s.ALIPAY_PUBLIC_KEY!,
+      ...(certMode ? { certs: { app: s.ALIPAY_APP_CERT!, alipayPublic: s.ALIPAY_PUBLIC_CERT!, alipayRoot: s.ALIPAY_ROOT_CERT! } } : {}),
       gateway: env.ALIPAY_GATEWAY?.trim() || ALIPAY_GATEWAY,
       notifyUrl: s.ALIPAY_NOTIFY_URL!,
     }

@@ -16,8 +16,13 @@ export interface AlipaySettings {
   appId: string
   /** The application's private key: signs the order string and every gateway call. */
   privateKey: string
-  /** Alipay's public key: checks notifications and the gateway's answers. */
+  /** Alipay's public key: checks notifications and the gateway's answers (in certificate mode, the certificate's). */
   alipayPublicKey: string
+  /**
+   * Certificate mode (PEM texts): the application's public-key certificate, Alipay's and Alipay's
+   * root certificate. Alipay opens its transfer call only to applications in this mode.
+   */
+  certs?: { app: string; alipayPublic: string; alipayRoot: string }
   /** The gateway's address; null is this server's own sandbox gateway. */
   gateway: string | null
   /** Where Alipay sends its notifications, as the outside world reaches this server; null: this server's own address. */

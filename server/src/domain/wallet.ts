@@ -85,7 +85,7 @@ export async function withdrawals(db: Db, userId: number, page: { pageNum: numbe
   return (await listWithdrawals(db, userId, page)).map(record)
 }
 
-const METHOD: Record<number, PayoutMethod> = { [WithdrawalPayType.WECHAT]: 'wechat', [WithdrawalPayType.ALIPAY]: 'alipay', [WithdrawalPayType.BANK_CARD]: 'bank_card' }
+export const PAYOUT_METHOD: Record<number, PayoutMethod> = { [WithdrawalPayType.WECHAT]: 'wechat', [WithdrawalPayType.ALIPAY]: 'alipay', [WithdrawalPayType.BANK_CARD]: 'bank_card' }
 
 /**
  * Who the payout goes to; null when the card it was meant for has been removed since, or its seal
@@ -118,7 +118,7 @@ export async function sendPayout(db: Db, withdrawalId: number, cardKey: string, 
     await applyPayoutResult(db, { requestNo, payoutNo: '', state: 'failed', reason: BANK_CARD_MSG.CARD_GONE }, now)
     return
   }
-  const result = await payoutProvider().send(db, { requestNo, amountCents: Number(w.amount_cents), method: METHOD[w.pay_type]!, payee, now })
+  const result = await payoutProvider().send(db, { requestNo, amountCents: Number(w.amount_cents), method: PAYOUT_METHOD[w.pay_type]!, payee, now })
   await markWithdrawalSent(db, w.id, result.payoutNo, now)
   await applyPayoutResult(db, result, now)
 }
@@ -156,7 +156,7 @@ export async function settlePayouts(db: Db, cardKey: string, now: number): Promi
     try {
       if (w.sent_at === null) await sendPayout(db, w.id, cardKey, now)
       else {
-        const result = await payoutProvider().query(db, payoutRequestNo(w.id), now)
+        const result = await payoutProvider().query(db, { requestNo: payoutRequestNo(w.id), method: PAYOUT_METHOD[w.pay_type]! }, now)
         if (result) await applyPayoutResult(db, result, now)
       }
     } catch (error) {

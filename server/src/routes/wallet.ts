@@ -3,9 +3,8 @@ import { BANK_CARD_MSG, WALLET_MSG, WalletEndpoints as E, WithdrawalPayType } fr
 import { z } from 'zod'
 import { bankCards, bindBankCard, sendBankCardCode, unbindBankCard } from '../domain/bankCards'
 import { payoutProvider } from '../domain/payoutProvider'
-import { balanceOf, sendPayout, withdraw, withdrawals } from '../domain/wallet'
+import { balanceOf, PAYOUT_METHOD, sendPayout, withdraw, withdrawals } from '../domain/wallet'
 import { AppError, Code, Msg } from '../http/envelope'
-import { SandboxPayoutProvider } from '../sandbox/payout'
 import { route } from '../http/endpoint'
 import { id, NoQuery, PageFields } from './fields'
 
@@ -38,8 +37,7 @@ const wallet: FastifyPluginAsync = async (app) => {
   // A GET that writes: the query names the amount and where it goes.
   route(app, E.submitBalance, { schema: SubmitQuery, auth: true, writes: true }, async (q, request, user) => {
     // With the sandboxes off and no transfer service set, nothing could pay it out: take no money.
-    const payouts = payoutProvider()
-    if (payouts instanceof SandboxPayoutProvider && !payouts.acting) throw new AppError(Code.UNAVAILABLE, Msg.NOT_CONFIGURED)
+    if (!payoutProvider().offers(PAYOUT_METHOD[q.payType]!)) throw new AppError(Code.UNAVAILABLE, Msg.NOT_CONFIGURED)
     const made = await withdraw(app.db, user.id, q, app.clock())
     // Handed to the transfer service at once; when that fails, the scheduled sweep sends it.
     await sendPayout(app.db, made.id, cardKey, app.clock()).catch((error: unknown) => request.log.error({ err: error, withdrawalId: made.id }, 'payout not sent'))

@@ -4,7 +4,9 @@ import type { PayProvider } from '../db/schema'
 import type { PaymentSettings } from '../domain/paySettings'
 import { lines, parseAuthorization, rsaSign, rsaVerify, seal, signedHeaders } from '../adapters/wechatpayV3'
 import { AppError, Code } from '../http/envelope'
-import type { CashierPayment, SandboxPayLedger } from './payLedger'
+import type { CashierPayment, LedgerTransfer, SandboxPayLedger } from './payLedger'
+import { NO_SUCH_ALIPAY_ACCOUNT } from '../domain/payoutProvider'
+import { isAlipayAccount, SANDBOX_PAYOUT_MS } from './payout'
 
 /** How long an opened cashier waits for the user, and a WeChat prepayment for its payment. */
 const TICKET_MS = 15 * 60 * 1000
@@ -212,9 +214,77 @@ export class SandboxPayGateways {
       case 'alipay.trade.query':
         if (!trade) return failed('ACQ.TRADE_NOT_EXIST', '交易不存在')
         return this.alipayAnswer(key, { code: '10000', msg: 'Success', trade_no: trade.tradeNo, out_trade_no: trade.orderNo, trade_status: 'TRADE_SUCCESS', total_amount: yuanText(trade.amountCents) })
+      case 'alipay.fund.trans.uni.transfer':
+        return this.alipayTransfer(key, biz, now)
+      case 'alipay.fund.trans.common.query': {
+        let t = typeof biz.out_biz_no === 'string' ? this.ledger.transfer(biz.out_biz_no) : null
+        if (!t || t.productCode !== biz.product_code) return failed('ORDER_NOT_EXIST', '转账订单不存在')
+        // A transfer under way ends by itself when its time has come, as it was decided.
+        if (t.state === 'DEALING' && now >= t.settleAt) t = this.ledger.endTransfer(t.outBizNo, { state: t.outcome, reason: t.outcomeReason, now }) ?? this.ledger.transfer(t.outBizNo)!
+        return this.alipayAnswer(key, {
+          code: '10000',
+          msg: 'Success',
+          order_id: t.orderId,
+          pay_fund_order_id: t.fundOrderId,
+          out_biz_no: t.outBizNo,
+          trans_amount: yuanText(t.amountCents),
+          status: t.state,
+          ...(t.state === 'SUCCESS' && t.settledAt !== null ? { pay_date: alipayTime(t.settledAt) } : {}),
+          ...(t.state === 'FAIL' ? { fail_reason: t.reason, error_code: 'PAYEE_ACCOUNT_ERROR' } : {}),
+        })
+      }
       default:
         return this.alipayAnswer('error_response', { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method', sub_msg: '不存在的方法名' })
     }
+  }
+
+  /**
+   * `alipay.fund.trans.uni.transfer` to an Alipay account or a bank card: taken as under way and
+   * ended `SANDBOX_PAYOUT_MS` later (asked after, or at once through `endTransfer`): paid, or failed
+   * for a login id that is neither a mobile number nor an e-mail address. The same `out_biz_no`
+   * answers the transfer booked under it; with another amount or product it is refused.
+   */
+  private alipayTransfer(key: string, biz: Record<string, unknown>, now: number): string {
+    const failed = (sub_code: string, sub_msg: string) => this.alipayAnswer(key, { code: '40004', msg: 'Business Failed', sub_code, sub_msg })
+    const payee = (typeof biz.payee_info === 'object' && biz.payee_info !== null ? biz.payee_info : {}) as Record<string, unknown>
+    const cents = centsOfYuanText(biz.trans_amount)
+    const card = biz.product_code === 'TRANS_BANKCARD_NO_PWD'
+    const identity = typeof payee.identity === 'string' ? payee.identity : ''
+    const name = typeof payee.name === 'string' ? payee.name : ''
+    const wellFormed =
+      typeof biz.out_biz_no === 'string' && /^[\w-]{1,64}$/.test(biz.out_biz_no) &&
+      cents !== null && cents > 0 &&
+      (card || biz.product_code === 'TRANS_ACCOUNT_NO_PWD') &&
+      biz.biz_scene === 'DIRECT_TRANSFER' &&
+      payee.identity_type === (card ? 'BANKCARD_ACCOUNT' : 'ALIPAY_LOGON_ID') &&
+      typeof payee.identity === 'string' && (!card || (name !== '' && /^\d{12,19}$/.test(identity)))
+    if (!wellFormed) return failed('INVALID_PARAMETER', '参数有误')
+    const outBizNo = biz.out_biz_no as string
+    const earlier = this.ledger.transfer(outBizNo)
+    if (earlier && (earlier.amountCents !== cents || earlier.productCode !== biz.product_code)) return failed('PAYMENT_INFO_INCONSISTENCY', '两次请求商户单号一样，但是参数不一致')
+    const fails = !card && !isAlipayAccount(identity)
+    const day = alipayTime(now).slice(0, 10).replaceAll('-', '')
+    const t: LedgerTransfer =
+      earlier ??
+      this.ledger.addTransfer({
+        outBizNo,
+        orderId: `${day}11007${digits(17)}`,
+        fundOrderId: `${day}11007${digits(17)}`,
+        productCode: biz.product_code as string,
+        amountCents: cents,
+        // Never a whole card number in the books.
+        payee: card ? `${name} ****${identity.slice(-4)}` : identity,
+        settleAt: now + SANDBOX_PAYOUT_MS,
+        outcome: fails ? 'FAIL' : 'SUCCESS',
+        outcomeReason: fails ? NO_SUCH_ALIPAY_ACCOUNT : '',
+        createdAt: now,
+      })
+    return this.alipayAnswer(key, { code: '10000', msg: 'Success', out_biz_no: t.outBizNo, order_id: t.orderId, pay_fund_order_id: t.fundOrderId, status: t.state, trans_date: alipayTime(t.createdAt) })
+  }
+
+  /** Ends a transfer under way now (the tests' door), paid or failed with the reason; false when it had ended. */
+  endTransfer(outBizNo: string, outcome: { state: 'paid' | 'failed'; reason: string }, now: number): boolean {
+    return this.ledger.endTransfer(outBizNo, { state: outcome.state === 'paid' ? 'SUCCESS' : 'FAIL', reason: outcome.reason, now }) !== null
   }
 
   private alipayAnswer(key: string, data: Record<string, string>): string {

@@ -29,6 +29,25 @@ export interface CashierPayment {
   notifyUrl: string
 }
 
+/** A transfer out of the merchant's account (Alipay's `alipay.fund.trans.uni.transfer`). */
+export interface LedgerTransfer {
+  outBizNo: string
+  orderId: string
+  fundOrderId: string
+  productCode: string
+  amountCents: number
+  /** Who it goes to, as the books keep it: an account, or a card's holder and last four digits. */
+  payee: string
+  state: 'DEALING' | 'SUCCESS' | 'FAIL'
+  reason: string
+  /** When it ends by itself, and how. */
+  settleAt: number
+  outcome: 'SUCCESS' | 'FAIL'
+  outcomeReason: string
+  createdAt: number
+  settledAt: number | null
+}
+
 /** A notification the gateway still owes the merchant: sent again until it is answered. */
 export interface PendingNotice {
   id: number
@@ -55,6 +74,11 @@ CREATE TABLE IF NOT EXISTS prepays (
 CREATE TABLE IF NOT EXISTS tickets (
   ticket TEXT PRIMARY KEY, provider TEXT NOT NULL, order_no TEXT NOT NULL, amount_cents INTEGER NOT NULL,
   subject TEXT NOT NULL, notify_url TEXT NOT NULL, state TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS transfers (
+  out_biz_no TEXT PRIMARY KEY, order_id TEXT NOT NULL, fund_order_id TEXT NOT NULL, product_code TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL, payee TEXT NOT NULL, state TEXT NOT NULL, reason TEXT NOT NULL,
+  settle_at INTEGER NOT NULL, outcome TEXT NOT NULL, outcome_reason TEXT NOT NULL, created_at INTEGER NOT NULL,
+  settled_at INTEGER);
 CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY AUTOINCREMENT, provider TEXT NOT NULL, url TEXT NOT NULL, body TEXT NOT NULL,
   headers TEXT NOT NULL, attempts INTEGER NOT NULL, next_at INTEGER NOT NULL);
@@ -132,6 +156,27 @@ export class SandboxPayLedger {
     return rows.map((r) => ({ provider, requestNo: r.request_no, refundNo: r.refund_no, tradeNo: r.trade_no, amountCents: r.amount_cents, createdAt: r.created_at }))
   }
 
+  /** Books a transfer; under a number already booked, the first one stands and is returned. */
+  addTransfer(t: Omit<LedgerTransfer, 'state' | 'reason' | 'settledAt'>): LedgerTransfer {
+    this.db
+      .prepare("INSERT OR IGNORE INTO transfers VALUES (?, ?, ?, ?, ?, ?, 'DEALING', '', ?, ?, ?, ?, NULL)")
+      .run(t.outBizNo, t.orderId, t.fundOrderId, t.productCode, t.amountCents, t.payee, t.settleAt, t.outcome, t.outcomeReason, t.createdAt)
+    return this.transfer(t.outBizNo)!
+  }
+
+  transfer(outBizNo: string): LedgerTransfer | null {
+    const row = this.db.prepare('SELECT * FROM transfers WHERE out_biz_no = ?').get(outBizNo) as TransferRow | undefined
+    return row ? transferOf(row) : null
+  }
+
+  /** Ends a transfer still under way, once; null when there is none or it had ended. */
+  endTransfer(outBizNo: string, end: { state: 'SUCCESS' | 'FAIL'; reason: string; now: number }): LedgerTransfer | null {
+    const ended = this.db
+      .prepare("UPDATE transfers SET state = ?, reason = ?, settled_at = ? WHERE out_biz_no = ? AND state = 'DEALING'")
+      .run(end.state, end.state === 'FAIL' ? end.reason : '', end.now, outBizNo)
+    return ended.changes === 1 ? this.transfer(outBizNo) : null
+  }
+
   addPrepay(p: { prepayId: string; orderNo: string; amountCents: number; subject: string; notifyUrl: string; expiresAt: number }): void {
     this.db.prepare('INSERT INTO prepays VALUES (?, ?, ?, ?, ?, ?)').run(p.prepayId, p.orderNo, p.amountCents, p.subject, p.notifyUrl, p.expiresAt)
   }
@@ -204,6 +249,38 @@ export class SandboxPayLedger {
     return trades.length
   }
 }
+
+interface TransferRow {
+  out_biz_no: string
+  order_id: string
+  fund_order_id: string
+  product_code: string
+  amount_cents: number
+  payee: string
+  state: LedgerTransfer['state']
+  reason: string
+  settle_at: number
+  outcome: LedgerTransfer['outcome']
+  outcome_reason: string
+  created_at: number
+  settled_at: number | null
+}
+
+const transferOf = (r: TransferRow): LedgerTransfer => ({
+  outBizNo: r.out_biz_no,
+  orderId: r.order_id,
+  fundOrderId: r.fund_order_id,
+  productCode: r.product_code,
+  amountCents: r.amount_cents,
+  payee: r.payee,
+  state: r.state,
+  reason: r.reason,
+  settleAt: r.settle_at,
+  outcome: r.outcome,
+  outcomeReason: r.outcome_reason,
+  createdAt: r.created_at,
+  settledAt: r.settled_at,
+})
 
 interface NoticeRow {
   id: number

@@ -2,17 +2,16 @@ import { randomInt } from 'node:crypto'
 import { centsOfYuanText, yuanText } from '@mirelta/contract'
 import type { Db } from '../db/database'
 import { findSandboxPayout, insertSandboxPayout, settleSandboxPayout, type SandboxPayoutRow } from '../db/sandboxPayouts'
-import { PayoutRefused, type PayoutProvider, type PayoutRequest, type PayoutResult } from '../domain/payoutProvider'
+import { NO_SUCH_ALIPAY_ACCOUNT, PayoutRefused, type PayoutMethod, type PayoutProvider, type PayoutRequest, type PayoutResult } from '../domain/payoutProvider'
 import { sign, signatureValid, SIGN_TYPE } from '../domain/paySigning'
 
 /** How long the sandbox's transfer takes before it ends by itself (as its outcome says). */
 export const SANDBOX_PAYOUT_MS = 5_000
 
-/** Why the sandbox fails a payout to an Alipay account that cannot be one. */
-export const NO_SUCH_ALIPAY_ACCOUNT = '收款支付宝账号不存在，请核对账号后重新提现'
-
 /** An Alipay account is a mobile number or an e-mail address. */
 const ALIPAY_ACCOUNT = /^(1\d{10}|[^\s@]+@[^\s@]+\.[^\s@]+)$/
+
+export const isAlipayAccount = (account: string) => ALIPAY_ACCOUNT.test(account.trim())
 
 const result = (row: SandboxPayoutRow): PayoutResult => ({
   requestNo: row.request_no,
@@ -25,8 +24,9 @@ const result = (row: SandboxPayoutRow): PayoutResult => ({
 const keptPayee = (r: PayoutRequest) => (r.method === 'bank_card' ? `${r.payee.name} ****${r.payee.account.slice(-4)}` : r.payee.account)
 
 /**
- * The transfer services as the sandbox plays them (WeChat's transfer to the user's change, Alipay's
- * transfer to an account or a bank card). A payout is taken as processing and ends by itself
+ * The transfer to WeChat change as the sandbox plays it, in a format of its own (Alipay's transfers
+ * go to the sandbox gateway in Alipay's format instead, `cashier.ts`; the payouts they sent before
+ * are still asked after here). A payout is taken as processing and ends by itself
  * `SANDBOX_PAYOUT_MS` later: paid, or failed for an Alipay account that is neither a mobile number
  * nor an e-mail address, as the real service would. The tests end one at once, either way, with
  * `settle`, which notifies the back end as the service does (signed with its key).
@@ -40,7 +40,7 @@ export class SandboxPayoutProvider implements PayoutProvider {
 
   async send(db: Db, r: PayoutRequest): Promise<PayoutResult> {
     if (!this.acting) throw new Error('the payout sandbox is off and no transfer service is set')
-    const fails = r.method === 'alipay' && !ALIPAY_ACCOUNT.test(r.payee.account.trim())
+    const fails = r.method === 'alipay' && !isAlipayAccount(r.payee.account)
     const row = await insertSandboxPayout(db, {
       request_no: r.requestNo,
       payout_no: `P${r.now}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`,
@@ -56,8 +56,13 @@ export class SandboxPayoutProvider implements PayoutProvider {
     return result(row)
   }
 
-  async query(db: Db, requestNo: string, now: number): Promise<PayoutResult | null> {
+  offers(_method: PayoutMethod): boolean {
+    return this.acting
+  }
+
+  async query(db: Db, request: { requestNo: string }, now: number): Promise<PayoutResult | null> {
     if (!this.acting) return null
+    const requestNo = request.requestNo
     const row = await findSandboxPayout(db, requestNo)
     if (!row) return null
     if (row.state !== 'processing' || now < row.settle_at) return result(row)
