@@ -11,6 +11,11 @@ export const HOME = '/#/pages/tabbarpage/index/index'
 export const DETAIL = '/subpackage/page/detail/detail'
 export const MINE = '/#/pages/tabbarpage/mine/mine'
 export const ORDERS = '/order/order/index'
+export const FIND = '/#/pages/tabbarpage/find/find'
+export const SEE_BOX = '/subpackage/page/see-box/see-box'
+export const CONFIRM = '/subpackage/page/confirm-order/confirm-order'
+export const PUBLISH = '/pages/tabbarpage/publish/publish'
+export const POST = '/order/detailTW/index'
 export const DEMO_BUYER = '13800000001'
 
 /** Starts the back end; `env` adds to its environment (DATABASE_URL for PostgreSQL). */
