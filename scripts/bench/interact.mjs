@@ -149,8 +149,12 @@ export function waitShown(page, selector, timeout) {
 }
 
 /** The time from the armed tap to its content (see `armContent`). */
-export async function contentTime(page) {
-  await page.waitForFunction(() => window.__contentAt > 0, null, { polling: 50 })
+export async function contentTime(page, selector = 'the content') {
+  try {
+    await page.waitForFunction(() => window.__contentAt > 0, null, { polling: 50 })
+  } catch (e) {
+    throw new Error(`${selector} not shown after the tap (${e instanceof Error ? e.message.split('\n')[0] : e})`)
+  }
   return page.evaluate(() => window.__contentAt)
 }
 
@@ -185,7 +189,7 @@ async function pushBackCycles(io, target, cycles) {
       if (target.pushContent) await armContent(page, target.pushContent)
       await page.touchscreen.tap(card.x, card.y)
       await page.locator(shown).waitFor()
-      if (target.pushContent) pushContent.push(await contentTime(page))
+      if (target.pushContent) pushContent.push(await contentTime(page, target.pushContent))
       push.push(await latency())
       if (target.busySelector) await quiet(page, target.busySelector)
       const arrow = await centreOf(page, target.backSelector, 30, 23)
@@ -194,7 +198,7 @@ async function pushBackCycles(io, target, cycles) {
       await page.touchscreen.tap(arrow.x, arrow.y)
       // Back is done when the pushed page is gone or hidden from view (a leaving page may linger).
       await page.locator(shown).waitFor({ state: 'detached' })
-      if (target.backContent) backContent.push(await contentTime(page))
+      if (target.backContent) backContent.push(await contentTime(page, target.backContent))
       back.push(await latency())
       if (i === 0) afterFirst = await heap(cdp) // after one warm-up cycle (first-run code compiles)
     }
@@ -206,7 +210,7 @@ async function pushBackCycles(io, target, cycles) {
 }
 
 /**
- * target: { url, cards, cardSelector, pageSelector, shownPageSelector?, backSelector, pushContent?, backContent?, busySelector?, prepare?(page) }
+ * target: { url, cards (the cards drawn, or one of them with aria-setsize = cards), cardSelector, pageSelector, shownPageSelector?, backSelector, pushContent?, backContent?, busySelector?, prepare?(page) }
  * busySelector: present while the page takes no taps (a masked busy indicator); a tap waits for it to
  * go, as a person waits for the spinner, so the tap is not lost and the cycle measured.
  * pushContent, backContent: what shows that the pushed page, and the list after back, are there
@@ -238,7 +242,13 @@ async function interactRun(browser, target) {
     let scroll
     try {
       await page.goto(target.url)
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [target.cardSelector, target.cards], { timeout: 120000 })
+      // A windowed list draws only the cards near the screen: it has them all once an item says
+      // it is one of `cards` (aria-setsize).
+      await page.waitForFunction(
+        ([sel, n]) => document.querySelectorAll(sel).length >= n || !!document.querySelector(`[aria-setsize="${n}"]`),
+        [target.cardSelector, target.cards],
+        { timeout: 120000 },
+      )
       await page.waitForTimeout(1000)
       afterLoad = await heap(cdp)
       scroll = await swipe(page, cdp)

@@ -72,6 +72,14 @@ export function longListFixture(cards) {
         if (b.serviceId !== undefined) b.serviceId = Number(b.serviceId) % ID_STEP
         postData = JSON.stringify(b)
       }
+      // The detail keeps a record only when it is the one it asked for: the record answers with
+      // the id that was asked.
+      if (id && url.pathname.endsWith('/getServiceDetail')) {
+        const res = await route.fetch({ url: url.toString() })
+        const env = await res.json()
+        await route.fulfill({ response: res, json: env.data ? { ...env, data: { ...env.data, id: Number(id) } } : env })
+        return
+      }
       await route.continue({ url: url.toString(), postData })
     })
   }

@@ -27,7 +27,7 @@ export async function firstPushRuns(browser, screen, runs) {
       await armContent(io.page, screen.content)
       const from = log.mark()
       await io.page.touchscreen.tap(at.x, at.y)
-      times.push(await contentTime(io.page))
+      times.push(await contentTime(io.page, screen.content))
       bytes.push(tally(await log.between(from)).all)
     } catch (e) {
       errors.push(`run ${run}: ${failure(e, screen.name, io.crashed())}`)
