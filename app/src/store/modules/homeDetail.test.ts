@@ -58,6 +58,19 @@ describe('choosing a service', () => {
     else expect(store.detailData.detail?.id).toBe(2)
   })
 
+  it("shows the list's record at once, and the full record once it arrives", async () => {
+    answer('get', 'getServiceDetail', service(7, { title: '上门理发 全文', description: '工具自带' }))
+    answer('post', 'getRecommendList', [])
+    answer('post', 'getServiceReviews', { list: [], total: 0 })
+    const { store } = start()
+    const listed = { ...service(7), imgs: ['/imgs/m/7-1.png'], startTime: '2027-01-04 10:00:00' }
+    const done = store.setDetailTypeServiceId({ serviceId: 7, listed })
+    expect(store.detailData.detail).toMatchObject({ id: 7, title: listed.title, coverImageUrl: ['/imgs/c/7-a.png', '/imgs/c/7-b.png'], imgs: ['/imgs/m/7-1.png'] })
+    expect(store.detailData.detail?.startTime).toBeUndefined()
+    await done
+    expect(store.detailData.detail).toMatchObject({ title: '上门理发 全文', description: '工具自带' })
+  })
+
   it('a later choice wins over replies of an earlier one that arrive after it', async () => {
     let releaseFirst!: () => void
     const firstHeld = new Promise<void>((r) => (releaseFirst = r))

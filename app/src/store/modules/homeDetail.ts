@@ -8,6 +8,7 @@ import { reactive, ref } from 'vue'
 import type { ApiResponse, ReviewPage, ServicePageQuery, ServiceRecord, ServiceReview } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
 import { ui } from '@/shell'
+import type { FeedService } from './home'
 
 /** A ServiceRecord as the detail screen holds it: cover and media as lists. */
 export type DetailService = Omit<ServiceRecord, 'coverImageUrl' | 'imgs'> & { coverImageUrl: string[]; imgs: string[] }
@@ -31,6 +32,15 @@ const urls = (text: string | null | undefined): string[] => (text ? text.split('
 
 function toDetailForm(r: ServiceRecord): DetailService {
   return { ...r, coverImageUrl: urls(r.coverImageUrl), imgs: urls(r.imgs) }
+}
+
+/**
+ * What a list's record already says of a service, drawn at once while its full record is on its
+ * way (which replaces it): the reply names the same fields, the list only formats its start time.
+ */
+function previewForm(r: FeedService): DetailService {
+  const { startTime: _listTime, ...rest } = r
+  return { ...rest, coverImageUrl: urls(r.coverImageUrl), imgs: r.imgs ?? [] }
 }
 
 function toReviewPage(page: ReviewPage | null | undefined): ReviewPageForm {
@@ -79,10 +89,11 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
    * Chooses a service and starts fetching it; returns before the first reply, so the caller can
    * open the detail screen at once. The promise settles when the chain has ended (it never fails).
    */
-  function setDetailTypeServiceId(arg: { types?: number | string; serviceId: number }): Promise<void> {
+  function setDetailTypeServiceId(arg: { types?: number | string; serviceId: number; listed?: FeedService }): Promise<void> {
     choice += 1
     serviceId.value = arg.serviceId
     types.value = arg.types
+    if (arg.listed && arg.listed.id === arg.serviceId && detailData.detail?.id !== arg.serviceId) detailData.detail = previewForm(arg.listed)
     reviewPageNum.value = 1
     return fetchChosen(arg.serviceId, choice)
   }
