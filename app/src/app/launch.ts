@@ -102,13 +102,12 @@ export function launch(options: LaunchOptions = {}): VueApp {
   // The chat client, the screens other than the home tab and the push and back operations are not
   // in the entry bundle. The small ones that the first taps need are fetched once the first screen
   // is up; a failure here is retried by their first use.
-  // The screens a buyer opens first (the service detail, the meeting box) follow them, then the
-  // order package's small table of screens.
+  // The screens a buyer opens first (the service detail, the meeting box) follow them.
   afterFirstPaint(() => {
     preloadToasts()
     preloadNavigation()
     preloadServiceDetail()
-    void prefetchScreens(FIRST_SCREENS).then(() => prefetchPackage('order'))
+    void prefetchScreens(FIRST_SCREENS)
   })
   // The larger ones (the chat client, the other tabs, the chat package) wait until the first screen
   // has been up a while, so that running their code does not hold up the first scrolls and taps,

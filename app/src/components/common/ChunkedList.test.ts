@@ -32,10 +32,10 @@ describe('a long list drawn in chunks', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   it('draws the first two chunks of a long page, the others as they come near, and lets go of those far away', async () => {
-    const w = list(items(50))
+    const w = list(items(70))
     await nextTick()
     expect(drawn(w)).toEqual(items(20).map((i) => i.id))
-    expect(w.findAll('.chunked__away')).toHaveLength(3)
+    expect(w.findAll('.chunked__away')).toHaveLength(5)
 
     // The third chunk comes near; the first goes a screen away, keeping its height as a block.
     const [first, , third] = chunkEls(w)
@@ -49,8 +49,16 @@ describe('a long list drawn in chunks', () => {
     expect(w.find('li').attributes('aria-posinset')).toBe('11')
   })
 
+  it('a list of a few pages is drawn whole', async () => {
+    const w = list(items(60))
+    await nextTick()
+    report([{ target: chunkEls(w)[0], isIntersecting: false, height: 640 }])
+    await nextTick()
+    expect(drawn(w)).toHaveLength(60)
+  })
+
   it('a new first page draws from the start again', async () => {
-    const w = list(items(50))
+    const w = list(items(70))
     await nextTick()
     report([{ target: chunkEls(w)[0], isIntersecting: false, height: 640 }])
     await nextTick()
