@@ -7,6 +7,7 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import type { ApiResponse, ReviewPage, ServicePageQuery, ServiceRecord, ServiceReview } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
+import { quiet, withToken } from '@/api/call'
 import { ui } from '@/shell'
 import type { FeedService } from './home'
 
@@ -65,17 +66,19 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
   })
   let choice = 0
 
-  async function fetchChosen(id: number, mine: number): Promise<void> {
+  /** `shown`: the screen already draws the list's record, so no busy indicator covers it. */
+  async function fetchChosen(id: number, mine: number, shown: boolean): Promise<void> {
     const current = () => mine === choice
+    const flags = shown ? quiet : withToken
     try {
-      const detail = await HomeApi.getServiceDetail(id)
+      const detail = await HomeApi.getServiceDetail(id, flags)
       if (!current()) return
       detailData.detail = toDetailForm(detail.data)
-      const recommended = await HomeApi.getRecommendList({ serviceId: id, pageNum: 1, pageSize: 10 })
+      const recommended = await HomeApi.getRecommendList({ serviceId: id, pageNum: 1, pageSize: 10 }, flags)
       if (!current()) return
       detailData.detailList = Array.isArray(recommended.data) ? recommended.data : []
       detailListFor.value = id
-      const reviews = await HomeApi.getServiceReviews({ serviceId: id, pageNum: 1, pageSize: 10 })
+      const reviews = await HomeApi.getServiceReviews({ serviceId: id, pageNum: 1, pageSize: 10 }, flags)
       if (!current()) return
       const page = toReviewPage(reviews.data)
       detailData.detaiPLlList = page.list
@@ -93,9 +96,10 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
     choice += 1
     serviceId.value = arg.serviceId
     types.value = arg.types
-    if (arg.listed && arg.listed.id === arg.serviceId && detailData.detail?.id !== arg.serviceId) detailData.detail = previewForm(arg.listed)
+    const shown = !!arg.listed && arg.listed.id === arg.serviceId
+    if (shown && detailData.detail?.id !== arg.serviceId) detailData.detail = previewForm(arg.listed!)
     reviewPageNum.value = 1
-    return fetchChosen(arg.serviceId, choice)
+    return fetchChosen(arg.serviceId, choice, shown)
   }
 
   /** Chooses a post; its detail screen fetches for itself. */
@@ -116,8 +120,8 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
     return list
   }
 
-  async function getServiceReview(q: ServicePageQuery): Promise<ReviewPageForm> {
-    const res = await HomeApi.getServiceReviews({ serviceId: q.serviceId, pageNum: q.pageNum, pageSize: q.pageSize })
+  async function getServiceReview(q: ServicePageQuery, quietly = false): Promise<ReviewPageForm> {
+    const res = await HomeApi.getServiceReviews({ serviceId: q.serviceId, pageNum: q.pageNum, pageSize: q.pageSize }, quietly ? quiet : withToken)
     return toReviewPage(res.data)
   }
 
