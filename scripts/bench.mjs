@@ -274,6 +274,8 @@ const phases = [
   },
   {
     name: 'first pushes (slow 4G)',
+    // Six screens, each run a cold start on a slow link.
+    limitMs: PHASE_LIMIT_MS * 3,
     run: async () => {
       const buyer = await signedIn(ours.base, DEMO_BUYER)
       const seller = await signedIn(ours.base, '13800000002')
