@@ -92,14 +92,19 @@ export async function openPage(browser, target) {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...target.network })
   }
   await page.addInitScript(() => {
-    // Whether the person sees `sel`: some element matching it has its centre in the viewport and
-    // the hit test there lands inside it (nothing covers it).
+    // Whether the person sees `sel`: some element matching it lies partly in the viewport and the
+    // hit test at the middle of that part lands inside it (nothing covers it: no busy mask, no
+    // clear layer, no page above). A page sliding in is seen from its first frames in view.
     window.__shown = (sel) => {
       for (const el of document.querySelectorAll(sel)) {
         const r = el.getBoundingClientRect()
-        const x = r.left + r.width / 2
-        const y = r.top + r.height / 2
-        if (!r.width || !r.height || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue
+        const left = Math.max(r.left, 0)
+        const right = Math.min(r.right, innerWidth)
+        const top = Math.max(r.top, 0)
+        const bottom = Math.min(r.bottom, innerHeight)
+        if (right - left < 1 || bottom - top < 1) continue
+        const x = (left + right) / 2
+        const y = (top + bottom) / 2
         const hit = document.elementFromPoint(x, y)
         if (hit && (hit === el || el.contains(hit))) return true
       }
@@ -125,8 +130,8 @@ export function failure(e, where, crashed) {
 
 /**
  * Starts watching, frame by frame, for the moment the screen a tap opens shows its content to the
- * person: an element matching `selector` whose centre lies in the viewport and is not covered
- * (no busy mask, no clear tap layer, no page above it).
+ * person: an element matching `selector` partly in the viewport and not covered there (see
+ * `window.__shown`).
  * `window.__contentAt` is then the time of the frame after the one that drew it, less the tap's
  * time; the next tap must come after this call.
  */
