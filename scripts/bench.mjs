@@ -291,7 +291,7 @@ const phases = [
       const rows = []
       const errors = []
       for (const screen of screens) {
-        const r = await firstPushRuns(browser, { ...screen, url: `${oursWeb.base}${screen.url}` }, RUNS)
+        const r = await firstPushRuns(browser, { ...screen, busy: BUSY, url: `${oursWeb.base}${screen.url}` }, RUNS)
         rows.push({ measure: `first push, ${screen.name}: tap to content`, ours: r.time, fmt: s, budget: { max: 1500 } })
         rows.push({ measure: `  bytes fetched`, ours: r.bytes, fmt: KB })
         errors.push(...r.errors.map((e) => `${screen.name} ${e}`))

@@ -3,12 +3,12 @@
 // screen shows its content uncovered (`armContent`), and the bytes of every request asked for in
 // that time. The start screen is opened by its address and tapped once its own content shows and
 // a second has passed, as a person looks before tapping.
-import { armContent, centreOf, contentTime, failure, openPage, waitShown } from './interact.mjs'
+import { armContent, centreOf, contentTime, failure, openPage, quiet, waitShown } from './interact.mjs'
 import { netLog, SLOW_4G, tally } from './network.mjs'
 import { median } from './util.mjs'
 
 /**
- * screen: { name, url, ready (the start screen's content), tap, tapText?, content, prepare? }.
+ * screen: { name, url, ready (the start screen's content), busy? (its busy mask), tap, tapText?, content, prepare? }.
  * Returns the medians over `runs` and the runs that failed.
  */
 export async function firstPushRuns(browser, screen, runs) {
@@ -21,6 +21,8 @@ export async function firstPushRuns(browser, screen, runs) {
       const log = await netLog(io.cdp)
       await io.page.goto(screen.url)
       await waitShown(io.page, screen.ready, 90000)
+      // A screen that loads in steps (the mine tab) masks itself between them: a person waits.
+      if (screen.busy) await quiet(io.page, screen.busy)
       await io.page.waitForTimeout(1000)
       const at = await centreOf(io.page, screen.tap, 206, 420, screen.tapText)
       if (!at) throw new Error(`nothing to tap (${screen.tapText ?? screen.tap})`)
