@@ -12,9 +12,12 @@ import { buildClient, ensureInstalled, root } from './lib.mjs'
 import { entryBytes } from './bench/entry.mjs'
 import { lighthouseRuns } from './bench/lighthouse.mjs'
 import { interactRuns, launchBrowser, pushRuns } from './bench/interact.mjs'
+import { firstLoadRuns } from './bench/firstload.mjs'
+import { firstPushRuns } from './bench/screens.mjs'
+import { serveStatic } from './bench/serve.mjs'
 import { serverAtScale } from './bench/server.mjs'
 import { startReference } from './bench/reference.mjs'
-import { DEMO_BUYER, DETAIL, HOME, MINE, ORDERS, longListFixture, signedIn, startServer } from './bench/ours.mjs'
+import { DEMO_BUYER, DETAIL, FIND, HOME, MINE, ORDERS, POST, PUBLISH, SEE_BOX, CONFIRM, longListFixture, signedIn, startServer } from './bench/ours.mjs'
 import { median } from './bench/util.mjs'
 import { printTable } from './bench/table.mjs'
 import { runPhases } from './bench/phases.mjs'
@@ -55,6 +58,11 @@ function entryBytesFrom(folders) {
 // Started only when a phase that needs them runs: the server phases need neither the client nor a browser.
 let reference
 let ours
+// Both pages through one static server (the same compression and caching); ours hands what is not
+// a built file to its back end.
+let oursWeb
+let refWeb
+const homeCards = `${shownLayer('/pages/tabbarpage/index/index')} :is(.svc-card__btn, .svc-row__btn)`
 let browser
 const phases = [
   {
@@ -65,8 +73,8 @@ const phases = [
       const screens = entryBytesFrom(['app/src/subpackage/', 'app/src/order/'])
       return {
         rows: [
-          { measure: 'entry JS (gzip -9)', ours: ourBytes.js, ref: refBytes.js, fmt: KB, budget: { ratio: 1.3 } },
-          { measure: 'entry CSS (gzip -9)', ours: ourBytes.css, ref: refBytes.css, fmt: KB },
+          { measure: "index.html's own JS (gzip -9)", ours: ourBytes.js, ref: refBytes.js, fmt: KB },
+          { measure: "index.html's own CSS (gzip -9)", ours: ourBytes.css, ref: refBytes.css, fmt: KB },
           { measure: 'entry code of the detail and order screens', ours: screens.bytes, fmt: (n) => `${n} B`, budget: { max: 0 } },
         ],
         notes: [
@@ -78,19 +86,49 @@ const phases = [
     },
   },
   {
+    name: 'first load',
+    run: async () => {
+      const [o, r] = await firstLoadRuns(
+        browser,
+        [
+          { url: `${oursWeb.base}/`, content: homeCards },
+          { url: `${refWeb.base}/`, content: '.card:not(.card--skeleton)' },
+        ],
+        RUNS,
+      )
+      return {
+        rows: [
+          { measure: 'first load: everything sent (until the first rows show)', ours: o.first.all, ref: r.first.all, fmt: KB, budget: { ratio: 1.15 } },
+          { measure: '  of it JS', ours: o.first.js, ref: r.first.js, fmt: KB },
+          { measure: '  of it CSS', ours: o.first.css, ref: r.first.css, fmt: KB },
+          { measure: '  of it pictures', ours: o.first.img, ref: r.first.img, fmt: KB },
+          { measure: '  of it the rest (document, replies, fonts)', ours: o.first.other, ref: r.first.other, fmt: KB },
+          { measure: '  requests', ours: o.first.files, ref: r.first.files, fmt: int },
+          { measure: 'JS on the wire after 10 s idle on the home tab', ours: o.idle.js, ref: r.idle.js, fmt: KB },
+          { measure: '  in files', ours: o.idle.jsFiles, ref: r.idle.jsFiles, fmt: int },
+        ],
+      }
+    },
+  },
+  {
     name: 'lighthouse',
     run: async () => {
-      const lhOurs = await lighthouseRuns(`${ours.base}/`, RUNS)
-      const lhRef = await lighthouseRuns(`${reference.base}/`, RUNS)
+      // The two pages take turns, run by run.
+      const lhOurs = []
+      const lhRef = []
+      for (let i = 0; i < RUNS; i++) {
+        lhOurs.push(...(await lighthouseRuns(`${oursWeb.base}/`, 1)))
+        lhRef.push(...(await lighthouseRuns(`${refWeb.base}/`, 1)))
+      }
       const lh = (runs, k) => median(runs.map((r) => r[k]))
       const blocking = [...new Set(lhOurs.flatMap((r) => r.blocking))]
       return {
         rows: [
           { measure: 'requests, cold load', ours: lh(lhOurs, 'requests'), ref: lh(lhRef, 'requests'), fmt: int },
           { measure: 'image bytes, cold load', ours: lh(lhOurs, 'imageBytes'), ref: lh(lhRef, 'imageBytes'), fmt: KB },
-          { measure: `Lighthouse performance (median of ${RUNS})`, ours: lh(lhOurs, 'score'), ref: lh(lhRef, 'score'), fmt: int, budget: { min: 96 } },
+          { measure: `Lighthouse performance (median of ${RUNS})`, ours: lh(lhOurs, 'score'), ref: lh(lhRef, 'score'), fmt: int, budget: { atLeastRef: true } },
           { measure: '  first contentful paint', ours: lh(lhOurs, 'fcp'), ref: lh(lhRef, 'fcp'), fmt: s },
-          { measure: '  largest contentful paint', ours: lh(lhOurs, 'lcp'), ref: lh(lhRef, 'lcp'), fmt: s, budget: { ratio: 1.1 } },
+          { measure: '  largest contentful paint', ours: lh(lhOurs, 'lcp'), ref: lh(lhRef, 'lcp'), fmt: s, budget: { ratio: 1.0 } },
           { measure: '  total blocking time', ours: lh(lhOurs, 'tbt'), ref: lh(lhRef, 'tbt'), fmt: (n) => int(n) + ' ms' },
           { measure: '  cumulative layout shift', ours: lh(lhOurs, 'cls'), ref: lh(lhRef, 'cls'), fmt: (n) => n.toFixed(3), budget: { max: 0.02 } },
           { measure: '  speed index', ours: lh(lhOurs, 'si'), ref: lh(lhRef, 'si'), fmt: s },
@@ -111,33 +149,43 @@ const phases = [
     // Six page loads of 500 cards with 34 swipes each, at a quarter of the CPU: the longest phase.
     limitMs: PHASE_LIMIT_MS * 2,
     run: async () => {
-      const ixOurs = await interactRuns(
+      const [ixOurs, ixRef] = await interactRuns(
         browser,
-        {
-          url: `${ours.base}${HOME}`,
-          cards: CARDS,
-          cardSelector: '.svc-card__btn',
-          pageSelector: layer(DETAIL),
-          shownPageSelector: shownLayer(DETAIL),
-          backSelector: `${shownLayer(DETAIL)} ${back}`,
-          busySelector: BUSY,
-          prepare: longListFixture(CARDS),
-        },
-        RUNS,
-      )
-      const ixRef = await interactRuns(
-        browser,
-        { url: `${reference.base}/?cards=${CARDS}`, cards: CARDS, cardSelector: '.card:not(.card--skeleton)', pageSelector: '.page', backSelector: '.page .van-nav-bar__left' },
+        [
+          {
+            url: `${oursWeb.base}${HOME}`,
+            cards: CARDS,
+            cardSelector: '.svc-card__btn',
+            pageSelector: layer(DETAIL),
+            shownPageSelector: shownLayer(DETAIL),
+            backSelector: `${shownLayer(DETAIL)} ${back}`,
+            pushContent: `${shownLayer(DETAIL)} .detail__title`,
+            backContent: homeCards,
+            busySelector: BUSY,
+            prepare: longListFixture(CARDS),
+          },
+          {
+            url: `${refWeb.base}/?cards=${CARDS}`,
+            cards: CARDS,
+            cardSelector: '.card:not(.card--skeleton)',
+            pageSelector: '.page',
+            backSelector: '.page .van-nav-bar__left',
+            pushContent: '.page .card-title',
+            backContent: '.card:not(.card--skeleton)',
+          },
+        ],
         RUNS,
       )
       const rows = [
-        { measure: `${CARDS} cards: frames missing a vsync`, ours: ixOurs.dropped, ref: ixRef.dropped, fmt: pct },
-        { measure: `${CARDS} cards: DOM nodes`, ours: ixOurs.nodes, ref: ixRef.nodes, fmt: int },
-        { measure: `${CARDS} cards: JS heap (after GC)`, ours: ixOurs.heapMB, ref: ixRef.heapMB, fmt: (n) => n.toFixed(1) + ' MB' },
-        { measure: `push, tap to paint (${CARDS} cards)`, ours: ixOurs.push, ref: ixRef.push, fmt: ms, budget: { ratio: 1.25 } },
-        { measure: `back, tap to paint (${CARDS} cards)`, ours: ixOurs.back, ref: ixRef.back, fmt: ms, budget: { ratio: 1.25 } },
+        { measure: `${CARDS} cards: frames missing a vsync`, ours: ixOurs.dropped, ref: ixRef.dropped, fmt: pct, budget: { ratio: 1.3 } },
+        { measure: `${CARDS} cards: DOM nodes`, ours: ixOurs.nodes, ref: ixRef.nodes, fmt: int, budget: { ratio: 1.5 } },
+        { measure: `${CARDS} cards: JS heap (after GC)`, ours: ixOurs.heapMB, ref: ixRef.heapMB, fmt: (n) => n.toFixed(1) + ' MB', budget: { ratio: 2 } },
+        { measure: `push, tap to content (${CARDS} cards)`, ours: ixOurs.pushContent, ref: ixRef.pushContent, fmt: ms, budget: { ratio: 1.5 } },
+        { measure: `back, tap to content (${CARDS} cards)`, ours: ixOurs.backContent, ref: ixRef.backContent, fmt: ms, budget: { ratio: 1.5 } },
+        { measure: `  push, tap to first paint`, ours: ixOurs.push, ref: ixRef.push, fmt: ms },
+        { measure: `  back, tap to first paint`, ours: ixOurs.back, ref: ixRef.back, fmt: ms },
         { measure: 'DOM growth, push/back cycles 2-10', ours: ixOurs.domGrowth, ref: ixRef.domGrowth, fmt: int, budget: { max: 0 } },
-        { measure: 'JS heap growth per push/back cycle', ours: ixOurs.heapGrowthKB, ref: ixRef.heapGrowthKB, fmt: (n) => n.toFixed(1) + ' KB' },
+        { measure: 'JS heap growth per push/back cycle', ours: ixOurs.heapGrowthKB, ref: ixRef.heapGrowthKB, fmt: (n) => n.toFixed(1) + ' KB', budget: { ratio: 2 } },
       ]
       return withErrors(rows, [...ixOurs.errors.map((e) => `ours ${e}`), ...ixRef.errors.map((e) => `reference ${e}`)])
     },
@@ -148,11 +196,13 @@ const phases = [
       const detail = await pushRuns(
         browser,
         {
-          url: `${ours.base}${HOME}`,
+          url: `${oursWeb.base}${HOME}`,
           tapSelector: '.svc-card__btn, .svc-row__btn',
           pageSelector: layer(DETAIL),
           shownPageSelector: shownLayer(DETAIL),
           backSelector: `${shownLayer(DETAIL)} ${back}`,
+          pushContent: `${shownLayer(DETAIL)} .detail__title`,
+          backContent: homeCards,
           busySelector: BUSY,
         },
         RUNS,
@@ -161,7 +211,7 @@ const phases = [
       const orders = await pushRuns(
         browser,
         {
-          url: `${ours.base}${MINE}`,
+          url: `${oursWeb.base}${MINE}`,
           readySelector: layer('/pages/tabbarpage/mine/mine'),
           // The mine tab's "我的订单" entry, whatever element carries it.
           tapSelector: `${layer('/pages/tabbarpage/mine/mine')} *`,
@@ -170,18 +220,49 @@ const phases = [
           pageSelector: layer(ORDERS),
           shownPageSelector: shownLayer(ORDERS),
           backSelector: `${shownLayer(ORDERS)} ${back}`,
+          pushContent: `${shownLayer(ORDERS)} .order-row`,
+          backContent: `${shownLayer('/pages/tabbarpage/mine/mine')} .mine__name`,
           busySelector: BUSY,
           prepare: buyer,
         },
         RUNS,
       )
       const rows = [
-        { measure: 'service detail: push from a home card, tap to paint', ours: detail.push, fmt: ms },
-        { measure: 'service detail: back, tap to paint', ours: detail.back, fmt: ms },
-        { measure: 'order list (demo buyer): push from the mine tab, tap to paint', ours: orders.push, fmt: ms },
-        { measure: 'order list (demo buyer): back, tap to paint', ours: orders.back, fmt: ms },
+        { measure: 'service detail: push from a home card, tap to content', ours: detail.pushContent, fmt: ms },
+        { measure: 'service detail: back, tap to content', ours: detail.backContent, fmt: ms },
+        { measure: 'order list (demo buyer): push from the mine tab, tap to content', ours: orders.pushContent, fmt: ms },
+        { measure: 'order list (demo buyer): back, tap to content', ours: orders.backContent, fmt: ms },
+        { measure: '  service detail: push / back, tap to first paint', ours: `${ms(detail.push)} / ${ms(detail.back)}` },
+        { measure: '  order list: push / back, tap to first paint', ours: `${ms(orders.push)} / ${ms(orders.back)}` },
       ]
       return withErrors(rows, [...detail.errors.map((e) => `detail ${e}`), ...orders.errors.map((e) => `order list ${e}`)])
+    },
+  },
+  {
+    name: 'first pushes (slow 4G)',
+    // Six screens, each run a cold start on a slow link.
+    limitMs: PHASE_LIMIT_MS * 3,
+    run: async () => {
+      const buyer = await signedIn(ours.base, DEMO_BUYER)
+      const seller = await signedIn(ours.base, '13800000002')
+      const at = (path) => shownLayer(path)
+      const screens = [
+        { name: 'service detail', url: HOME, ready: homeCards, tap: homeCards, content: `${at(DETAIL)} .detail__title`, prepare: buyer },
+        { name: 'meeting box', url: MINE, ready: `${at('/pages/tabbarpage/mine/mine')} .mine__name`, tap: `${at('/pages/tabbarpage/mine/mine')} *`, tapText: '见面箱', content: `${at(SEE_BOX)} :is(.box-entry, .see-box__empty)`, prepare: buyer },
+        { name: 'payment page', url: `/#${ORDERS}`, ready: `${at(ORDERS)} .order-row`, tap: `${at(ORDERS)} .order-row__btn`, tapText: '去支付', content: `${at(CONFIRM)} .order-item`, prepare: buyer },
+        { name: 'order list', url: MINE, ready: `${at('/pages/tabbarpage/mine/mine')} .mine__name`, tap: `${at('/pages/tabbarpage/mine/mine')} *`, tapText: '我的订单', content: `${at(ORDERS)} .order-row`, prepare: buyer },
+        { name: 'publish', url: HOME, ready: homeCards, tap: '[aria-label="发布"]', content: `${at(PUBLISH)} .publish .card`, prepare: seller },
+        { name: 'post detail', url: FIND, ready: '.post-card__btn', tap: '.post-card__btn', content: `${at(POST)} .post__title`, prepare: buyer },
+      ]
+      const rows = []
+      const errors = []
+      for (const screen of screens) {
+        const r = await firstPushRuns(browser, { ...screen, busy: BUSY, url: `${oursWeb.base}${screen.url}` }, RUNS)
+        rows.push({ measure: `first push, ${screen.name}: tap to content`, ours: r.time, fmt: s, budget: { max: 1500 } })
+        rows.push({ measure: `  bytes fetched`, ours: r.bytes, fmt: KB })
+        errors.push(...r.errors.map((e) => `${screen.name} ${e}`))
+      }
+      return withErrors(rows, errors)
     },
   },
   ...['SQLite', 'PostgreSQL'].map((engine) => ({
@@ -199,11 +280,15 @@ try {
     buildClient({ MIRELTA_ENTRY_REPORT: '1' })
     reference = await startReference()
     ours = await startServer()
+    oursWeb = await serveStatic(join(root, 'app/dist'), { backend: ours.base })
+    refWeb = await serveStatic(reference.dist)
     browser = await launchBrowser()
   }
   outcome = await runPhases(phases, { print: printTable, limitMs: PHASE_LIMIT_MS })
 } finally {
   await browser?.close().catch(() => {})
+  oursWeb?.stop()
+  refWeb?.stop()
   await ours?.stop()
   reference?.stop()
 }

@@ -37,7 +37,7 @@ test.describe('signed out', () => {
     await expect(home.rows()).toHaveCount(10)
   })
 
-  test('coming back to the tab or tapping the current tab far down reloads page 1 once, from the top; the layout switch fetches nothing', async ({ shell, page }) => {
+  test('coming back to the tab keeps a fresh list where it was; tapping the current tab far down reloads page 1 once, from the top; the layout switch fetches nothing', async ({ shell, page }) => {
     const home = new HomeTab(shell)
     await home.open()
     await home.expectLoaded(10)
@@ -49,14 +49,18 @@ test.describe('signed out', () => {
     }
     const scrollTop = () => home.root().locator('.page-layer__body').evaluate((el) => el.scrollTop)
 
-    const actions: Array<[string, () => Promise<void>]> = [
-      ['back from another page', async () => {
-        await home.root().getByRole('button', { name: '搜索' }).click()
-        await shell.settle()
-        await shell.router('goBack')
-      }],
-      ['the current tab', () => home.feedTab('热门').click()],
-    ]
+    // Back within a minute, nothing changed: the list as it was left, where it was left.
+    const far = await scrollTop()
+    expect(far).toBeGreaterThan(2000)
+    const kept = countFeedRequests(page, 'getRecommendServiceNologin')
+    await home.root().getByRole('button', { name: '搜索' }).click()
+    await shell.settle()
+    await shell.router('goBack')
+    await shell.settle()
+    expect(await scrollTop()).toBe(far)
+    expect(kept.pages).toEqual([])
+
+    const actions: Array<[string, () => Promise<void>]> = [['the current tab', () => home.feedTab('热门').click()]]
     for (const [what, act] of actions) {
       expect(await scrollTop(), what).toBeGreaterThan(2000)
       const seen = countFeedRequests(page, 'getRecommendServiceNologin')

@@ -203,7 +203,7 @@ test('a covered page stays drawn but out of reach: hidden from assistive technol
   expect(focusedIn).toBe('/order/order/index')
 })
 
-test('packages load as their own chunks, and the chat package is fetched ahead on the home tab', async ({ shell, page }) => {
+test('packages load as their own chunks: the detail\'s first, then the chat package, ahead on the home tab; the order package on its first page', async ({ shell, page }) => {
   await signedIn(shell)
   const chunks: string[] = []
   page.on('request', (r) => {
@@ -212,8 +212,9 @@ test('packages load as their own chunks, and the chat package is fetched ahead o
   })
   await shell.open()
   await expect.poll(() => chunks).toContain('im')
+  expect(chunks.indexOf('subpackage')).toBeGreaterThan(-1)
+  expect(chunks.indexOf('subpackage')).toBeLessThan(chunks.indexOf('im'))
   expect(chunks).not.toContain('order')
   await shell.router('navigateTo', '/order/order/index')
   await expect.poll(() => chunks).toContain('order')
-  expect(chunks).not.toContain('subpackage')
 })

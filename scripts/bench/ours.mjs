@@ -11,6 +11,11 @@ export const HOME = '/#/pages/tabbarpage/index/index'
 export const DETAIL = '/subpackage/page/detail/detail'
 export const MINE = '/#/pages/tabbarpage/mine/mine'
 export const ORDERS = '/order/order/index'
+export const FIND = '/#/pages/tabbarpage/find/find'
+export const SEE_BOX = '/subpackage/page/see-box/see-box'
+export const CONFIRM = '/subpackage/page/confirm-order/confirm-order'
+export const PUBLISH = '/pages/tabbarpage/publish/publish'
+export const POST = '/order/detailTW/index'
 export const DEMO_BUYER = '13800000001'
 
 /**
@@ -73,6 +78,14 @@ export function longListFixture(cards) {
         const b = JSON.parse(postData)
         if (b.serviceId !== undefined) b.serviceId = Number(b.serviceId) % ID_STEP
         postData = JSON.stringify(b)
+      }
+      // The detail keeps a record only when it is the one it asked for: the record answers with
+      // the id that was asked.
+      if (id && url.pathname.endsWith('/getServiceDetail')) {
+        const res = await route.fetch({ url: url.toString() })
+        const env = await res.json()
+        await route.fulfill({ response: res, json: env.data ? { ...env, data: { ...env.data, id: Number(id) } } : env })
+        return
       }
       await route.continue({ url: url.toString(), postData })
     })

@@ -1,13 +1,15 @@
 // The bench's one table. A row with a reference figure shows the ratio; a budget is either a
-// ratio to the reference or a bound on our own figure.
+// ratio to the reference, a bound on our own figure, or at least the reference's (`atLeastRef`).
 function budgetText(b) {
+  if (b.atLeastRef) return '≥ reference'
   return b.ratio !== undefined ? `≤ ${b.ratio}×` : b.min !== undefined ? `≥ ${b.min}` : `≤ ${b.max}`
 }
 
 function verdict(row) {
   const b = row.budget
   if (!b || typeof row.ours !== 'number') return ['', '']
-  if (!Number.isFinite(row.ours)) return [budgetText(b), 'not measured']
+  if (!Number.isFinite(row.ours) || ((b.ratio !== undefined || b.atLeastRef) && !Number.isFinite(row.ref))) return [budgetText(b), 'not measured']
+  if (b.atLeastRef) return [budgetText(b), row.ours >= row.ref ? 'yes' : 'NO']
   if (b.ratio !== undefined) return [`≤ ${b.ratio}×`, row.ours / row.ref <= b.ratio ? 'yes' : 'NO']
   if (b.min !== undefined) return [`≥ ${b.min}`, row.ours >= b.min ? 'yes' : 'NO']
   return [`≤ ${b.max}`, row.ours <= b.max ? 'yes' : 'NO']

@@ -29,6 +29,7 @@ function boot(hash: string, token = '') {
 afterEach(() => {
   resetFeedStarter()
   location.hash = ''
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
 })
 
 describe('requests started by the page before the bundle runs', () => {
@@ -65,6 +66,17 @@ describe('requests started by the page before the bundle runs', () => {
     expect(w.__mireltaStarterAsked).toBeInstanceOf(Promise)
     await w.__mireltaStarterAsked
     expect(w.__mireltaStarted!.map((r) => r.url.replace(`${API}/app-api/system/main/`, ''))).toEqual(asked)
+  })
+
+  it("asks for the first row's covers as soon as page 1 names them, and the app still reads page 1", async () => {
+    answer('get', 'getSessionId', 'sess-1')
+    answer('post', 'getRecommendServiceNologin', page(1, 10))
+    const { home } = boot('')
+    const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
+    await vi.waitFor(() => expect(preloads()).toHaveLength(2))
+    expect(preloads()).toEqual(page(1, 2).map((r) => `${API}${r.coverImageUrl.split(',')[0]}`))
+    const first = await home.tabIndexContent({ ...HOT_PAGE_1 })
+    expect(first.data).toHaveLength(10)
   })
 
   it('drops them when the first fetch asks for something else', async () => {

@@ -14,7 +14,7 @@ import { useChatStore } from '@/store/modules/chat'
 import { midButton } from '@/shell/midButton'
 import { navigateTo, preloadNavigation, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
 import { installHistorySync, openUrl } from '@/shell/history'
-import { pageLoader, prefetchPackage } from '@/shell/registry'
+import { prefetchPackage, prefetchScreens } from '@/shell/registry'
 import { NOT_FOUND_PAGE, PUBLISH_PAGE } from './pages'
 import { $IMG } from './assets'
 import { TAB_ITEMS } from './tabbar'
@@ -102,20 +102,26 @@ export function launch(options: LaunchOptions = {}): VueApp {
   // The chat client, the screens other than the home tab and the push and back operations are not
   // in the entry bundle. The small ones that the first taps need are fetched once the first screen
   // is up; a failure here is retried by their first use.
+  // The screens a buyer opens first (the service detail, the meeting box) follow them.
   afterFirstPaint(() => {
     preloadToasts()
     preloadNavigation()
     preloadServiceDetail()
+    void prefetchScreens(FIRST_SCREENS)
   })
   // The larger ones (the chat client, the other tabs, the chat package) wait until the first screen
-  // has been up a while, so that running their code does not hold up the first scrolls and taps.
+  // has been up a while, so that running their code does not hold up the first scrolls and taps,
+  // and come one after the other, so that a screen tapped meanwhile shares the link with one at most.
   afterStartup(() => {
-    loadChatService().catch((e: unknown) => log.warn('chat client not loaded', e))
-    for (const path of [...TAB_ITEMS.map((t) => t.path), PUBLISH_PAGE]) pageLoader(path)?.().catch(() => {})
-    prefetchPackage('im')
+    void prefetchScreens([...TAB_ITEMS.map((t) => t.path), PUBLISH_PAGE])
+      .then(() => loadChatService())
+      .catch((e: unknown) => log.warn('chat client not loaded', e))
+      .then(() => prefetchPackage('im'))
   })
   return app
 }
+
+const FIRST_SCREENS = ['/subpackage/page/detail/detail', '/subpackage/page/see-box/see-box']
 
 /** How long after the first paint the larger prefetches wait. */
 const STARTUP_MS = 3000

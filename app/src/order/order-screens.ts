@@ -1,5 +1,7 @@
-// Every screen of this package, bundled together as one lazily loaded chunk.
+// The screens of this package, each its own chunk, loaded on its first push: a screen brings
+// only what it uses. The page files are the lowercase ones (and OtherMine); the capitalised files
+// are their parts.
 import type { Component } from 'vue'
 
-export const pages = import.meta.glob<Component>('./**/*.vue', { eager: true, import: 'default' })
+export const pages = import.meta.glob<Component>(['./**/[a-z]*.vue', './OtherMine/OtherMine.vue'], { import: 'default' })
 export { titles } from './titles'

@@ -7,11 +7,14 @@ export interface LoadedPage {
   title: string
 }
 type Loader = () => Promise<LoadedPage>
-type PagesModule = { pages: Record<string, Component>; titles: Record<string, string> }
+// A package's barrel gives each screen itself (the whole package is one chunk) or its loader (each
+// screen is a chunk of its own).
+type PagesModule = { pages: Record<string, Component | (() => Promise<Component>)>; titles: Record<string, string> }
 
 // Only the home tab travels in the entry chunk. The other main-package screens (the other tabs,
 // publish, not-found) each come as their own chunk, when first shown or prefetched once the first
-// screen is up; each other package is one chunk, loaded on its first page.
+// screen is up. Each other package has a small barrel chunk naming its screens; the order and
+// subpackage screens are chunks of their own, the chat package's are in its barrel.
 const eagerMainPages = import.meta.glob<Component>('../pages/tabbarpage/index/index.vue', { eager: true, import: 'default' })
 // The page files only: a glob over every .vue file would put each part of these screens in the
 // entry's table of chunks too.
@@ -41,7 +44,7 @@ function loaderFor(entry: PageEntry): Loader | undefined {
     const m = await load()
     const c = m.pages[key]
     if (!c) throw new Error(`no screen file for ${path}`)
-    return { component: c, title: m.titles[path] ?? '' }
+    return { component: typeof c === 'function' ? await (c as () => Promise<Component>)() : c, title: m.titles[path] ?? '' }
   }
 }
 
@@ -63,4 +66,9 @@ export function prefetchPackage(name: Exclude<PackageName, 'main'>): void {
   if (prefetched.has(name)) return
   prefetched.add(name)
   packages[name].load().catch(() => prefetched.delete(name))
+}
+
+/** Loads the screens of `paths` ahead of their first push, one after the other (a failure is retried by the push). */
+export async function prefetchScreens(paths: readonly string[]): Promise<void> {
+  for (const path of paths) await loaders.get(path)?.().catch(() => {})
 }

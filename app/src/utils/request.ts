@@ -140,6 +140,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, opti
   const msg = typeof envelope?.msg === 'string' ? envelope.msg : ''
 
   if (code === ResultCode.SUCCESS) {
+    if (method === 'POST' && !READS.test(path)) changes++
     // Also closes a busy indicator that a screen opened itself.
     h.hideLoading()
     return { code, data: (envelope!.data ?? null) as T, msg }
@@ -149,6 +150,15 @@ async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, opti
     throw new RequestError(msg || MSG.expired, code)
   }
   throw refusal(h, msg, code ?? 0)
+}
+
+// The POST endpoints that only read, by the back end's naming; every other POST changes something.
+const READS = /\/(get[A-Z]\w*|search\w*|collectionServicePage|lists?)$/
+let changes = 0
+
+/** How many changes this phone has made through the back end so far (for screens kept on return). */
+export function changesMade(): number {
+  return changes
 }
 
 /** A refusal, or a reply without an envelope: the toast of `msg` (else "系统出错"), then the failure. */

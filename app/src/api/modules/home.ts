@@ -10,6 +10,7 @@ import {
   type ServiceReview,
 } from '@mirelta/contract'
 import { call, noToken, withToken, type ApiGroup } from '../call'
+import type { CustomFlags } from '@/utils/request'
 import { anything, arr, num, obj, oneOf, opt, str, text } from '../shape'
 
 export const author = obj<AuthorVo>({ id: num, avatar: str, nickname: str })
@@ -43,9 +44,11 @@ export const HomeApi = {
   getNewestService: (body: FeedQuery) => call(E.getNewestService, body, noToken, services),
   /** The token goes along only when one is held. */
   getSessionId: (withAccessToken: boolean) => call(E.getSessionId, {}, { auth: withAccessToken, loading: true }, text),
-  getServiceDetail: (serviceId: number) => call(E.getServiceDetail, { serviceId }, withToken, service),
-  getRecommendList: (body: ServicePageQuery) => call(E.getRecommendList, body, withToken, services),
-  getServiceReviews: (body: ServicePageQuery) => call(E.getServiceReviews, body, withToken, obj<ReviewPage>({ list: arr(review), total: num })),
+  // `flags`: without the busy indicator where the screen already shows something of the service.
+  getServiceDetail: (serviceId: number, flags: CustomFlags = withToken) => call(E.getServiceDetail, { serviceId }, flags, service),
+  getRecommendList: (body: ServicePageQuery, flags: CustomFlags = withToken) => call(E.getRecommendList, body, flags, services),
+  getServiceReviews: (body: ServicePageQuery, flags: CustomFlags = withToken) =>
+    call(E.getServiceReviews, body, flags, obj<ReviewPage>({ list: arr(review), total: num })),
   collectionService: (serviceId: number) => call(E.collectionService, { serviceId }, withToken, anything),
   cancelCollectionService: (serviceId: number) => call(E.cancelCollectionService, { serviceId }, withToken, anything),
 } satisfies ApiGroup<typeof E>

@@ -1,5 +1,6 @@
 /** The meeting code as a picture: the QR code of `seeNo`, with the "used" stamp once it has served. */
-import QRCode from 'qrcode'
+// The QR library comes with the first code drawn, not with every screen of the package.
+const qr = () => import('qrcode').then((m) => m.default)
 import stampUrl from './used-stamp.svg?url'
 
 /** Shown size of the code, in CSS pixels. */
@@ -8,7 +9,7 @@ export const USED_STAMP_URL = stampUrl
 
 /** The code as an SVG data address, sharp at any screen density. */
 export async function meetCodeSvg(seeNo: string): Promise<string> {
-  const svg = await QRCode.toString(seeNo, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
+  const svg = await (await qr()).toString(seeNo, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
 }
 
@@ -29,7 +30,7 @@ function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
 export async function meetCodePng(seeNo: string, used: boolean): Promise<Blob> {
   const size = MEET_CODE_SIZE * 3
   const canvas = document.createElement('canvas')
-  await QRCode.toCanvas(canvas, seeNo, { width: size, margin: 2, errorCorrectionLevel: 'M' })
+  await (await qr()).toCanvas(canvas, seeNo, { width: size, margin: 2, errorCorrectionLevel: 'M' })
   if (used) {
     const stamp = await loadImage(stampUrl)
     const ctx = canvas.getContext('2d')

@@ -1,4 +1,5 @@
 import utilsRouter from '@/utils/utilsRouter'
+import type { FeedService } from '@/store/modules/home'
 
 // The detail store is not needed for the first screen: it comes with its own chunk when the
 // browser is idle (preloadServiceDetail) or with the first tap on a service.
@@ -9,9 +10,12 @@ export function preloadServiceDetail(): void {
   loadDetailStore().catch(() => {})
 }
 
-/** Chooses a service and opens its detail at once; the detail fills in as the store fetches. */
-export async function openServiceDetail(serviceId: number, types?: number | string): Promise<void> {
+/**
+ * Chooses a service and opens its detail at once; the detail shows what the list's record says
+ * (`listed`) and fills in as the store fetches.
+ */
+export async function openServiceDetail(serviceId: number, types?: number | string, listed?: FeedService): Promise<void> {
   const { useHomeDetailStore } = await loadDetailStore()
-  void useHomeDetailStore().setDetailTypeServiceId({ types, serviceId })
+  void useHomeDetailStore().setDetailTypeServiceId({ types, serviceId, listed })
   void utilsRouter.navigateTo('/subpackage/page/detail/detail')
 }

@@ -1,5 +1,6 @@
 /** Making the poster file in the browser: pictures loaded, the QR code encoded, the surface exported. */
-import QRCode from 'qrcode'
+// The QR library comes with the first code drawn, not with every screen of the package.
+const qr = () => import('qrcode').then((m) => m.default)
 import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH, QR_SIZE, type PosterInput } from './posterDraw'
 
 /** A picture ready to draw, or null when it cannot be loaded (drawn without it). */
@@ -18,12 +19,12 @@ export function loadPicture(src: string): Promise<HTMLImageElement | null> {
 /** The QR code of `text` on its own surface, the poster's size. */
 export async function qrSurface(text: string): Promise<HTMLCanvasElement> {
   const canvas = document.createElement('canvas')
-  await QRCode.toCanvas(canvas, text || ' ', { width: QR_SIZE * 3, margin: 1, errorCorrectionLevel: 'M' })
+  await (await qr()).toCanvas(canvas, text || ' ', { width: QR_SIZE * 3, margin: 1, errorCorrectionLevel: 'M' })
   return canvas
 }
 
-export function qrDataUrl(text: string): Promise<string> {
-  return QRCode.toDataURL(text || ' ', { width: QR_SIZE * 3, margin: 1, errorCorrectionLevel: 'M' })
+export async function qrDataUrl(text: string): Promise<string> {
+  return (await qr()).toDataURL(text || ' ', { width: QR_SIZE * 3, margin: 1, errorCorrectionLevel: 'M' })
 }
 
 /** Draws the poster on the given surface and exports it as a PNG. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { configureHttpClient } from '@/utils/request'
 import { createPinia } from 'pinia'
 import { http as mock, HttpResponse } from 'msw'
 import { server, envelope } from '../../../test/msw'
-import { answer, MAIN, page, service, wireHttp } from '../../../test/fixtures/catalogue'
+import { answer, API, MAIN, page, service, wireHttp } from '../../../test/fixtures/catalogue'
 import { useHomeDetailStore } from './homeDetail'
 
 const review = (id: number, imgs = '') => ({ id, avatar: '', nickname: '林小满', createTime: 1, content: '很专业', imgs, rating: 5, rating1: 5, rating2: 4, rating3: 5 })
@@ -56,6 +57,26 @@ describe('choosing a service', () => {
     expect(store.detailData.total).toBe(1)
     if (failing === 'getServiceDetail') expect(store.detailData.detail?.id).toBe(1)
     else expect(store.detailData.detail?.id).toBe(2)
+  })
+
+  it("shows the list's record at once, and the full record once it arrives", async () => {
+    answer('get', 'getServiceDetail', service(7, { title: '上门理发 全文', description: '工具自带' }))
+    answer('post', 'getRecommendList', [])
+    answer('post', 'getServiceReviews', { list: [], total: 0 })
+    const { store } = start()
+    const listed = { ...service(7), imgs: ['/imgs/m/7-1.png'], startTime: '2027-01-04 10:00:00' }
+    let busy = 0
+    configureHttpClient(
+      { accessToken: () => '', signOut: () => {}, topPageFullPath: () => '/', redirectTo: () => {}, toast: () => {}, showLoading: () => busy++, hideLoading: () => {} },
+      { baseUrl: API },
+    )
+    const done = store.setDetailTypeServiceId({ serviceId: 7, listed })
+    expect(store.detailData.detail).toMatchObject({ id: 7, title: listed.title, coverImageUrl: ['/imgs/c/7-a.png', '/imgs/c/7-b.png'], imgs: ['/imgs/m/7-1.png'] })
+    expect(store.detailData.detail?.startTime).toBeUndefined()
+    await done
+    expect(store.detailData.detail).toMatchObject({ title: '上门理发 全文', description: '工具自带' })
+    // What is drawn stays in reach: no busy mask over it while the rest arrives.
+    expect(busy).toBe(0)
   })
 
   it('a later choice wins over replies of an earlier one that arrive after it', async () => {

@@ -7,7 +7,9 @@ import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
 import type { ApiResponse, ReviewPage, ServicePageQuery, ServiceRecord, ServiceReview } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
+import { quiet, withToken } from '@/api/call'
 import { ui } from '@/shell'
+import type { FeedService } from './home'
 
 /** A ServiceRecord as the detail screen holds it: cover and media as lists. */
 export type DetailService = Omit<ServiceRecord, 'coverImageUrl' | 'imgs'> & { coverImageUrl: string[]; imgs: string[] }
@@ -33,6 +35,15 @@ function toDetailForm(r: ServiceRecord): DetailService {
   return { ...r, coverImageUrl: urls(r.coverImageUrl), imgs: urls(r.imgs) }
 }
 
+/**
+ * What a list's record already says of a service, drawn at once while its full record is on its
+ * way (which replaces it): the reply names the same fields, the list only formats its start time.
+ */
+function previewForm(r: FeedService): DetailService {
+  const { startTime: _listTime, ...rest } = r
+  return { ...rest, coverImageUrl: urls(r.coverImageUrl), imgs: r.imgs ?? [] }
+}
+
 function toReviewPage(page: ReviewPage | null | undefined): ReviewPageForm {
   const list = Array.isArray(page?.list) ? page.list : []
   return { list: list.map((r) => ({ ...r, imgs: urls(r.imgs) })), total: page?.total ?? 0 }
@@ -55,17 +66,19 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
   })
   let choice = 0
 
-  async function fetchChosen(id: number, mine: number): Promise<void> {
+  /** `shown`: the screen already draws the list's record, so no busy indicator covers it. */
+  async function fetchChosen(id: number, mine: number, shown: boolean): Promise<void> {
     const current = () => mine === choice
+    const flags = shown ? quiet : withToken
     try {
-      const detail = await HomeApi.getServiceDetail(id)
+      const detail = await HomeApi.getServiceDetail(id, flags)
       if (!current()) return
       detailData.detail = toDetailForm(detail.data)
-      const recommended = await HomeApi.getRecommendList({ serviceId: id, pageNum: 1, pageSize: 10 })
+      const recommended = await HomeApi.getRecommendList({ serviceId: id, pageNum: 1, pageSize: 10 }, flags)
       if (!current()) return
       detailData.detailList = Array.isArray(recommended.data) ? recommended.data : []
       detailListFor.value = id
-      const reviews = await HomeApi.getServiceReviews({ serviceId: id, pageNum: 1, pageSize: 10 })
+      const reviews = await HomeApi.getServiceReviews({ serviceId: id, pageNum: 1, pageSize: 10 }, flags)
       if (!current()) return
       const page = toReviewPage(reviews.data)
       detailData.detaiPLlList = page.list
@@ -79,12 +92,14 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
    * Chooses a service and starts fetching it; returns before the first reply, so the caller can
    * open the detail screen at once. The promise settles when the chain has ended (it never fails).
    */
-  function setDetailTypeServiceId(arg: { types?: number | string; serviceId: number }): Promise<void> {
+  function setDetailTypeServiceId(arg: { types?: number | string; serviceId: number; listed?: FeedService }): Promise<void> {
     choice += 1
     serviceId.value = arg.serviceId
     types.value = arg.types
+    const shown = !!arg.listed && arg.listed.id === arg.serviceId
+    if (shown && detailData.detail?.id !== arg.serviceId) detailData.detail = previewForm(arg.listed!)
     reviewPageNum.value = 1
-    return fetchChosen(arg.serviceId, choice)
+    return fetchChosen(arg.serviceId, choice, shown)
   }
 
   /** Chooses a post; its detail screen fetches for itself. */
@@ -105,8 +120,8 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
     return list
   }
 
-  async function getServiceReview(q: ServicePageQuery): Promise<ReviewPageForm> {
-    const res = await HomeApi.getServiceReviews({ serviceId: q.serviceId, pageNum: q.pageNum, pageSize: q.pageSize })
+  async function getServiceReview(q: ServicePageQuery, quietly = false): Promise<ReviewPageForm> {
+    const res = await HomeApi.getServiceReviews({ serviceId: q.serviceId, pageNum: q.pageNum, pageSize: q.pageSize }, quietly ? quiet : withToken)
     return toReviewPage(res.data)
   }
 

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import '../../../../test/msw'
@@ -7,6 +7,7 @@ import { appStorage, StorageKeys } from '@/platform/storage'
 import { useAuthStore } from '@/store/modules/auth'
 import Home from './index.vue'
 import { flushPromises } from '../../../../test/pageKit'
+import { http } from '@/utils/request'
 
 // Parts of the tab come with their own chunks: wait for them as well as for the replies.
 // The position sheet's first import compiles Vant's popup, which takes seconds on a busy machine:
@@ -106,5 +107,29 @@ describe('the feed on the home tab', () => {
     expect(wrapper.findAll('.svc-card')).toHaveLength(0)
     expect(wrapper.text().includes('暂无数据')).toBe(empty)
     expect(wrapper.text().includes('加载失败，点击重试')).toBe(!empty)
+  })
+})
+
+describe('the home list shown again', () => {
+  const titles = (w: VueWrapper) => w.findAll('.svc-card__title').map((e) => e.text())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['within a minute, nothing changed: kept as it was', async () => {}, false],
+    ['after a change made through the back end: page 1 again', () => http.post('/app-api/system/main/collectionService', {}), true],
+    ['a read in between changes nothing: kept', () => http.post('/app-api/system/main/getRecommendList', {}), false],
+    ['a minute later: page 1 again', async () => vi.setSystemTime(Date.now() + 60_000), true],
+  ])('%s', async (_case, between, reloaded) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { wrapper, run } = await show({ signedIn: false })
+    const before = titles(wrapper)
+    answer('post', 'getRecommendServiceNologin', page(300, 2))
+    answer('post', 'collectionService', true)
+    answer('post', 'getRecommendList', [])
+    await run('hide')
+    await between()
+    await run('show')
+    await flushPromises()
+    expect(titles(wrapper)).toEqual(reloaded ? ['上门理发 300', '上门理发 301'] : before)
   })
 })
