@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { ApiResponse, CartGroup, ServiceOrder, ServiceRecord, UserRecord } from '@mirelta/contract'
-import { baseURL, Shell } from './fixtures'
+import { baseURL, expect, Shell } from './fixtures'
 import { positionAlreadyAnswered } from './chat'
 import { sessionStorageEntries } from './session'
 
@@ -60,3 +60,19 @@ export async function startSignedIn(page: Page, record: UserRecord, key: string)
 
 /** The row of this order in the list on top. */
 export const orderRow = (shell: Shell, orderId: number) => shell.top().locator(`[data-testid="order-row"][data-order-id="${orderId}"]`)
+
+/**
+ * Waits until this order's row is in the list on top, scrolling the list on to later pages while it
+ * is not: the demo provider's newer orders, placed by other tests at the same time, may have moved
+ * it off the first page of the sold list.
+ */
+export async function scrollToRow(shell: Shell, orderId: number): Promise<void> {
+  const row = orderRow(shell, orderId)
+  await expect(async () => {
+    if ((await row.count()) === 0) {
+      await shell.top().locator('[data-testid="order-row"]').last().scrollIntoViewIfNeeded()
+      await shell.page.mouse.wheel(0, 1500)
+    }
+    await expect(row).toHaveCount(1, { timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
+}

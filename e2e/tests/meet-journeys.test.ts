@@ -8,7 +8,7 @@ import { expect, test, type Shell } from '../support/fixtures'
 import { anotherPhone } from '../support/people'
 import QRCode from 'qrcode'
 import { writeQrClip } from '../support/qrVideo'
-import { api, bookableServiceOf, orderOf, orderRow, paidOrder, PROVIDER, startSignedIn } from '../support/orders'
+import { api, bookableServiceOf, orderOf, orderRow, paidOrder, PROVIDER, scrollToRow, startSignedIn } from '../support/orders'
 import { apiSignIn, freshMobile } from '../support/session'
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -80,6 +80,7 @@ test('two orders paid by Alipay and by WeChat; the provider confirms one by came
     const seller = await startSignedIn(await context.newPage(), provider, 'journey-seller')
     await seller.open(ORDERS)
     await seller.top().getByRole('tab', { name: '我售出的' }).click()
+    for (const id of [a, b]) await scrollToRow(seller, id)
     for (const id of [a, b]) await expect(orderRow(seller, id).getByTestId('order-buyer')).toContainText('买家：晨光读者')
     await expect(orderRow(seller, a).getByTestId('order-buyer')).toContainText(/见面时间：\d{4}-\d\d-\d\d \d\d:\d\d/)
 
@@ -101,6 +102,7 @@ test('two orders paid by Alipay and by WeChat; the provider confirms one by came
     const typing = await startSignedIn(noCamera.shell.page, provider, 'journey-typing')
     await typing.open(ORDERS)
     await typing.top().getByRole('tab', { name: '我售出的' }).click()
+    await scrollToRow(typing, b)
     await orderRow(typing, b).getByRole('button', { name: '扫码核验' }).click()
     const scanner = typing.page.getByRole('dialog', { name: '扫码核验' })
     await expect(scanner).toContainText('可以从相册选择见面码图片，或输入对方念出的见面码')
@@ -144,6 +146,7 @@ test('two orders paid by Alipay and by WeChat; the provider confirms one by came
     const seller = await startSignedIn(sellerAgain.shell.page, provider, 'journey-seller-after')
     await seller.open(ORDERS)
     await seller.top().getByRole('tab', { name: '我售出的' }).click()
+    await scrollToRow(seller, a)
     await expect(orderRow(seller, a).getByTestId('order-label')).toHaveText('已评价')
   } finally {
     await sellerAgain.close()
