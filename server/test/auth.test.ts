@@ -128,9 +128,12 @@ describe('logs', () => {
     const text = logs.text()
     expect(text).toContain('login handled')
     expect(text).toContain('/app-api/test/login?token=[Redacted]&code=[Redacted]&page=2')
-    for (const secret of [accessToken, unknown, 'leak-access', 'leak-sig', 'leak-password', 'leak-refresh', '4321', '9876', '5678']) {
+    for (const secret of [accessToken, unknown, 'leak-access', 'leak-sig', 'leak-password', 'leak-refresh']) {
       expect(text).not.toContain(secret)
     }
+    // The codes are short numbers: a process id or a time may hold the same digits, so only the
+    // codes themselves count, standing alone.
+    for (const code of ['4321', '9876', '5678']) expect(text).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`))
     // Bodies are not logged at all, secret or not.
     expect(text).not.toContain('13800000001')
   })
