@@ -28,7 +28,9 @@ test('over plain http from a LAN address, the mine tab copies the ID and says "�
   expect(await page.evaluate(() => [window.isSecureContext, 'clipboard' in navigator])).toEqual([false, false])
 
   const id = page.locator('.mine__id').filter({ visible: true })
+  // "MR001" stands in until the account's own number has been read.
   await expect(id).toHaveText(/^ID号：MR\d+/)
+  await expect(id).not.toHaveText('ID号：MR001')
   const idNo = (await id.innerText()).replace('ID号：', '')
   await id.click()
   await expect(page.locator('.van-toast').filter({ hasText: '复制成功' })).toBeVisible()
