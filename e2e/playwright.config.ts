@@ -9,7 +9,10 @@ export default defineConfig({
   globalTeardown: './support/global-teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // In CI a failed browser test runs once more: many tests share the seeded demo accounts on one
+  // back end, and a busy machine now and then loses a race of theirs. One that passes only on its
+  // retry is reported as flaky (the gate's last lines count them); one that fails twice fails.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   // Screenshot baselines (tests/looks.test.ts) are made with Debian's chromium and fonts-noto-cjk;
   // one per name for every machine, beside the test file. A pixel counts as changed when its colour

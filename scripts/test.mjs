@@ -26,6 +26,7 @@ const steps = [
 let passed = 0
 let failed = 0
 let skipped = 0
+let flaky = 0
 let postgresSkipped = false
 function count(file, kind) {
   try {
@@ -36,6 +37,7 @@ function count(file, kind) {
       skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
     } else {
       passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0)
+      flaky += r.stats?.flaky ?? 0
       failed += r.stats?.unexpected ?? 0
       skipped += r.stats?.skipped ?? 0
     }
@@ -109,4 +111,7 @@ for (const [name, cmd, args, opts = {}] of steps) {
   if (status !== 0) fail(name)
 }
 if (postgresSkipped) console.log('\nNote: the server tests on PostgreSQL were skipped (see above).')
+// A browser test that failed once and passed on its retry (CI retries each once) is named above by
+// Playwright's list; it is counted as passed, and said here so it is not forgotten.
+if (flaky) console.log(`\nbrowser tests that passed only on their retry: ${flaky}`)
 console.log(`\ntests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
