@@ -93,6 +93,11 @@ export interface BankCardRecord {
   createTime: number
 }
 
+/** The number the bank holds for the card: a mainland mobile number. */
+export const BANK_CARD_MOBILE = /^1\d{10}$/
+/** The code sent to that number: four digits, as every SMS code. */
+export const BANK_CARD_CODE = /^\d{4}$/
+
 /** Body of the bank-card code request: the number the bank holds for the card. */
 export interface BankCardCodeBody {
   mobile: string

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { BANK_CARD_MSG, WALLET_MSG, WalletEndpoints as E, WithdrawalPayType } from '@mirelta/contract'
+import { BANK_CARD_CODE, BANK_CARD_MOBILE, BANK_CARD_MSG, WALLET_MSG, WalletEndpoints as E, WithdrawalPayType } from '@mirelta/contract'
 import { z } from 'zod'
 import { bankCards, bindBankCard, sendBankCardCode, unbindBankCard } from '../domain/bankCards'
 import { payoutProvider } from '../domain/payoutProvider'
@@ -18,7 +18,7 @@ const SubmitQuery = z.object({
   cardId: z.coerce.number({ error: WALLET_MSG.NO_CARD }).int({ error: WALLET_MSG.NO_CARD }).positive({ error: WALLET_MSG.NO_CARD }).optional(),
 })
 
-const mobile = z.string({ error: BANK_CARD_MSG.BAD_MOBILE }).trim().regex(/^1\d{10}$/, { error: BANK_CARD_MSG.BAD_MOBILE })
+const mobile = z.string({ error: BANK_CARD_MSG.BAD_MOBILE }).trim().regex(BANK_CARD_MOBILE, { error: BANK_CARD_MSG.BAD_MOBILE })
 const CodeBody = z.object({ mobile })
 const BindBody = z.object({
   name: z.string({ error: BANK_CARD_MSG.NO_NAME }).trim().min(1, { error: BANK_CARD_MSG.NO_NAME }).max(30, { error: BANK_CARD_MSG.NO_NAME }),
@@ -26,7 +26,7 @@ const BindBody = z.object({
   cardNo: z.string({ error: BANK_CARD_MSG.BAD_CARD }).max(30, { error: BANK_CARD_MSG.BAD_CARD }),
   bank: z.string().max(30).default(''),
   mobile,
-  code: z.string({ error: BANK_CARD_MSG.NO_CODE }).trim().regex(/^\d{4}$/, { error: BANK_CARD_MSG.NO_CODE }),
+  code: z.string({ error: BANK_CARD_MSG.NO_CODE }).trim().regex(BANK_CARD_CODE, { error: BANK_CARD_MSG.NO_CODE }),
 })
 const UnbindBody = z.object({ id })
 

@@ -1,5 +1,5 @@
 /** The checks of the bank-card form, in the order its fields appear; the first failure wins. */
-import { BANK_CARD_MSG as M, bankOfCard, cardDigits, cardNumberProblem } from '@mirelta/contract'
+import { BANK_CARD_CODE, BANK_CARD_MOBILE, BANK_CARD_MSG as M, bankOfCard, cardDigits, cardNumberProblem } from '@mirelta/contract'
 
 export interface BankCardForm {
   name: string
@@ -10,8 +10,6 @@ export interface BankCardForm {
   code: string
 }
 
-export const MOBILE = /^1\d{10}$/
-
 /** The bank the form shows: named from the number when the table knows its prefix, else the one chosen. */
 export const bankShown = (f: Pick<BankCardForm, 'cardNo' | 'bank'>): string => bankOfCard(f.cardNo) ?? f.bank
 
@@ -21,8 +19,8 @@ export function bankCardProblem(f: BankCardForm, agreed: boolean): string | null
   const card = cardNumberProblem(cardDigits(f.cardNo))
   if (card) return card
   if (!bankShown(f)) return M.NO_BANK
-  if (!MOBILE.test(f.mobile)) return M.BAD_MOBILE
-  if (!/^\d{4}$/.test(f.code)) return M.NO_CODE
+  if (!BANK_CARD_MOBILE.test(f.mobile)) return M.BAD_MOBILE
+  if (!BANK_CARD_CODE.test(f.code)) return M.NO_CODE
   if (!agreed) return M.NOT_AGREED
   return null
 }
