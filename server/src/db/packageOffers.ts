@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely'
 import { OfferStatus } from '@mirelta/contract'
 import { changed, lockForUpdate, type Db } from './database'
 import type { PackageOffersTable } from './schema'
+import { UserStatus } from './users'
 
 export type OfferRow = Selectable<PackageOffersTable>
 
@@ -86,7 +87,7 @@ export async function knownPeople(db: Db, userId: number, limit: number): Promis
       .innerJoin('users as u', 'u.id', 'c.peer_id')
       .select(['u.id', 'u.nickname', 'u.avatar'])
       .where('c.owner_id', '=', userId)
-      .where('u.status', '=', 0)
+      .where('u.status', '=', UserStatus.ACTIVE)
       .orderBy('c.updated_at', 'desc')
       .limit(limit)
       .execute(),
@@ -95,7 +96,7 @@ export async function knownPeople(db: Db, userId: number, limit: number): Promis
       .innerJoin('users as u', 'u.id', 'f.followee_id')
       .select(['u.id', 'u.nickname', 'u.avatar'])
       .where('f.follower_id', '=', userId)
-      .where('u.status', '=', 0)
+      .where('u.status', '=', UserStatus.ACTIVE)
       .orderBy('f.created_at', 'desc')
       .limit(limit)
       .execute(),
