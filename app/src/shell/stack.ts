@@ -129,16 +129,23 @@ function nextFrame(): Promise<void> {
   })
 }
 
+// Screens once loaded: a screen opened again is created in the same task as the tap (each fetch of
+// a loaded chunk still waits for a task of its own), in time for the next frame.
+const loadedPages = new Map<string, LoadedPage>()
+
 export async function createInstance(url: string, enter: EnterAnimation): Promise<PageInstance | string> {
   const { path, query, rawQuery } = parseUrl(url)
   const entry = findPage(path)
   const load = pageLoader(path)
   if (!entry || !load) return `page "${path}" is not found`
-  let loaded: LoadedPage
-  try {
-    loaded = await load()
-  } catch (err) {
-    return `page "${path}" failed to load: ${err instanceof Error ? err.message : String(err)}`
+  let loaded = loadedPages.get(path)
+  if (!loaded) {
+    try {
+      loaded = await load()
+    } catch (err) {
+      return `page "${path}" failed to load: ${err instanceof Error ? err.message : String(err)}`
+    }
+    loadedPages.set(path, loaded)
   }
   return shallowReactive({
     id: nextId++,
@@ -231,7 +238,8 @@ export function preloadNavigation(): void {
 
 function queued(op: string, run: (ops: PushOps) => Promise<NavResult>, url?: string): Promise<NavResult> {
   // The page's own code is fetched alongside, not after (a failure shows when the push loads it).
-  if (url) pageLoader(parseUrl(url).path)?.().catch(() => {})
+  const path = url && parseUrl(url).path
+  if (path && !loadedPages.has(path)) pageLoader(path)?.().catch(() => {})
   return enqueue(async () => {
     let ops: PushOps
     try {

@@ -22,6 +22,7 @@ const CART_ADD = `${API}/app-api/system/app/cart/add`
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
@@ -32,6 +33,8 @@ interface Opening {
   ownId?: number | string
   signedIn?: boolean
   youthMode?: boolean
+  /** Returns before the parts drawn after the first frame are there. */
+  firstFrameOnly?: boolean
 }
 
 /** Chooses service 7 as a list would, then opens the detail page and lets every reply land. */
@@ -52,6 +55,8 @@ async function open(o: Opening = {}) {
   await run('show')
   await chain
   await flushPromises()
+  // The parts below the first screenful come after its first frame.
+  if (!o.firstFrameOnly) await vi.waitFor(() => expect(wrapper.find('.detail__hot').exists()).toBe(true))
   return { wrapper, run, store, ...http, names: () => http.sent.map((s) => s.path.split('/').pop()) }
 }
 
@@ -255,6 +260,28 @@ describe('"举报"', () => {
     await flushPromises()
     expect(go).toHaveBeenCalledWith('/subpackage/page/login/login', { redirect: `${DETAIL}?id=7` })
     expect(document.querySelector('[role="dialog"][aria-label="举报"]')).toBeNull()
+  })
+})
+
+describe('the first frame', () => {
+  it('draws the media, price and title at once; the parts below and the actions follow after that frame, and work', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    const { wrapper } = await open({ ownId: 5, reviews: { list: [review(1)], total: 1 }, firstFrameOnly: true })
+    expect(wrapper.get('.detail__price').text()).toBe('¥88')
+    expect(wrapper.get('.detail__title').text()).toBe('上门理发 7')
+    expect(wrapper.get('.detail-media img').attributes('src')).toBe('/imgs/m/7-1.png')
+    const later = ['.van-swipe', '.detail__desc', '.review-preview', '.detail__provider', '.detail__hot', '.action-bar']
+    expect(later.filter((sel) => wrapper.find(sel).exists())).toEqual([])
+
+    // That frame is shown, then the next begins: the rest comes one task later.
+    for (let i = 0; i < 2; i++) for (const cb of frames.splice(0)) cb(performance.now())
+    await vi.waitFor(() => expect(later.filter((sel) => wrapper.find(sel).exists())).toEqual(later))
+    expect(wrapper.findAll('.detail-media .media-swipe__pic').map((i) => i.attributes('src'))).toEqual(['/imgs/m/7-1.png', '/imgs/m/7-2.png'])
+    await button(wrapper, '展开全部').trigger('click')
+    expect(wrapper.get('.detail__desc').classes()).toContain('detail__desc--open')
+    expect(wrapper.findAll('.detail__hot .svc-row')).toHaveLength(2)
   })
 })
 
