@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configureHttpClient } from '@/utils/request'
 import { createPinia } from 'pinia'
 import { http as mock, HttpResponse } from 'msw'
 import { server, envelope } from '../../../test/msw'
 import { answer, API, MAIN, page, service, wireHttp } from '../../../test/fixtures/catalogue'
-import { useHomeDetailStore } from './homeDetail'
+import { RECENT_MS, useHomeDetailStore } from './homeDetail'
+import { useAuthStore } from './auth'
 
 const review = (id: number, imgs = '') => ({ id, avatar: '', nickname: '林小满', createTime: 1, content: '很专业', imgs, rating: 5, rating1: 5, rating2: 4, rating3: 5 })
 
@@ -115,5 +116,40 @@ describe('choosing a service', () => {
     answer('post', 'getServiceReviews', { list: [], total: 0 })
     const { store } = start()
     expect(await store.getServiceReview({ serviceId: 3, pageNum: 1, pageSize: 10 })).toEqual({ list: [], total: 0 })
+  })
+})
+
+describe('the same service chosen again', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['within a minute: what was fetched, nothing fetched again', (_s: ReturnType<typeof start>) => vi.advanceTimersByTime(RECENT_MS - 1), false],
+    ['a minute later: fetched again', () => vi.advanceTimersByTime(RECENT_MS), true],
+    ['in another session: fetched again', () => void (useAuthStore().accessToken = 'other'), true],
+    ['once a service is being edited: fetched again', (s: ReturnType<typeof start>) => void s.store.setEdit('edit'), true],
+  ])('%s', async (_case, meanwhile, fetched) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    answer('get', 'getServiceDetail', service(7, { title: '旧标题', collectionStatus: 0 }))
+    answer('post', 'getRecommendList', page(20, 2))
+    answer('post', 'getServiceReviews', { list: [review(1), review(2)], total: 2 })
+    const s = start()
+    const { store, names } = s
+    await store.setDetailTypeServiceId({ serviceId: 7 })
+    // A collect tapped on the record shows on it when it is chosen again.
+    store.detailData.detail!.collectionStatus = 1
+    await store.setDetailTypeServiceId({ serviceId: 8 })
+    answer('get', 'getServiceDetail', service(7, { title: '新标题', collectionStatus: 0 }))
+    answer('post', 'getServiceReviews', { list: [review(3)], total: 3 })
+    meanwhile(s)
+    const before = names().length
+
+    await store.setDetailTypeServiceId({ serviceId: 7 })
+    const preview = await store.getServiceReview({ serviceId: 7, pageNum: 1, pageSize: 1 })
+
+    expect(names().length > before).toBe(fetched)
+    expect(store.detailData.detail).toMatchObject(fetched ? { id: 7, title: '新标题', collectionStatus: 0 } : { id: 7, title: '旧标题', collectionStatus: 1 })
+    expect(store.detailListFor).toBe(7)
+    expect(store.detailData.detailList.map((r) => r.id)).toEqual([20, 21])
+    expect(preview).toEqual(fetched ? { list: [expect.objectContaining({ id: 3 })], total: 3 } : { list: [expect.objectContaining({ id: 1 })], total: 2 })
   })
 })

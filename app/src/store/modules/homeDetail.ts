@@ -1,7 +1,10 @@
 /**
  * The chosen service (or post) and what the detail screens show of it. Choosing a service starts
  * three fetches one after the other; a later choice wins, so replies that belong to an earlier
- * choice are dropped instead of overwriting what the detail screen shows.
+ * choice are dropped instead of overwriting what the detail screen shows. What the three fetched
+ * answers a choice of the same service again for a minute (back to the list and into the same
+ * service once more shows it at once, fetching nothing); after that, or for another session, or
+ * once a service is being edited, it is fetched again.
  */
 import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
@@ -10,6 +13,7 @@ import { HomeApi } from '@/api/modules/home'
 import { quiet, withToken } from '@/api/call'
 import { ui } from '@/shell'
 import type { FeedService } from './home'
+import { useAuthStore } from './auth'
 
 /** A ServiceRecord as the detail screen holds it: cover and media as lists. */
 export type DetailService = Omit<ServiceRecord, 'coverImageUrl' | 'imgs'> & { coverImageUrl: string[]; imgs: string[] }
@@ -44,6 +48,21 @@ function previewForm(r: FeedService): DetailService {
   return { ...rest, coverImageUrl: urls(r.coverImageUrl), imgs: r.imgs ?? [] }
 }
 
+/** How long what was fetched for a service answers another choice of it, and for how many services. */
+export const RECENT_MS = 60_000
+const RECENT_MAX = 20
+/** The size of the first review page the chain fetches (a smaller first page is cut from it). */
+const REVIEW_PAGE = 10
+
+interface Recent {
+  at: number
+  /** The session it was fetched in: the record says whether that user collected it. */
+  token: string
+  detail: DetailService
+  list: ServiceRecord[]
+  reviews: ReviewPageForm
+}
+
 function toReviewPage(page: ReviewPage | null | undefined): ReviewPageForm {
   const list = Array.isArray(page?.list) ? page.list : []
   return { list: list.map((r) => ({ ...r, imgs: urls(r.imgs) })), total: page?.total ?? 0 }
@@ -65,24 +84,42 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
     detailCaoGao: null,
   })
   let choice = 0
+  const auth = useAuthStore()
+  const recent = new Map<number, Recent>()
+
+  /** What was fetched for the service lately, in this session. */
+  function recentFor(id: number): Recent | undefined {
+    const r = recent.get(id)
+    if (r && Date.now() - r.at < RECENT_MS && r.token === auth.accessToken) return r
+    if (r) recent.delete(id)
+    return undefined
+  }
 
   /** `shown`: the screen already draws the list's record, so no busy indicator covers it. */
   async function fetchChosen(id: number, mine: number, shown: boolean): Promise<void> {
     const current = () => mine === choice
     const flags = shown ? quiet : withToken
+    const token = auth.accessToken
     try {
       const detail = await HomeApi.getServiceDetail(id, flags)
       if (!current()) return
-      detailData.detail = toDetailForm(detail.data)
+      const form = toDetailForm(detail.data)
+      detailData.detail = form
       const recommended = await HomeApi.getRecommendList({ serviceId: id, pageNum: 1, pageSize: 10 }, flags)
       if (!current()) return
-      detailData.detailList = Array.isArray(recommended.data) ? recommended.data : []
+      const list = Array.isArray(recommended.data) ? recommended.data : []
+      detailData.detailList = list
       detailListFor.value = id
-      const reviews = await HomeApi.getServiceReviews({ serviceId: id, pageNum: 1, pageSize: 10 }, flags)
+      const reviews = await HomeApi.getServiceReviews({ serviceId: id, pageNum: 1, pageSize: REVIEW_PAGE }, flags)
       if (!current()) return
       const page = toReviewPage(reviews.data)
       detailData.detaiPLlList = page.list
       detailData.total = page.total
+      if (token !== auth.accessToken) return
+      // The record itself is kept: a collect tapped on it since shows when it is chosen again.
+      recent.delete(id)
+      recent.set(id, { at: Date.now(), token, detail: form, list, reviews: page })
+      if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value!)
     } catch {
       // Reported by the HttpClient; the rest of the chain is not fetched.
     }
@@ -96,9 +133,18 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
     choice += 1
     serviceId.value = arg.serviceId
     types.value = arg.types
+    reviewPageNum.value = 1
+    const r = recentFor(arg.serviceId)
+    if (r) {
+      detailData.detail = r.detail
+      detailData.detailList = r.list
+      detailListFor.value = arg.serviceId
+      detailData.detaiPLlList = r.reviews.list
+      detailData.total = r.reviews.total
+      return Promise.resolve()
+    }
     const shown = !!arg.listed && arg.listed.id === arg.serviceId
     if (shown && detailData.detail?.id !== arg.serviceId) detailData.detail = previewForm(arg.listed!)
-    reviewPageNum.value = 1
     return fetchChosen(arg.serviceId, choice, shown)
   }
 
@@ -121,6 +167,8 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
   }
 
   async function getServiceReview(q: ServicePageQuery, quietly = false): Promise<ReviewPageForm> {
+    const r = q.pageNum === 1 && q.pageSize <= REVIEW_PAGE ? recentFor(q.serviceId) : undefined
+    if (r) return { list: r.reviews.list.slice(0, q.pageSize), total: r.reviews.total }
     const res = await HomeApi.getServiceReviews({ serviceId: q.serviceId, pageNum: q.pageNum, pageSize: q.pageSize }, quietly ? quiet : withToken)
     return toReviewPage(res.data)
   }
@@ -136,12 +184,15 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
   }
 
   async function getServiceDetailCaoGao(arg: { serviceId: number }): Promise<ApiResponse<ServiceRecord>> {
+    // Being edited: what is shown of it next comes from the back end.
+    recent.clear()
     const res = await HomeApi.getServiceDetail(arg.serviceId)
     detailData.detailCaoGao = res
     return res
   }
 
   function setEdit(mode: string): string {
+    recent.clear()
     EditType.value = mode
     return mode
   }
