@@ -83,6 +83,8 @@ describe('the post detail', () => {
     ['2', 'video', 2],
   ])('utype %s shows the media as %s', async (utype, _kind, videos) => {
     const { wrapper } = await open({ post: post(POST_ID, { utype }), comments: [] })
+    // The carousel comes after the first frame.
+    await vi.waitFor(() => expect(wrapper.find('.post-media .van-swipe').exists()).toBe(true))
     expect(wrapper.findAll('.post-media video')).toHaveLength(videos)
     expect(wrapper.findAll('.media-swipe__pic-btn')).toHaveLength(2 - videos)
   })
