@@ -11,7 +11,7 @@ import { answerAt } from '../../test/fixtures/people'
 import { posts } from '../../test/fixtures/posts'
 import { flushPromises, mountPage, wireHttp } from '../../test/pageKit'
 import { ui } from '@/shell'
-import { useHomeDetailStore } from '@/store/modules/homeDetail'
+import { RECENT_MS, useHomeDetailStore } from '@/store/modules/homeDetail'
 import { useOrderPayStore } from '@/store/modules/orderPay'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
 import ConfirmOrder from '@/subpackage/page/confirm-order/confirm-order.vue'
@@ -99,7 +99,11 @@ const CASES: [string, Case][] = [
         await chain
         await flushPromises()
         answer('get', 'getServiceDetail', [service(7, { title: '另一个' })])
+        // Past the minute in which what was fetched answers the same choice again.
+        const later = Date.now() + RECENT_MS
+        const now = vi.spyOn(Date, 'now').mockReturnValue(later)
         await useHomeDetailStore().setDetailTypeServiceId({ serviceId: 7 })
+        now.mockRestore()
       },
       shows: ['上门理发 7'],
       never: ['另一个'],
