@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { configureHttpClient } from '@/utils/request'
+import { configureHttpClient, http } from '@/utils/request'
 import { createPinia } from 'pinia'
 import { http as mock, HttpResponse } from 'msw'
 import { server, envelope } from '../../../test/msw'
@@ -127,6 +127,8 @@ describe('the same service chosen again', () => {
     ['a minute later: fetched again', () => vi.advanceTimersByTime(RECENT_MS), true],
     ['in another session: fetched again', () => void (useAuthStore().accessToken = 'other'), true],
     ['once a service is being edited: fetched again', (s: ReturnType<typeof start>) => void s.store.setEdit('edit'), true],
+    // A comment, an order…: any POST that is not a read.
+    ['after a change made through the back end: fetched again', () => http.post('/app-api/system/main/addReview'), true],
   ])('%s', async (_case, meanwhile, fetched) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     answer('get', 'getServiceDetail', service(7, { title: '旧标题', collectionStatus: 0 }))
@@ -140,7 +142,8 @@ describe('the same service chosen again', () => {
     await store.setDetailTypeServiceId({ serviceId: 8 })
     answer('get', 'getServiceDetail', service(7, { title: '新标题', collectionStatus: 0 }))
     answer('post', 'getServiceReviews', { list: [review(3)], total: 3 })
-    meanwhile(s)
+    answer('post', 'addReview', null)
+    await meanwhile(s)
     const before = names().length
 
     await store.setDetailTypeServiceId({ serviceId: 7 })

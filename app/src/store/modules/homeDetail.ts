@@ -3,8 +3,9 @@
  * three fetches one after the other; a later choice wins, so replies that belong to an earlier
  * choice are dropped instead of overwriting what the detail screen shows. What the three fetched
  * answers a choice of the same service again for a minute (back to the list and into the same
- * service once more shows it at once, fetching nothing); after that, or for another session, or
- * once a service is being edited, it is fetched again.
+ * service once more shows it at once, fetching nothing); after that, for another session, once the
+ * phone has changed anything through the back end (a collect, an order, a comment) or once a
+ * service is being edited, it is fetched again.
  */
 import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
@@ -14,6 +15,7 @@ import { quiet, withToken } from '@/api/call'
 import { ui } from '@/shell'
 import type { FeedService } from './home'
 import { useAuthStore } from './auth'
+import { changesMade } from '@/utils/request'
 
 /** A ServiceRecord as the detail screen holds it: cover and media as lists. */
 export type DetailService = Omit<ServiceRecord, 'coverImageUrl' | 'imgs'> & { coverImageUrl: string[]; imgs: string[] }
@@ -58,6 +60,8 @@ interface Recent {
   at: number
   /** The session it was fetched in: the record says whether that user collected it. */
   token: string
+  /** The phone's changes through the back end when it was fetched (`changesMade`). */
+  changes: number
   detail: DetailService
   list: ServiceRecord[]
   reviews: ReviewPageForm
@@ -90,7 +94,7 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
   /** What was fetched for the service lately, in this session. */
   function recentFor(id: number): Recent | undefined {
     const r = recent.get(id)
-    if (r && Date.now() - r.at < RECENT_MS && r.token === auth.accessToken) return r
+    if (r && Date.now() - r.at < RECENT_MS && r.token === auth.accessToken && r.changes === changesMade()) return r
     if (r) recent.delete(id)
     return undefined
   }
@@ -100,6 +104,7 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
     const current = () => mine === choice
     const flags = shown ? quiet : withToken
     const token = auth.accessToken
+    const changes = changesMade()
     try {
       const detail = await HomeApi.getServiceDetail(id, flags)
       if (!current()) return
@@ -118,7 +123,7 @@ export const useHomeDetailStore = defineStore('HomeDetail', () => {
       if (token !== auth.accessToken) return
       // The record itself is kept: a collect tapped on it since shows when it is chosen again.
       recent.delete(id)
-      recent.set(id, { at: Date.now(), token, detail: form, list, reviews: page })
+      recent.set(id, { at: Date.now(), token, changes, detail: form, list, reviews: page })
       if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value!)
     } catch {
       // Reported by the HttpClient; the rest of the chain is not fetched.
