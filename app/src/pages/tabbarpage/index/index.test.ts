@@ -24,7 +24,6 @@ async function show(opts: { signedIn: boolean; noLogin?: string; position?: bool
   const token = opts.signedIn ? 'tok' : ''
   wireHttp(pinia, () => token)
   useAuthStore().accessToken = token
-  answer('get', 'getSessionId', 's')
   answer('post', opts.signedIn ? 'getRecommendService' : 'getRecommendServiceNologin', page(1, 4))
   const { wrapper, run } = mountPage(Home, '/pages/tabbarpage/index/index', pinia)
   await run('show')
