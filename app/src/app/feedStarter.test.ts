@@ -8,6 +8,7 @@ import { appStorage, StorageKeys } from '@/platform/storage'
 import { useAuthStore } from '@/store/modules/auth'
 import { useHomeStore } from '@/store/modules/home'
 import { resetFeedStarter } from './feedStarter'
+import { MID_BUTTON_ICON, TAB_ITEMS } from './tabbar'
 
 // The starter exactly as the page carries it, with the base address the build would write in.
 const html = readFileSync(join(__dirname, '../../index.html'), 'utf8')
@@ -59,13 +60,21 @@ describe('the request started by the page before the bundle runs', () => {
     expect(busy).toHaveLength(1)
   })
 
-  it("asks for the first row's covers as soon as page 1 names them, and the app still reads page 1", async () => {
+  it("asks for the tab bar's pictures at once and the first row's covers as soon as page 1 names them", async () => {
     answer('post', 'getRecommendServiceNologin', page(1, 10))
     const { home } = boot('')
     const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
-    await vi.waitFor(() => expect(preloads()).toHaveLength(2))
-    expect(preloads().map((l) => l.getAttribute('href'))).toEqual(page(1, 2).map((r) => `${API}${r.coverImageUrl.split(',')[0]}`))
-    expect(preloads().map((l) => l.fetchPriority)).toEqual(['high', 'high'])
+    // The tab bar's pictures exactly as it shows them on the home tab, at the default priority.
+    const tabBar = [TAB_ITEMS[0].selectedIcon, ...TAB_ITEMS.slice(1).map((t) => t.icon), MID_BUTTON_ICON].map((u) => new URL(u, location.href).href)
+    expect(preloads().map((l) => l.href).sort()).toEqual(tabBar.sort())
+    expect(preloads().filter((l) => l.fetchPriority === 'high')).toEqual([])
+
+    // The app waits for this before it starts: the covers are asked for by then.
+    await (window as { __mireltaFirstPageRead?: Promise<unknown> }).__mireltaFirstPageRead
+    expect(preloads()).toHaveLength(tabBar.length + 2)
+    const covers = preloads().slice(tabBar.length)
+    expect(covers.map((l) => l.getAttribute('href'))).toEqual(page(1, 2).map((r) => `${API}${r.coverImageUrl.split(',')[0]}`))
+    expect(covers.map((l) => l.fetchPriority)).toEqual(['high', 'high'])
     const first = await home.tabIndexContent({ ...HOT_PAGE_1 })
     expect(first.data).toHaveLength(10)
   })
@@ -91,13 +100,17 @@ describe('the request started by the page before the bundle runs', () => {
   it.each([
     ['refused', null, 500, '服务繁忙'],
     ['not a list of services', { id: 1 }, 0, '系统出错'],
-  ])('a first page that is %s preloads nothing, and the app shows why once without asking again', async (_case, data, code, toast) => {
+  ])('a first page that is %s preloads no cover, and the app shows why once without asking again', async (_case, data, code, toast) => {
     answer('post', 'getRecommendServiceNologin', data, code)
     const { sent, toasts, home } = boot('')
     await vi.waitFor(() => expect(sent).toHaveLength(1))
     await expect(home.tabIndexContent({ ...HOT_PAGE_1 })).rejects.toThrow()
     expect(sent).toHaveLength(1)
     expect(toasts).toEqual([toast])
-    expect(document.head.querySelectorAll('link[rel="preload"]')).toHaveLength(0)
+    // Settled all the same, so the app does not wait for it.
+    await (window as { __mireltaFirstPageRead?: Promise<unknown> }).__mireltaFirstPageRead
+    expect([...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => l.href)).toEqual(
+      ['11', '2', '3', '4', '5'].map((n) => new URL(`/static/tabbar/${n}.png`, location.href).href),
+    )
   })
 })

@@ -95,6 +95,32 @@ describe('the feed on the home tab', () => {
     expect(titles(wrapper)).toEqual(['上门理发 200', '上门理发 201', '上门理发 202'])
   })
 
+  it('holds the place of the cards with blocks until a first page arrives, and of nothing else', async () => {
+    const { wrapper } = await show({ signedIn: false })
+    const blocks = () => wrapper.findAll('.home__skeleton-card').length
+    expect(blocks()).toBe(0)
+    let release: () => void = () => {}
+    const late = new Promise<void>((r) => (release = r))
+    answer('post', 'getNewestService', async () => {
+      await late
+      return page(200, 3)
+    })
+    await tabButton(wrapper, '新发布').trigger('click')
+    await flushPromises()
+    expect(blocks()).toBe(6)
+    expect(wrapper.findAll('.svc-card')).toHaveLength(0)
+    release()
+    await vi.waitFor(() => expect(wrapper.findAll('.svc-card')).toHaveLength(3))
+    expect(blocks()).toBe(0)
+    // A failed page shows no blocks.
+    answer('post', 'getNewestService', null, 500)
+    await tabButton(wrapper, '热门').trigger('click')
+    await tabButton(wrapper, '新发布').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(blocks()).toBe(0)
+  })
+
   it.each([
     ['an empty first page shows the empty view', [], 0, true],
     ['a refused page keeps nothing and offers a retry', null, 500, false],
