@@ -12,7 +12,10 @@ import { MID_BUTTON_ICON, TAB_ITEMS } from './tabbar'
 
 // The starter exactly as the page carries it, with the base address the build would write in.
 const html = readFileSync(join(__dirname, '../../index.html'), 'utf8')
-const starterSource = /<script>([\s\S]*?)<\/script>/.exec(html)![1].replace('__FEED_STARTER_BASE__', JSON.stringify(API))
+const starterSource = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+  .map((m) => m[1])
+  .find((code) => code.includes('__FEED_STARTER_BASE__'))!
+  .replace('__FEED_STARTER_BASE__', JSON.stringify(API))
 
 const HOT_PAGE_1 = { pageNum: 1, pageSize: 10, i: 2 }
 const name = (s: Sent) => s.path.replace('/app-api/system/main/', '')
