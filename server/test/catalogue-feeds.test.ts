@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceRecord } from '@mirelta/contract'
 import { insertService, insertServiceType, type NewService } from '../src/db/catalogue'
@@ -113,6 +114,20 @@ describe('feeds on the seeded catalogue', () => {
     const res = await postJson(t.app, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 10, ...extra })
     expect(res.body.code).toBe(400)
     expect(await rows(t.db, sql`SELECT id, baog_num FROM services ORDER BY id`)).toEqual(before)
+  })
+
+  it.each([
+    ['a feed page, for a client that takes gzip', 'POST', `${MAIN}/getNewestService`, { 'accept-encoding': 'gzip, deflate' }, 'gzip'],
+    ['a feed page, for a client that does not', 'POST', `${MAIN}/getNewestService`, {}, undefined],
+    ['a reply under 1 KB', 'GET', `${MAIN}/getSessionId`, { 'accept-encoding': 'gzip' }, undefined],
+  ])('sends %s compressed only where it is worth it, the same JSON either way', async (_case, method, url, headers, encoding) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'tenant-id': '1', ...headers }, payload: method === 'POST' ? { pageNum: 1, pageSize: 10 } : undefined })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(String(res.headers['vary'])).toMatch(/accept-encoding/i)
+    const text = encoding ? gunzipSync(res.rawPayload).toString() : res.payload
+    const body = JSON.parse(text)
+    expect(body.code).toBe(0)
+    if (method === 'POST') expect(body.data).toHaveLength(10)
   })
 
   it('gives the demo buyer a following feed of followed providers only', async () => {

@@ -15,6 +15,7 @@ import {
   uncollect,
 } from '../domain/catalogue'
 import { route } from '../http/endpoint'
+import { gzipJsonReplies } from '../http/gzip'
 import { id, NoQuery, PageFields } from './fields'
 
 /** The feed bodies; the client's extra fields (such as `i`) are ignored. */
@@ -33,6 +34,8 @@ const ServiceQuery = z.object({ serviceId: id })
 const ServicePageBody = z.object({ ...PageFields, serviceId: id })
 
 const catalogue: FastifyPluginAsync = async (app) => {
+  // Public catalogue data only, and the feed pages are the first screen's largest replies.
+  gzipJsonReplies(app)
   route(app, E.getRecommendService, { schema: HotBody, auth: true }, (body, _request, user) => hotFeed(app.db, body, app.clock(), user.id))
   route(app, E.getRecommendServiceNologin, { schema: HotBody }, (body, _request, user) => hotFeed(app.db, body, app.clock(), user?.id ?? null))
   route(app, E.getAttentionServices, { schema: FeedBody, auth: true }, (body, _request, user) => followingFeed(app.db, user.id, body))
