@@ -6,15 +6,16 @@ import './styles/base.css'
 import { launch } from './app/launch'
 import { installChatServiceLoader } from './platform/chat'
 
-const STARTER_WAIT_MS = 50
-
 // The chat client is fetched when idle after the first paint, or earlier when a call needs it.
 installChatServiceLoader(() => import('./platform/chat/sandbox').then((m) => m.createSandboxChatService()))
-// The page's own script may have asked for the home tab's first page already, or be about to:
-// once it has (a reply that has arrived only waits for the app's turn), the app starts, so the
-// page is on its way while the first screen is drawn. It waits no longer than a moment.
-const starterAsked = (window as { __mireltaStarterAsked?: Promise<unknown> }).__mireltaStarterAsked
-if (starterAsked) void Promise.race([starterAsked, new Promise((r) => setTimeout(r, STARTER_WAIT_MS))]).then(() => launch())
+const STARTER_WAIT_MS = 50
+
+// The page's own script has asked for the home tab's first page already (src/app/feedStarter.ts),
+// and asks for the first row's covers once it has read it: the app starts once it has (a page that
+// has arrived only waits for the app's turn), so the covers are on their way while the first
+// screen is drawn, and are drawn with it. It waits no longer than a moment.
+const firstPageRead = (window as { __mireltaFirstPageRead?: Promise<unknown> }).__mireltaFirstPageRead
+if (firstPageRead) void Promise.race([firstPageRead, new Promise((r) => setTimeout(r, STARTER_WAIT_MS))]).then(() => launch())
 else launch()
 
 // Browser tests drive navigation directly; this handle exists only in their build.

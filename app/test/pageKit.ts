@@ -90,6 +90,8 @@ export interface Sent {
 export function wireHttp(pinia: Pinia, token: () => string = () => '') {
   const sent: Sent[] = []
   const toasts: string[] = []
+  // The busy indicator's texts, one per request shown under it.
+  const busy: string[] = []
   setActivePinia(pinia)
   configureHttpClient(
     {
@@ -98,7 +100,7 @@ export function wireHttp(pinia: Pinia, token: () => string = () => '') {
       topPageFullPath: () => '/pages/tabbarpage/index/index',
       redirectTo: () => {},
       toast: (m) => toasts.push(m),
-      showLoading: () => {},
+      showLoading: (text) => busy.push(text),
       hideLoading: () => {},
     },
     { baseUrl: API },
@@ -109,5 +111,5 @@ export function wireHttp(pinia: Pinia, token: () => string = () => '') {
     const body = request.method === 'POST' ? await request.clone().json() : undefined
     sent.push({ method: request.method, path: url.pathname, auth: request.headers.get('authorization'), body, query: url.search })
   })
-  return { sent, toasts }
+  return { sent, toasts, busy }
 }

@@ -138,9 +138,15 @@ export interface FeedQuery extends PageQuery {
   i?: number
 }
 
-/** Body of getRecommendService / getRecommendServiceNologin; `sessionId` only counts exposures. */
+/**
+ * Body of getRecommendService / getRecommendServiceNologin; the session only counts exposures.
+ * `sessionId` names one from getSessionId; `newSession: true` has the server open one for this
+ * page and use it at once, as getSessionId followed by this page with its id would (one request
+ * instead of two). Not both in one body.
+ */
 export interface HotFeedQuery extends FeedQuery {
   sessionId?: string
+  newSession?: boolean
 }
 
 /** Body of searchAddressService: the point and a radius in kilometres. */

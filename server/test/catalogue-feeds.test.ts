@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServiceRecord } from '@mirelta/contract'
 import { insertService, insertServiceType, type NewService } from '../src/db/catalogue'
@@ -78,6 +79,55 @@ describe('feeds on the seeded catalogue', () => {
     const once = await baog()
     await postJson(t.app, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 10, sessionId: reused })
     expect(await baog()).toEqual(once)
+  })
+
+  it('opens and uses a session in the page request itself with newSession, counting as getSessionId and the page would', async () => {
+    const baog = async () => new Map((await rows<{ id: number; baog_num: number }>(t.db, sql`SELECT id, baog_num FROM services`)).map((r) => [r.id, r.baog_num]))
+    const sessions = () => rows<{ id: string; user_id: number | null; used_at: number | null }>(t.db, sql`SELECT id, user_id, used_at FROM feed_sessions`)
+    const opened = async (run: () => Promise<unknown>) => {
+      const known = new Set((await sessions()).map((r) => r.id))
+      await run()
+      return (await sessions()).filter((r) => !known.has(r.id)).map(({ user_id, used_at }) => ({ user_id, used_at }))
+    }
+    const before = await baog()
+    const pages = await allPages(t.app, 'getRecommendServiceNologin', { newSession: true })
+    const after = await baog()
+    const plain = (await allPages(t.app, 'getRecommendServiceNologin', {})).flat()
+    expect(pages.flat().map((s) => s.id)).toEqual(plain.map((s) => s.id))
+    for (const s of pages.flat()) expect(after.get(s.id)).toBe((before.get(s.id) as number) + 1)
+
+    // One session per page, used by it; signed in, it is the user's; a page past the end opens one and leaves it unused.
+    const headers = await bearer(t.db, buyer)
+    const signedIn = await opened(() => postJson(t.app, `${MAIN}/getRecommendService`, { pageNum: 1, pageSize: 10, newSession: true }, headers))
+    expect(signedIn).toEqual([{ user_id: buyer, used_at: NOW }])
+    const counted = await baog()
+    const beyond = await opened(() => postJson(t.app, `${MAIN}/getRecommendServiceNologin`, { pageNum: 99, pageSize: 10, newSession: true }))
+    expect(beyond).toEqual([{ user_id: null, used_at: null }])
+    expect(await baog()).toEqual(counted)
+  })
+
+  it.each([
+    ['both a session id and newSession', { sessionId: 'abc', newSession: true }],
+    ['newSession that is not a flag', { newSession: 'yes' }],
+  ])('refuses a hot page with %s and counts nothing', async (_case, extra) => {
+    const before = await rows(t.db, sql`SELECT id, baog_num FROM services ORDER BY id`)
+    const res = await postJson(t.app, `${MAIN}/getRecommendServiceNologin`, { pageNum: 1, pageSize: 10, ...extra })
+    expect(res.body.code).toBe(400)
+    expect(await rows(t.db, sql`SELECT id, baog_num FROM services ORDER BY id`)).toEqual(before)
+  })
+
+  it.each([
+    ['a feed page, for a client that takes gzip', 'POST', `${MAIN}/getNewestService`, { 'accept-encoding': 'gzip, deflate' }, 'gzip'],
+    ['a feed page, for a client that does not', 'POST', `${MAIN}/getNewestService`, {}, undefined],
+    ['a reply under 1 KB', 'GET', `${MAIN}/getSessionId`, { 'accept-encoding': 'gzip' }, undefined],
+  ])('sends %s compressed only where it is worth it, the same JSON either way', async (_case, method, url, headers, encoding) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: { 'tenant-id': '1', ...headers }, payload: method === 'POST' ? { pageNum: 1, pageSize: 10 } : undefined })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(String(res.headers['vary'])).toMatch(/accept-encoding/i)
+    const text = encoding ? gunzipSync(res.rawPayload).toString() : res.payload
+    const body = JSON.parse(text)
+    expect(body.code).toBe(0)
+    if (method === 'POST') expect(body.data).toHaveLength(10)
   })
 
   it('gives the demo buyer a following feed of followed providers only', async () => {

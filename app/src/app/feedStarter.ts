@@ -1,9 +1,9 @@
 /**
- * The home tab's first requests are started by a small script in index.html while the bundle is
- * still loading (the session id, then page 1 of the hot feed, for the signed-out or the signed-in
- * case). The home store adopts them once, at the start of its first-page fetch, and only when that
- * fetch is the one they were started for; the HttpClient then takes a started reply instead of
- * sending the same request again. A request is taken only when method, address, body and bearer
+ * The home tab's first request is started by a small script in index.html while the bundle is
+ * still loading (page 1 of the hot feed, opening its session on the way, for the signed-out or the
+ * signed-in case). The home store adopts it once, at the start of its first-page fetch, and only
+ * when that fetch is the one it was started for; the HttpClient then takes a started reply instead
+ * of sending the same request again. A request is taken only when method, address, body and bearer
  * token are exactly those the client is about to send, so a reply can never answer another
  * question; whatever is not taken is dropped.
  */
@@ -38,11 +38,12 @@ function handOver(): StartedRequest[] {
 /**
  * Called by the home store at the start of each page fetch; only the first call decides. The
  * started requests are kept for this fetch when it asks for page 1 of the hot tab, else dropped.
+ * True when some were kept.
  */
-export function adoptStartedFeed(query: FeedQuery): void {
+export function adoptStartedFeed(query: FeedQuery): boolean {
   if (decided) {
     adopted = []
-    return
+    return false
   }
   decided = true
   const list = handOver()
@@ -50,6 +51,7 @@ export function adoptStartedFeed(query: FeedQuery): void {
   adopted = matches ? list : []
   // A started request that is never taken must not leave a rejection unhandled.
   for (const r of list) r.reply.catch(() => {})
+  return adopted.length > 0
 }
 
 /** The started reply to exactly this request, once; undefined when there is none. */

@@ -72,12 +72,26 @@ export function feedRecord(row: ServiceRow): ServiceRecord {
   return record
 }
 
-export async function hotFeed(db: Db, page: { pageNum: number; pageSize: number; sessionId?: string }, now: number) {
+/**
+ * A page of the hot feed. The session only counts what was shown; it never changes what is shown.
+ * `newSession` opens a session for `userId` and uses it for this page, as `issueFeedSession`
+ * followed by this page with its id would.
+ */
+export async function hotFeed(
+  db: Db,
+  page: { pageNum: number; pageSize: number; sessionId?: string; newSession?: boolean },
+  now: number,
+  userId: number | null = null,
+) {
   const { offset, limit } = pageOf(page.pageNum, page.pageSize)
   const rows = await listHotServices(db, offset, limit)
-  // The session only counts what was shown; it never changes what is shown.
   const sessionId = page.sessionId
-  if (sessionId && rows.length > 0) {
+  if (page.newSession) {
+    await db.writeTransaction(async (tx) => {
+      const id = await openFeedSession(tx, userId, now)
+      if (rows.length > 0 && (await useFeedSession(tx, id, now))) await countExposures(tx, rows.map((r) => r.id))
+    })
+  } else if (sessionId && rows.length > 0) {
     await db.writeTransaction(async (tx) => {
       if (await useFeedSession(tx, sessionId, now)) await countExposures(tx, rows.map((r) => r.id))
     })
@@ -106,13 +120,16 @@ export async function nearbyFeed(db: Db, q: { pageNum: number; pageSize: number;
   }))
 }
 
-export async function issueFeedSession(db: Db, userId: number | null, now: number): Promise<string> {
+/** A fresh, unused session for `userId`, in a transaction of the caller's; stale ones are dropped. */
+async function openFeedSession(tx: Db, userId: number | null, now: number): Promise<string> {
   const id = randomBytes(16).toString('hex')
-  await db.writeTransaction(async (tx) => {
-    await pruneFeedSessions(tx, now - FEED_SESSION_MS)
-    await insertFeedSession(tx, id, userId, now)
-  })
+  await pruneFeedSessions(tx, now - FEED_SESSION_MS)
+  await insertFeedSession(tx, id, userId, now)
   return id
+}
+
+export async function issueFeedSession(db: Db, userId: number | null, now: number): Promise<string> {
+  return db.writeTransaction((tx) => openFeedSession(tx, userId, now))
 }
 
 /**

@@ -15,11 +15,15 @@ import {
   uncollect,
 } from '../domain/catalogue'
 import { route } from '../http/endpoint'
+import { gzipJsonReplies } from '../http/gzip'
 import { id, NoQuery, PageFields } from './fields'
 
 /** The feed bodies; the client's extra fields (such as `i`) are ignored. */
 const FeedBody = z.object({ ...PageFields })
-const HotBody = z.object({ ...PageFields, sessionId: z.string().max(64).optional() })
+const HotBody = z
+  .object({ ...PageFields, sessionId: z.string().max(64).optional(), newSession: z.boolean().optional() })
+  // A page counts under one session: its own or a named one, not both.
+  .refine((b) => !(b.newSession && b.sessionId !== undefined))
 const NearbyBody = z.object({
   ...PageFields,
   lat: z.coerce.number().min(-90).max(90),
@@ -30,8 +34,10 @@ const ServiceQuery = z.object({ serviceId: id })
 const ServicePageBody = z.object({ ...PageFields, serviceId: id })
 
 const catalogue: FastifyPluginAsync = async (app) => {
-  route(app, E.getRecommendService, { schema: HotBody, auth: true }, (body) => hotFeed(app.db, body, app.clock()))
-  route(app, E.getRecommendServiceNologin, { schema: HotBody }, (body) => hotFeed(app.db, body, app.clock()))
+  // Public catalogue data only, and the feed pages are the first screen's largest replies.
+  gzipJsonReplies(app)
+  route(app, E.getRecommendService, { schema: HotBody, auth: true }, (body, _request, user) => hotFeed(app.db, body, app.clock(), user.id))
+  route(app, E.getRecommendServiceNologin, { schema: HotBody }, (body, _request, user) => hotFeed(app.db, body, app.clock(), user?.id ?? null))
   route(app, E.getAttentionServices, { schema: FeedBody, auth: true }, (body, _request, user) => followingFeed(app.db, user.id, body))
   route(app, E.searchAddressService, { schema: NearbyBody }, (body) => nearbyFeed(app.db, body))
   route(app, E.getNewestService, { schema: FeedBody }, (body) => newestFeed(app.db, body))

@@ -37,8 +37,9 @@ export const services = arr(service)
 const review = obj<ServiceReview>({ id: num, content: str, imgs: str, createTime: num, rating: num })
 
 export const HomeApi = {
-  getRecommendService: (body: HotFeedQuery) => call(E.getRecommendService, body, withToken, services),
-  getRecommendServiceNologin: (body: HotFeedQuery) => call(E.getRecommendServiceNologin, body, noToken, services),
+  // `flags`: without the busy indicator when the page's own script has asked already (feedStarter).
+  getRecommendService: (body: HotFeedQuery, flags: CustomFlags = withToken) => call(E.getRecommendService, body, flags, services),
+  getRecommendServiceNologin: (body: HotFeedQuery, flags: CustomFlags = noToken) => call(E.getRecommendServiceNologin, body, flags, services),
   getAttentionServices: (body: FeedQuery) => call(E.getAttentionServices, body, withToken, services),
   searchAddressService: (body: NearbyQuery) => call(E.searchAddressService, body, noToken, services),
   getNewestService: (body: FeedQuery) => call(E.getNewestService, body, noToken, services),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createPinia } from 'pinia'
 import { answer, page, service, storePosition, located, wireHttp, type Sent } from '../../../test/fixtures/catalogue'
 import '../../../test/msw'
@@ -21,24 +21,21 @@ function start(token = '') {
   return useHomeStore()
 }
 
-beforeEach(() => {
-  let n = 0
-  answer('get', 'getSessionId', () => `s-${++n}`)
-})
-
 describe('home feed pages', () => {
   it.each([
     ['signed out', '', 'getRecommendServiceNologin', null],
     ['signed in', 'tok-1', 'getRecommendService', 'Bearer tok-1'],
-  ])('the hot tab %s asks with a session id fetched just before each page', async (_who, token, call, auth) => {
+  ])('the hot tab %s asks for each page in one request that opens its session', async (_who, token, call, auth) => {
     answer('post', call, page(1, 10))
     const home = start(token)
     await home.tabIndexContent({ pageNum: 1, pageSize: 10, i: 2 })
     await home.tabIndexContent({ pageNum: 2, pageSize: 10, i: 2 })
-    expect(paths()).toEqual(['getSessionId', call, 'getSessionId', call])
-    expect(sent.map((s) => s.auth)).toEqual([auth, auth, auth, auth])
-    expect(sent[1].body).toEqual({ pageNum: 1, pageSize: 10, i: 2, sessionId: 's-1' })
-    expect(sent[3].body).toEqual({ pageNum: 2, pageSize: 10, i: 2, sessionId: 's-2' })
+    expect(paths()).toEqual([call, call])
+    expect(sent.map((s) => s.auth)).toEqual([auth, auth])
+    expect(sent.map((s) => s.body)).toEqual([
+      { pageNum: 1, pageSize: 10, i: 2, newSession: true },
+      { pageNum: 2, pageSize: 10, i: 2, newSession: true },
+    ])
   })
 
   it.each([
@@ -94,19 +91,6 @@ describe('home feed pages', () => {
   ])('a feed page with %s fails with the one failure toast', async (_case, data) => {
     answer('post', 'getNewestService', data)
     await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 4 })).rejects.toThrow('异常错误')
-    expect(toasts).toEqual(['系统出错'])
-  })
-
-  it.each([
-    ['missing', null],
-    ['empty', ''],
-    ['a number', 42],
-    ['an object', { id: 's' }],
-  ])('a session id that is %s is not sent on: the hot page fails with the one failure toast', async (_case, id) => {
-    answer('get', 'getSessionId', id)
-    answer('post', 'getRecommendServiceNologin', page(1, 10))
-    await expect(start().tabIndexContent({ pageNum: 1, pageSize: 10, i: 2 })).rejects.toThrow('异常错误')
-    expect(paths()).toEqual(['getSessionId'])
     expect(toasts).toEqual(['系统出错'])
   })
 

@@ -1,13 +1,13 @@
 /**
  * The home feed's data: one page of a feed tab at a time, in feed form. Holds no state of its own.
- * A page whose data is not a list of service records, or a session id that is not a text, fails
- * in the API group like a refusal (with the HttpClient's failure toast) instead of showing an
- * empty feed.
+ * A page whose data is not a list of service records fails in the API group like a refusal (with
+ * the HttpClient's failure toast) instead of showing an empty feed.
  */
 import { defineStore } from 'pinia'
-import { FeedTab, type ApiResponse, type FeedQuery, type ServiceRecord } from '@mirelta/contract'
+import { FeedTab, type ApiResponse, type FeedQuery, type HotFeedQuery, type ServiceRecord } from '@mirelta/contract'
 import { HomeApi } from '@/api/modules/home'
 import { adoptStartedFeed } from '@/app/feedStarter'
+import type { CustomFlags } from '@/utils/request'
 import { formatDate } from '@/utils/format'
 import { useAuthStore } from './auth'
 import { usePositioningStore } from './positioning'
@@ -44,11 +44,11 @@ export const useHomeStore = defineStore('home', () => {
   async function getService(query: FeedQuery): Promise<FeedPage> {
     return feed(await HomeApi.getAttentionServices(query))
   }
-  async function getRecommendServices(query: FeedQuery & { sessionId?: string }): Promise<FeedPage> {
-    return feed(await HomeApi.getRecommendService(query))
+  async function getRecommendServices(query: HotFeedQuery, flags?: CustomFlags): Promise<FeedPage> {
+    return feed(await HomeApi.getRecommendService(query, flags))
   }
-  async function getRecommendServiceNologin(query: FeedQuery & { sessionId?: string }): Promise<FeedPage> {
-    return feed(await HomeApi.getRecommendServiceNologin(query))
+  async function getRecommendServiceNologin(query: HotFeedQuery, flags?: CustomFlags): Promise<FeedPage> {
+    return feed(await HomeApi.getRecommendServiceNologin(query, flags))
   }
   async function searchAddressServices(query: { pageNum: number; pageSize: number; lat: number; lon: number; distance: number }): Promise<FeedPage> {
     return feed(await HomeApi.searchAddressService(query))
@@ -59,17 +59,19 @@ export const useHomeStore = defineStore('home', () => {
 
   /** One page of the feed tab in `query.i`. */
   async function tabIndexContent(query: FeedQuery): Promise<FeedPage> {
-    adoptStartedFeed(query)
+    const started = adoptStartedFeed(query)
     const page = { pageNum: query.pageNum, pageSize: query.pageSize }
     switch (query.i) {
       case FeedTab.FOLLOWING:
         return getService({ ...query })
       case FeedTab.HOT: {
         const signedIn = useAuthStore().isLoggedIn
-        // A fresh session id for every page; the server only counts exposures with it.
-        const { data: sessionId } = await HomeApi.getSessionId(signedIn)
-        const body = { ...query, sessionId }
-        return signedIn ? getRecommendServices(body) : getRecommendServiceNologin(body)
+        // A fresh session for every page, opened by the server in the page's own request; it only
+        // counts exposures. A page the page's script has asked for already comes without the busy
+        // indicator: the list shows its own loading row while the reply is on its way.
+        const body: HotFeedQuery = { ...query, newSession: true }
+        const flags = started ? { auth: signedIn, loading: false } : undefined
+        return signedIn ? getRecommendServices(body, flags) : getRecommendServiceNologin(body, flags)
       }
       case FeedTab.NEARBY: {
         const here = usePositioningStore().GAO_ADDRESS_LAT_LNG[0]

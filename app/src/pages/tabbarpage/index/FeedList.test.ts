@@ -47,6 +47,15 @@ describe('the end of the feed', () => {
     expect(w.emitted('load')).toHaveLength(1)
     seen([{ isIntersecting: true }])
     expect(w.emitted('load')).toHaveLength(2)
+    // An entry queued while the end was near, delivered once a page has pushed it far down, asks for nothing.
+    const end = w.get('.feed-list__end').element
+    vi.spyOn(end, 'getBoundingClientRect').mockReturnValue({ top: 5000 } as DOMRect)
+    await w.setProps({ loading: true })
+    await w.setProps({ loading: false })
+    await nextTick()
+    seen([{ isIntersecting: true }])
+    expect(w.emitted('load')).toHaveLength(2)
+    vi.mocked(end.getBoundingClientRect).mockRestore()
     vi.unstubAllGlobals()
 
     for (const state of [{ finished: true }, { error: true }]) {

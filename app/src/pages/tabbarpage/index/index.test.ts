@@ -24,7 +24,6 @@ async function show(opts: { signedIn: boolean; noLogin?: string; position?: bool
   const token = opts.signedIn ? 'tok' : ''
   wireHttp(pinia, () => token)
   useAuthStore().accessToken = token
-  answer('get', 'getSessionId', 's')
   answer('post', opts.signedIn ? 'getRecommendService' : 'getRecommendServiceNologin', page(1, 4))
   const { wrapper, run } = mountPage(Home, '/pages/tabbarpage/index/index', pinia)
   await run('show')
@@ -94,6 +93,32 @@ describe('the feed on the home tab', () => {
     await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
     expect(titles(wrapper)).toEqual(['上门理发 200', '上门理发 201', '上门理发 202'])
+  })
+
+  it('holds the place of the cards with blocks until a first page arrives, and of nothing else', async () => {
+    const { wrapper } = await show({ signedIn: false })
+    const blocks = () => wrapper.findAll('.home__skeleton-card').length
+    expect(blocks()).toBe(0)
+    let release: () => void = () => {}
+    const late = new Promise<void>((r) => (release = r))
+    answer('post', 'getNewestService', async () => {
+      await late
+      return page(200, 3)
+    })
+    await tabButton(wrapper, '新发布').trigger('click')
+    await flushPromises()
+    expect(blocks()).toBe(6)
+    expect(wrapper.findAll('.svc-card')).toHaveLength(0)
+    release()
+    await vi.waitFor(() => expect(wrapper.findAll('.svc-card')).toHaveLength(3))
+    expect(blocks()).toBe(0)
+    // A failed page shows no blocks.
+    answer('post', 'getNewestService', null, 500)
+    await tabButton(wrapper, '热门').trigger('click')
+    await tabButton(wrapper, '新发布').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(blocks()).toBe(0)
   })
 
   it.each([
