@@ -3,6 +3,7 @@
 // scheduled start. Bounded by count; at most `maxInFlight` requests are open at once. `body` is
 // one body for every request or a function of the request's number.
 import http from 'node:http'
+import { gunzipSync } from 'node:zlib'
 import { quantile } from './util.mjs'
 
 function answered(body) {
@@ -43,7 +44,15 @@ export async function fixedRateLatency({ url, method = 'GET', headers = {}, body
           res.on('end', () => {
             open--
             // A refusal comes as HTTP 200 with its code in the envelope: only code 0 is an answer.
-            if (res.statusCode === 200 && answered(Buffer.concat(chunks))) times.push(performance.now() - scheduled)
+            // Read as the phone reads it: a compressed reply is unpacked before it counts.
+            const raw = Buffer.concat(chunks)
+            let text = raw
+            try {
+              if (res.headers['content-encoding'] === 'gzip') text = gunzipSync(raw)
+            } catch {
+              text = Buffer.alloc(0)
+            }
+            if (res.statusCode === 200 && answered(text)) times.push(performance.now() - scheduled)
             else failed++
             resolve()
           })

@@ -56,7 +56,8 @@ function timed(base, read, { rate, seconds, maxInFlight = 64 }) {
   return fixedRateLatency({
     url: base + read.path,
     method: 'POST',
-    headers: { 'tenant-id': '1', ...(read.headers ?? {}) },
+    // As a phone's browser asks: the replies may come compressed.
+    headers: { 'tenant-id': '1', 'accept-encoding': 'gzip, deflate, br', ...(read.headers ?? {}) },
     body: read.body,
     rate,
     count: Math.round(rate * seconds),
