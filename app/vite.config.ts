@@ -81,6 +81,19 @@ function entryReport(): Plugin {
   }
 }
 
+/** The entry chunks of the build under way, named before the preload lists are written. */
+const entryChunks = new Set<string>()
+function noteEntryChunks(): Plugin {
+  return {
+    name: 'mirelta:entry-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      entryChunks.clear()
+      for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) entryChunks.add(c.fileName)
+    },
+  }
+}
+
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 /**
@@ -111,7 +124,7 @@ function vantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), entryReport(), precompress()],
+  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), noteEntryChunks(), entryReport(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Every component is written with <script setup>; the Options API only costs bytes.
@@ -125,11 +138,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // No module preloads for lazy chunks: the list of every lazy chunk's scripts would travel in the
-    // entry script (about 1 KB gzip). A lazy chunk's own imports are asked for, side by side, as
-    // soon as it arrives, and the tabs and packages are fetched ahead while the app is idle. Their
-    // stylesheets are still loaded with them.
-    modulePreload: false,
+    // A lazy chunk's own imports are asked for beside it, not once it has arrived: on a phone link
+    // each level of imports costs a round trip. The lists live where the import is (the package
+    // barrels, the screens); the entry keeps its imports' stylesheets only, so that it does not
+    // carry the name of every script of the tabs and packages it may load (about 1 KB gzip).
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostId }) => (entryChunks.has(hostId) ? [] : deps) },
     // Short hashes: the entry carries the name of every chunk it may preload.
     rollupOptions: { output: { chunkFileNames: 'assets/[name]-[hash:8].js', assetFileNames: 'assets/[name]-[hash:8][extname]' } },
   },
