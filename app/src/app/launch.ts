@@ -113,7 +113,9 @@ export function launch(options: LaunchOptions = {}): VueApp {
     () => topPage()?.path,
     (path) => {
       const next = path ? NEXT_SCREENS[path as PagePath] : undefined
-      if (next) afterContent(() => prefetchScreens(next, true))
+      // Only while that screen is still the one shown: a start page opened over the home tab
+      // must not have the home tab's next screens fetched first.
+      if (next) afterContent(() => topPage()?.path === path && prefetchScreens(next, true))
     },
     { immediate: true },
   )
@@ -131,7 +133,7 @@ export function launch(options: LaunchOptions = {}): VueApp {
 /** The screens a person most often opens next from a screen, the smaller first. */
 export const NEXT_SCREENS: Partial<Record<PagePath, readonly PagePath[]>> = {
   [HOME_TAB]: ['/subpackage/page/detail/detail', PUBLISH_PAGE],
-  '/pages/tabbarpage/mine/mine': ['/order/order/index', '/subpackage/page/see-box/see-box'],
+  '/pages/tabbarpage/mine/mine': ['/subpackage/page/see-box/see-box', '/order/order/index'],
   '/order/order/index': ['/subpackage/page/confirm-order/confirm-order'],
   '/pages/tabbarpage/find/find': ['/order/detailTW/index'],
   '/subpackage/page/detail/detail': ['/subpackage/page/see-box/see-box', '/subpackage/page/confirm-order/confirm-order'],
