@@ -109,12 +109,13 @@ async function noPush(): Promise<void> {
 async function drain(): Promise<void> {
   draining = true
   try {
-    for (let next = waiting.shift(); next; next = waiting.shift()) {
-      if (fetchedAhead.has(next.key)) continue
+    while (waiting.length) {
+      // The next item is chosen once the link is free: screens asked for meanwhile come first.
       await noPush()
       await whenIdle()
       await noPush()
-      if (fetchedAhead.has(next.key)) continue
+      const next = waiting.shift()
+      if (!next || fetchedAhead.has(next.key)) continue
       fetchedAhead.add(next.key)
       await next.run().catch(() => fetchedAhead.delete(next.key))
     }
