@@ -1,46 +1,79 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { prefetchLater, prefetchScreens, resetPrefetching, startPush } from './registry'
+import { createPinia, setActivePinia } from 'pinia'
+import { OrderApi } from '@/api/modules/order'
+import { CartApi } from '@/api/modules/cart'
+import { UgcApi } from '@/api/modules/ugc'
+import { resetHeadStarts } from '@/api/headStart'
+import { FIRST_ORDER_QUERY, useOrdersStore } from '@/store/modules/orders'
+import { useOrderPayStore } from '@/store/modules/orderPay'
+import { useShoppingCartStore } from '@/store/modules/shoppingCart'
+import { useUgcStore } from '@/store/modules/ugc'
+import { pageLoader, prefetchLater, resetPrefetching, startPush } from './registry'
 
-// The order package, with a screen whose code arrives when the test says so.
-const screen = vi.hoisted(() => ({ release: () => {}, firstCalls: [] as Record<string, string>[], ran: [] as string[] }))
-vi.mock('../order/order-screens', () => ({
-  titles: {},
-  pages: {
-    './order/index.vue': () => new Promise((resolve) => (screen.release = () => resolve({}))),
-    './like/index.vue': () => {
-      screen.ran.push('like')
-      return Promise.resolve({})
-    },
-  },
-  firstCalls: { './order/index.vue': (query: Record<string, string>) => Promise.resolve(void screen.firstCalls.push(query)) },
-}))
-
-const tick = () => new Promise((r) => setTimeout(r, 120))
+const reply = <T>(data: T) => Promise.resolve({ code: 0, data, msg: '' })
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   resetPrefetching()
-  screen.firstCalls.length = 0
-  screen.ran.length = 0
+  resetHeadStarts()
 })
 
-describe('pushes and prefetching', () => {
-  it('fetches ahead one at a time, the next screens of the one shown first, and nothing while a push loads its screen', async () => {
-    const ran = screen.ran
+describe('first calls at the tap', () => {
+  it.each([
+    {
+      url: '/order/order/index',
+      spy: () => vi.spyOn(OrderApi, 'getOrderListByStatus').mockImplementation(() => reply([])),
+      screen: () => useOrdersStore().handlecreateOrders({ ...FIRST_ORDER_QUERY }),
+    },
+    {
+      url: '/subpackage/page/see-box/see-box',
+      spy: () => vi.spyOn(CartApi, 'cartLists').mockImplementation(() => reply([])),
+      screen: () => useShoppingCartStore().getCartLists(),
+    },
+    {
+      url: '/subpackage/page/confirm-order/confirm-order?orderId=7',
+      spy: () => vi.spyOn(OrderApi, 'getOrderQuerenDetail').mockImplementation(() => reply({ orderId: 7, totalPrice: 1, itemVos: [] })),
+      screen: () => useOrderPayStore().getOrderQuerenDetails({ orderId: 7 }),
+    },
+    {
+      url: '/order/detailTW/index?id=9',
+      spy: () => vi.spyOn(UgcApi, 'getUgcDetailNologin').mockImplementation(() => reply({ id: 9 } as never)),
+      screen: () => useUgcStore().getUgcDetailNologins({ id: 9 }),
+    },
+  ])('$url: sent at the tap, taken by the screen, not sent again', async ({ url, spy, screen }) => {
+    const api = spy()
+    startPush(url)
+    await vi.waitFor(() => expect(api).toHaveBeenCalledTimes(1))
+    await screen()
+    expect(api).toHaveBeenCalledTimes(1)
+    // The next read is the screen's own.
+    await screen()
+    expect(api).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends nothing ahead for a payment page without an order', async () => {
+    const api = vi.spyOn(OrderApi, 'getOrderQuerenDetail').mockImplementation(() => reply({ orderId: 0, totalPrice: 0, itemVos: [] }))
+    startPush('/subpackage/page/confirm-order/confirm-order')
+    await pageLoader('/subpackage/page/confirm-order/confirm-order')!()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(api).not.toHaveBeenCalled()
+  })
+})
+
+describe('prefetching', () => {
+  it('fetches ahead one at a time, once each, and nothing while a push loads its screen', async () => {
+    const ran: string[] = []
     const task = (name: string) => () => {
       ran.push(name)
       return Promise.resolve()
     }
-    startPush('/order/order/index?tab=2')
+    startPush('/order/like/index')
     prefetchLater('chat', task('chat'))
     prefetchLater('im', task('im'))
-    prefetchScreens(['/order/like/index', '/not/a/page'], true)
-    await tick()
-    expect(ran).toEqual([])
-    screen.release()
-    await vi.waitFor(() => expect(ran).toEqual(['like', 'chat', 'im']))
-    // Fetched once: asking again sends nothing.
+    void pageLoader('/order/like/index')!().then(() => ran.push('pushed screen'))
+    await vi.waitFor(() => expect(ran).toEqual(['pushed screen', 'chat', 'im']))
     prefetchLater('chat', task('chat again'))
-    await tick()
-    expect(ran).toEqual(['like', 'chat', 'im'])
+    await new Promise((r) => setTimeout(r, 150))
+    expect(ran).toEqual(['pushed screen', 'chat', 'im'])
   })
 })
