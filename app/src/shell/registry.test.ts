@@ -9,6 +9,7 @@ import { useOrderPayStore } from '@/store/modules/orderPay'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
 import { useUgcStore } from '@/store/modules/ugc'
 import { pageLoader, prefetchLater, resetPrefetching, startPush } from './registry'
+import { ui } from './ui'
 
 const reply = <T>(data: T) => Promise.resolve({ code: 0, data, msg: '' })
 
@@ -75,5 +76,15 @@ describe('prefetching', () => {
     prefetchLater('chat', task('chat again'))
     await new Promise((r) => setTimeout(r, 150))
     expect(ran).toEqual(['pushed screen', 'chat', 'im'])
+  })
+
+  it('waits while a screen is busy loading what it shows', async () => {
+    const ran: string[] = []
+    ui.showLoading('正在加载', true)
+    prefetchLater('chat', () => Promise.resolve(void ran.push('chat')))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(ran).toEqual([])
+    ui.hideLoading()
+    await vi.waitFor(() => expect(ran).toEqual(['chat']))
   })
 })

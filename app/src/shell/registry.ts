@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { PAGE_TABLE, packageOf, type PackageName, type PageEntry } from '@/app/pages'
 import { parseUrl } from './query'
+import { ui } from './ui'
 
 /** A screen's component, with its navigation-bar title. */
 export interface LoadedPage {
@@ -98,11 +99,15 @@ function whenIdle(): Promise<void> {
   return new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 50)))
 }
 
-/** Waits until no push is loading its screen (one may begin while another ends). */
-async function noPush(): Promise<void> {
-  for (let seen: Promise<unknown> | null = null; seen !== pushing; ) {
+/**
+ * Waits until no push is loading its screen (one may begin while another ends) and no screen is
+ * busy loading what it shows (a pushed screen's first calls, a tab's reload).
+ */
+async function linkFree(): Promise<void> {
+  for (let seen: Promise<unknown> | null = null; seen !== pushing || ui.isLoading(); ) {
     seen = pushing
     await seen
+    while (ui.isLoading()) await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 
@@ -111,9 +116,9 @@ async function drain(): Promise<void> {
   try {
     while (waiting.length) {
       // The next item is chosen once the link is free: screens asked for meanwhile come first.
-      await noPush()
+      await linkFree()
       await whenIdle()
-      await noPush()
+      await linkFree()
       const next = waiting.shift()
       if (!next || fetchedAhead.has(next.key)) continue
       fetchedAhead.add(next.key)
@@ -137,8 +142,9 @@ function enqueue(items: Prefetch[], first: boolean): void {
 
 /**
  * Fetches the screens of `paths` ahead of their first push, when the browser is idle, one at a
- * time and never while a push is loading its screen; `first` puts them before what is waiting
- * (the screens opened next from the one shown). A failure is retried by the push.
+ * time, and never while a push loads its screen or a screen is busy loading its content; `first`
+ * puts them before what is waiting (the screens opened next from the one shown). A failure is
+ * retried by the push.
  */
 export function prefetchScreens(paths: readonly string[], first = false): void {
   enqueue(
