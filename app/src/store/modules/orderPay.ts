@@ -20,7 +20,7 @@ import type {
   SubmitRefundBody,
 } from '@mirelta/contract'
 import { OrderApi } from '@/api/modules/order'
-import { sendAhead, takeOrSend } from '@/api/headStart'
+import { sendAhead, takeOrSend } from '@/api/call'
 import { usePayment, wechatOrderInfo, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
 import { ui } from '@/shell'
 import { formatDate } from '@/utils/format'

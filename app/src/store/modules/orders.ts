@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { OrderFilter, type ApiResponse, type OrderListQuery, type ServiceOrder } from '@mirelta/contract'
 import { OrderApi } from '@/api/modules/order'
-import { sendAhead, takeOrSend } from '@/api/headStart'
+import { sendAhead, takeOrSend } from '@/api/call'
 
 /** The list's query when it opens: everything bought, page 1. */
 export const FIRST_ORDER_QUERY: Readonly<OrderListQuery> = { status: OrderFilter.ALL, waiteReview: null, buyOrShow: 1, pageNum: 1, pageSize: 10 }

@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import type { CommentLikeBody, CommentPage, CommentPageQuery, PostRecord, PublishCommentBody } from '@mirelta/contract'
 import { quiet, UgcApi } from '@/api/modules/ugc'
 import { ui } from '@/shell'
-import { sendAhead, takeOrSend } from '@/api/headStart'
+import { sendAhead, takeOrSend } from '@/api/call'
 
 /** The comments a post shows with it. */
 export const POST_COMMENTS = 50

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetHeadStarts, sendAhead, takeOrSend } from './headStart'
+import { resetHeadStarts, sendAhead, takeOrSend } from './call'
 
 const made = vi.hoisted(() => ({ changes: 0 }))
 vi.mock('@/utils/request', () => ({ changesMade: () => made.changes }))
