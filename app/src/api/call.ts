@@ -72,12 +72,18 @@ function fresh(key: string): Promise<unknown> | undefined {
   return undefined
 }
 
-/** Sends `send()` now for the screen about to open, unless the same request is already on its way. */
-export function sendAhead(key: string, send: () => Promise<unknown>): void {
-  if (fresh(key)) return
-  const reply = send()
-  reply.catch(() => {})
-  started.set(key, { at: Date.now(), changes: changesMade(), reply })
+/**
+ * Sends `send()` now for the screen about to open, unless the same request is already on its way;
+ * resolves once its reply has come (or failed).
+ */
+export function sendAhead(key: string, send: () => Promise<unknown>): Promise<void> {
+  const had = fresh(key)
+  const reply = had ?? send()
+  if (!had) started.set(key, { at: Date.now(), changes: changesMade(), reply })
+  return reply.then(
+    () => {},
+    () => {},
+  )
 }
 
 /** The reply sent ahead for `key`, taken once; else `send()`. */

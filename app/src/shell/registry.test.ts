@@ -9,7 +9,6 @@ import { useOrderPayStore } from '@/store/modules/orderPay'
 import { useShoppingCartStore } from '@/store/modules/shoppingCart'
 import { useUgcStore } from '@/store/modules/ugc'
 import { pageLoader, prefetchLater, resetPrefetching, startPush } from './registry'
-import { ui } from './ui'
 
 const reply = <T>(data: T) => Promise.resolve({ code: 0, data, msg: '' })
 
@@ -78,13 +77,16 @@ describe('prefetching', () => {
     expect(ran).toEqual(['pushed screen', 'chat', 'im'])
   })
 
-  it('waits while a screen is busy loading what it shows', async () => {
+  it("waits for a pushed screen's first calls too", async () => {
     const ran: string[] = []
-    ui.showLoading('正在加载', true)
+    let answer: (reply: { code: number; data: never[]; msg: string }) => void = () => {}
+    vi.spyOn(OrderApi, 'getOrderListByStatus').mockImplementation(() => new Promise((resolve) => (answer = resolve as typeof answer)))
+    startPush('/order/order/index')
     prefetchLater('chat', () => Promise.resolve(void ran.push('chat')))
+    await pageLoader('/order/order/index')!()
     await new Promise((r) => setTimeout(r, 300))
     expect(ran).toEqual([])
-    ui.hideLoading()
+    answer({ code: 0, data: [], msg: '' })
     await vi.waitFor(() => expect(ran).toEqual(['chat']))
   })
 })

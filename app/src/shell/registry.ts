@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import { PAGE_TABLE, packageOf, type PackageName, type PageEntry } from '@/app/pages'
 import { parseUrl } from './query'
-import { ui } from './ui'
 
 /** A screen's component, with its navigation-bar title. */
 export interface LoadedPage {
@@ -69,20 +68,23 @@ let pushing: Promise<unknown> = Promise.resolve()
 /**
  * At the tap that pushes `url`: the screen's code and its first calls leave together (a failure
  * shows when the push loads the screen; a first call's own failure when the screen takes it).
- * Prefetching waits until the screen's code has arrived, so the two do not share the link.
+ * Prefetching waits until the screen's code and those replies have arrived, so that they do not
+ * share the link with it.
  */
 export function startPush(url: string): void {
   const { path, query } = parseUrl(url)
   const load = loaders.get(path)
   if (!load) return
   const loading = load().catch(() => {})
-  pushing = Promise.all([pushing, loading])
   const pkg = packageOf(path)
-  if (pkg === 'main') return
-  const { root, load: barrel } = packages[pkg]
-  barrel()
-    .then((m) => m.firstCalls?.[`.${path.slice(root.length)}.vue`]?.({ ...query }))
-    .catch(() => {})
+  const calls =
+    pkg === 'main'
+      ? undefined
+      : packages[pkg]
+          .load()
+          .then((m) => m.firstCalls?.[`.${path.slice(packages[pkg].root.length)}.vue`]?.({ ...query }))
+          .catch(() => {})
+  pushing = Promise.all([pushing, loading, calls])
 }
 
 /** Loads a package's barrel ahead of its first page, in the prefetch queue. */
@@ -99,15 +101,11 @@ function whenIdle(): Promise<void> {
   return new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 50)))
 }
 
-/**
- * Waits until no push is loading its screen (one may begin while another ends) and no screen is
- * busy loading what it shows (a pushed screen's first calls, a tab's reload).
- */
+/** Waits until no push is loading its screen or its first calls (one may begin while another ends). */
 async function linkFree(): Promise<void> {
-  for (let seen: Promise<unknown> | null = null; seen !== pushing || ui.isLoading(); ) {
+  for (let seen: Promise<unknown> | null = null; seen !== pushing; ) {
     seen = pushing
     await seen
-    while (ui.isLoading()) await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 
@@ -142,9 +140,8 @@ function enqueue(items: Prefetch[], first: boolean): void {
 
 /**
  * Fetches the screens of `paths` ahead of their first push, when the browser is idle, one at a
- * time, and never while a push loads its screen or a screen is busy loading its content; `first`
- * puts them before what is waiting (the screens opened next from the one shown). A failure is
- * retried by the push.
+ * time, and never while a push loads its screen or its first calls; `first` puts them before what
+ * is waiting (the screens opened next from the one shown). A failure is retried by the push.
  */
 export function prefetchScreens(paths: readonly string[], first = false): void {
   enqueue(

@@ -69,9 +69,9 @@ function toOrderList(): Promise<void> {
 const paymentKey = (orderId: number) => `order:payment:${orderId}`
 
 /** At the tap that opens the payment page of `?orderId=`: the order, asked for beside the page's code. */
-export function paymentAhead(query: Record<string, string>): void {
+export async function paymentAhead(query: Record<string, string>): Promise<void> {
   const orderId = Number(query.orderId)
-  if (Number.isInteger(orderId) && orderId > 0) sendAhead(paymentKey(orderId), () => OrderApi.getOrderQuerenDetail(orderId))
+  if (Number.isInteger(orderId) && orderId > 0) await sendAhead(paymentKey(orderId), () => OrderApi.getOrderQuerenDetail(orderId))
 }
 
 export const useOrderPayStore = defineStore('orderPay', () => {

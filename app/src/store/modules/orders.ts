@@ -11,8 +11,8 @@ export const FIRST_ORDER_QUERY: Readonly<OrderListQuery> = { status: OrderFilter
 const listKey = (query: OrderListQuery) => `orders:${JSON.stringify(query)}`
 
 /** At the tap that opens the order list: its first page, asked for beside the screen's code. */
-export function ordersAhead(): void {
-  sendAhead(listKey(FIRST_ORDER_QUERY), () => OrderApi.getOrderListByStatus({ ...FIRST_ORDER_QUERY }))
+export function ordersAhead(): Promise<void> {
+  return sendAhead(listKey(FIRST_ORDER_QUERY), () => OrderApi.getOrderListByStatus({ ...FIRST_ORDER_QUERY }))
 }
 
 export const useOrdersStore = defineStore('Orders', () => {

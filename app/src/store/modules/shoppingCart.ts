@@ -27,8 +27,8 @@ const AFTER_TOAST = 1000
 const BOX_KEY = 'cart:lists'
 
 /** At the tap that opens the meeting box: its entries, asked for beside the screen's code. */
-export function boxAhead(): void {
-  sendAhead(BOX_KEY, () => CartApi.cartLists())
+export function boxAhead(): Promise<void> {
+  return sendAhead(BOX_KEY, () => CartApi.cartLists())
 }
 
 const entryTotal = (e: CartEntryState): number => (Number(e.price) || 0) * e.quantity

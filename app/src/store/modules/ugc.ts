@@ -11,12 +11,11 @@ const postKey = (id: number) => `post:${id}`
 const commentsKey = (q: CommentPageQuery) => `post:${q.videoId}:comments:${q.pageNum}:${q.pageSize}`
 
 /** At the tap that opens the post of `?id=`: the post and its first comments, beside the screen's code. */
-export function postAhead(query: Record<string, string>): void {
+export async function postAhead(query: Record<string, string>): Promise<void> {
   const id = Number(query.id)
   if (!Number.isSafeInteger(id) || id <= 0) return
-  sendAhead(postKey(id), () => UgcApi.getUgcDetailNologin({ id }))
   const q = { videoId: id, pageNum: 1, pageSize: POST_COMMENTS }
-  sendAhead(commentsKey(q), () => UgcApi.getVideoCommentsPage(q))
+  await Promise.all([sendAhead(postKey(id), () => UgcApi.getUgcDetailNologin({ id })), sendAhead(commentsKey(q), () => UgcApi.getVideoCommentsPage(q))])
 }
 
 export const useUgcStore = defineStore('ugc', () => {
