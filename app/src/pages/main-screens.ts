@@ -7,3 +7,8 @@ import type { Component } from 'vue'
 export const pages = import.meta.glob<Component>(['./404/404.vue', './tabbarpage/{find/find,message/message,mine/mine,publish/publish,publish/publishJM}.vue'], {
   import: 'default',
 })
+
+/** What a screen asks for first, sent at the tap that opens it (see `sendAhead` in `api/call`). */
+export const firstCalls: Record<string, (query: Record<string, string>) => Promise<void>> = {
+  './tabbarpage/publish/publish.vue': () => import('@/store/modules/publish').then((m) => m.typesAhead()),
+}

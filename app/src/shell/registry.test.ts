@@ -3,6 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { OrderApi } from '@/api/modules/order'
 import { CartApi } from '@/api/modules/cart'
 import { UgcApi } from '@/api/modules/ugc'
+import { PublishApi } from '@/api/modules/publish'
+import { useAuthStore } from '@/store/modules/auth'
+import { usePublishStore } from '@/store/modules/publish'
 import { resetHeadStarts } from '@/api/call'
 import { FIRST_ORDER_QUERY, useOrdersStore } from '@/store/modules/orders'
 import { useOrderPayStore } from '@/store/modules/orderPay'
@@ -40,6 +43,14 @@ describe('first calls at the tap', () => {
       spy: () => vi.spyOn(UgcApi, 'getUgcDetailNologin').mockImplementation(() => reply({ id: 9 } as never)),
       screen: () => useUgcStore().getUgcDetailNologins({ id: 9 }),
     },
+    {
+      url: '/pages/tabbarpage/publish/publish',
+      spy: () => {
+        useAuthStore().accessToken = 'token'
+        return vi.spyOn(PublishApi, 'serviceTypes').mockImplementation(() => reply([]))
+      },
+      screen: () => usePublishStore().serviceType(),
+    },
   ])('$url: sent at the tap, taken by the screen, not sent again', async ({ url, spy, screen }) => {
     const api = spy()
     startPush(url)
@@ -51,12 +62,15 @@ describe('first calls at the tap', () => {
     expect(api).toHaveBeenCalledTimes(2)
   })
 
-  it('sends nothing ahead for a payment page without an order', async () => {
+  it('sends nothing ahead for a payment page without an order, nor for the publish form of someone signed out', async () => {
+    const types = vi.spyOn(PublishApi, 'serviceTypes').mockImplementation(() => reply([]))
+    startPush('/pages/tabbarpage/publish/publish')
     const api = vi.spyOn(OrderApi, 'getOrderQuerenDetail').mockImplementation(() => reply({ orderId: 0, totalPrice: 0, itemVos: [] }))
     startPush('/subpackage/page/confirm-order/confirm-order')
     await pageLoader('/subpackage/page/confirm-order/confirm-order')!()
     await new Promise((r) => setTimeout(r, 50))
     expect(api).not.toHaveBeenCalled()
+    expect(types).not.toHaveBeenCalled()
   })
 })
 

@@ -77,13 +77,10 @@ export function startPush(url: string): void {
   if (!load) return
   const loading = load().catch(() => {})
   const pkg = packageOf(path)
-  const calls =
-    pkg === 'main'
-      ? undefined
-      : packages[pkg]
-          .load()
-          .then((m) => m.firstCalls?.[`.${path.slice(packages[pkg].root.length)}.vue`]?.({ ...query }))
-          .catch(() => {})
+  const { root, load: barrel } = pkg === 'main' ? { root: '/pages', load: loadMainPages } : packages[pkg]
+  const calls = barrel()
+    .then((m: Partial<PagesModule>) => m.firstCalls?.[`.${path.slice(root.length)}.vue`]?.({ ...query }))
+    .catch(() => {})
   pushing = Promise.all([pushing, loading, calls])
 }
 
