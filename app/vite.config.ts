@@ -81,6 +81,55 @@ function entryReport(): Plugin {
   }
 }
 
+/** The entry chunks of the build under way, named before the preload lists are written. */
+const entryChunks = new Set<string>()
+function noteEntryChunks(): Plugin {
+  return {
+    name: 'mirelta:entry-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      entryChunks.clear()
+      for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) entryChunks.add(c.fileName)
+    },
+  }
+}
+
+/** Library and app code that is not a screen of its own (screens stay their own chunks). */
+const SHARED_CODE = /node_modules[\\/](vant|@vant)[\\/]|app[\\/]src[\\/](components|store|api|composables|utils|platform|shell|app)[\\/]/
+// Loaded lazily by the start screen itself: the busy indicator and the toasts (shown while the first
+// rows load) and the location question. What they import must not bring the shared chunk into the
+// first load: the indicator's code travels as one chunk of its own, the question's stays apart.
+const srcFile = (f: string) => fileURLToPath(new URL(f, import.meta.url))
+const TOASTS = srcFile('src/shell/toasts.ts')
+const POSITION_SHEET = srcFile('src/pages/tabbarpage/index/PositionSheet.vue')
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+const closures = new Map<string, Set<string>>()
+
+/** Every module `from` imports, directly or not. */
+function closureOf(from: string, graph: ModuleGraph): Set<string> {
+  let seen = closures.get(from)
+  if (seen) return seen
+  seen = new Set<string>()
+  const todo = [from]
+  for (let next = todo.pop(); next; next = todo.pop()) {
+    if (seen.has(next)) continue
+    seen.add(next)
+    todo.push(...(graph.getModuleInfo(next)?.importedIds ?? []))
+  }
+  closures.set(from, seen)
+  return seen
+}
+
+function toastsChunk(id: string, graph: ModuleGraph): string | null {
+  return closureOf(TOASTS, graph).has(id) ? 'toasts' : null
+}
+
+/** The shared chunk's name for a module of SHARED_CODE that the start screen's lazy pieces do not import. */
+function sharedChunk(id: string, graph: ModuleGraph): string | null {
+  if (!SHARED_CODE.test(id) || closureOf(TOASTS, graph).has(id) || closureOf(POSITION_SHEET, graph).has(id)) return null
+  return 'shared'
+}
+
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 /**
@@ -111,7 +160,7 @@ function vantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), entryReport(), precompress()],
+  plugins: [appSettings(), vue(), Components({ resolvers: [VantResolver()], dts: false }), feedStarterBase(), vantIconFont(), noteEntryChunks(), entryReport(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     // Every component is written with <script setup>; the Options API only costs bytes.
@@ -125,13 +174,31 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // No module preloads for lazy chunks: the list of every lazy chunk's scripts would travel in the
-    // entry script (about 1 KB gzip). A lazy chunk's own imports are asked for, side by side, as
-    // soon as it arrives, and the tabs and packages are fetched ahead while the app is idle. Their
-    // stylesheets are still loaded with them.
-    modulePreload: false,
+    // A lazy chunk's own imports are asked for beside it, not once it has arrived: on a phone link
+    // each level of imports costs a round trip. The lists live where the import is (the package
+    // barrels, the screens); the entry keeps its imports' stylesheets only, so that it does not
+    // carry the name of every script of the tabs and packages it may load (about 1 KB gzip).
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostId }) => (entryChunks.has(hostId) ? [] : deps) },
     // Short hashes: the entry carries the name of every chunk it may preload.
-    rollupOptions: { output: { chunkFileNames: 'assets/[name]-[hash:8].js', assetFileNames: 'assets/[name]-[hash:8][extname]' } },
+    rollupOptions: {
+      output: {
+        chunkFileNames: 'assets/[name]-[hash:8].js',
+        assetFileNames: 'assets/[name]-[hash:8][extname]',
+        // On a phone link each request costs a round trip and a browser sends six at a time to a
+        // host: a screen whose code came as twenty small shared chunks waited for four rounds of
+        // them. The library and app code that six or more screens use (and the start screen does
+        // not) travels as one chunk, fetched once; the rest stays split by the screens that use it.
+        // What the first load runs stays in the entry (the `$initial` group comes first), and what
+        // the start screen loads lazily early on stays apart (see sharedChunk).
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 10 },
+            { name: toastsChunk, priority: 7, includeDependenciesRecursively: false },
+            { name: sharedChunk, minShareCount: 6, priority: 5 },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

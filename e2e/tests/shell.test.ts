@@ -218,3 +218,19 @@ test('packages load as their own chunks: the detail\'s first, then the chat pack
   await shell.router('navigateTo', '/order/order/index')
   await expect.poll(() => chunks).toContain('order')
 })
+
+test('the screens opened next from the one shown are fetched ahead, before any tap: the meeting box and the order package from the mine tab, the post detail from the find tab', async ({ shell, page }) => {
+  await signedIn(shell)
+  const chunks: string[] = []
+  page.on('request', (r) => {
+    const m = /\/assets\/([\w-]+?)-[\w-]{8}\.js$/.exec(r.url())
+    if (m) chunks.push(m[1])
+  })
+  await shell.open('/pages/tabbarpage/mine/mine')
+  await expect.poll(() => chunks, { timeout: 15000 }).toContain('order-screens')
+  expect(chunks).toContain('see-box')
+  // The meeting box, the smaller, first.
+  expect(chunks.indexOf('see-box')).toBeLessThan(chunks.indexOf('order-screens'))
+  await shell.open('/pages/tabbarpage/find/find')
+  await expect.poll(() => chunks, { timeout: 15000 }).toContain('detailTW')
+})

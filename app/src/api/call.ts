@@ -5,7 +5,7 @@
  * without an envelope does (one "系统出错" toast), so no store keeps it and no screen shows it.
  */
 import type { AnyEndpoint, ApiResponse, PageQuery, ReplyOf, RequestOf } from '@mirelta/contract'
-import { http, wrongShape, type CustomFlags, type RequestOptions } from '@/utils/request'
+import { changesMade, http, wrongShape, type CustomFlags, type RequestOptions } from '@/utils/request'
 import type { Validator } from './shape'
 
 /** The flag sets of the groups' calls. */
@@ -50,4 +50,50 @@ export function call<E extends AnyEndpoint>(
     if (!shape(res.data)) throw wrongShape(endpoint.path)
     return res
   })
+}
+
+/**
+ * First calls sent at the tap that opens a screen, beside the screen's code, instead of once the
+ * screen has mounted: on a slow link the code and the reply then take one round trip together.
+ * The screen's own first call of the same request (the same key) takes the reply instead of
+ * sending again, once, and only within a few seconds of the tap; a reply nobody takes is dropped.
+ * A failure has been shown by the HttpClient like any other, and fails the screen's call.
+ */
+
+const FRESH_MS = 8000
+
+// A reply is taken only while this phone has changed nothing on the back end since it was sent.
+const started = new Map<string, { at: number; changes: number; reply: Promise<unknown> }>()
+
+function fresh(key: string): Promise<unknown> | undefined {
+  const had = started.get(key)
+  if (had && Date.now() - had.at < FRESH_MS && had.changes === changesMade()) return had.reply
+  started.delete(key)
+  return undefined
+}
+
+/**
+ * Sends `send()` now for the screen about to open, unless the same request is already on its way;
+ * resolves once its reply has come (or failed).
+ */
+export function sendAhead(key: string, send: () => Promise<unknown>): Promise<void> {
+  const had = fresh(key)
+  const reply = had ?? send()
+  if (!had) started.set(key, { at: Date.now(), changes: changesMade(), reply })
+  return reply.then(
+    () => {},
+    () => {},
+  )
+}
+
+/** The reply sent ahead for `key`, taken once; else `send()`. */
+export function takeOrSend<T>(key: string, send: () => Promise<T>): Promise<T> {
+  const reply = fresh(key) as Promise<T> | undefined
+  started.delete(key)
+  return reply ?? send()
+}
+
+/** For tests: forget every reply sent ahead. */
+export function resetHeadStarts(): void {
+  started.clear()
 }

@@ -3,7 +3,7 @@
  * stores and mount it; when the root is set up, log the chat session in from what is stored;
  * on launch publish `$IMG`, register the middle button and open the entry page.
  */
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, watch, type App as VueApp } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { chatIdentity, loadChatService, useChatService, type ChatService } from '@/platform/chat'
 import { appStorage, StorageKeys, type AppStorage } from '@/platform/storage'
@@ -14,8 +14,8 @@ import { useChatStore } from '@/store/modules/chat'
 import { midButton } from '@/shell/midButton'
 import { navigateTo, preloadNavigation, redirectTo, setShellHandlers, topPage } from '@/shell/stack'
 import { installHistorySync, openUrl } from '@/shell/history'
-import { prefetchPackage, prefetchScreens } from '@/shell/registry'
-import { NOT_FOUND_PAGE, PUBLISH_PAGE } from './pages'
+import { prefetchLater, prefetchPackage, prefetchScreens } from '@/shell/registry'
+import { HOME_TAB, NOT_FOUND_PAGE, PUBLISH_PAGE, type PagePath } from './pages'
 import { $IMG } from './assets'
 import { TAB_ITEMS } from './tabbar'
 import { preloadToasts, ui } from '@/shell/ui'
@@ -101,34 +101,60 @@ export function launch(options: LaunchOptions = {}): VueApp {
   void openUrl(location.hash.slice(1), 'entry')
   // The chat client, the screens other than the home tab and the push and back operations are not
   // in the entry bundle. The small ones that the first taps need are fetched once the first screen
-  // is up; a failure here is retried by their first use.
-  // The screens a buyer opens first (the service detail, the meeting box) follow them.
-  afterFirstPaint(() => {
+  // shows its content; a failure here is retried by their first use.
+  afterContent(() => {
     preloadToasts()
     preloadNavigation()
     preloadServiceDetail()
-    void prefetchScreens(FIRST_SCREENS)
   })
-  // The larger ones (the chat client, the other tabs, the chat package) wait until the first screen
-  // has been up a while, so that running their code does not hold up the first scrolls and taps,
-  // and come one after the other, so that a screen tapped meanwhile shares the link with one at most.
+  // Whenever a screen shows, the screens most often opened next from it are fetched first (one at
+  // a time, and never while a push loads its screen: see prefetchScreens).
+  watch(
+    () => topPage()?.path,
+    (path) => {
+      const next = path ? NEXT_SCREENS[path as PagePath] : undefined
+      // Only while that screen is still the one shown: a start page opened over the home tab
+      // must not have the home tab's next screens fetched first.
+      if (next) afterContent(() => topPage()?.path === path && prefetchScreens(next, true))
+    },
+    { immediate: true },
+  )
+  // The rest (the other tabs, the chat client, the chat package) wait until the first screen has
+  // been up a while, so that running their code does not hold up the first scrolls and taps, and
+  // queue behind those.
   afterStartup(() => {
-    void prefetchScreens([...TAB_ITEMS.map((t) => t.path), PUBLISH_PAGE])
-      .then(() => loadChatService())
-      .catch((e: unknown) => log.warn('chat client not loaded', e))
-      .then(() => prefetchPackage('im'))
+    prefetchScreens([...TAB_ITEMS.map((t) => t.path), PUBLISH_PAGE])
+    prefetchLater('chat client', () => loadChatService().catch((e: unknown) => log.warn('chat client not loaded', e)))
+    prefetchPackage('im')
   })
   return app
 }
 
-const FIRST_SCREENS = ['/subpackage/page/detail/detail', '/subpackage/page/see-box/see-box']
+/** The screens a person most often opens next from a screen, the smaller first. */
+export const NEXT_SCREENS: Partial<Record<PagePath, readonly PagePath[]>> = {
+  [HOME_TAB]: ['/subpackage/page/detail/detail', PUBLISH_PAGE],
+  '/pages/tabbarpage/mine/mine': ['/subpackage/page/see-box/see-box', '/order/order/index'],
+  '/order/order/index': ['/subpackage/page/confirm-order/confirm-order'],
+  '/pages/tabbarpage/find/find': ['/order/detailTW/index'],
+  '/subpackage/page/detail/detail': ['/subpackage/page/see-box/see-box', '/subpackage/page/confirm-order/confirm-order'],
+}
 
 /** How long after the first paint the larger prefetches wait. */
 const STARTUP_MS = 3000
 
-/** Runs `fn` when the browser is idle, a while after the first paint. */
+/** Runs `fn` when the browser is idle, a while after the first screen showed its content. */
 function afterStartup(fn: () => void): void {
-  afterFirstPaint(() => setTimeout(() => afterFirstPaint(fn), STARTUP_MS))
+  afterContent(() => setTimeout(() => afterFirstPaint(fn), STARTUP_MS))
+}
+
+/**
+ * Runs `fn` once the page has loaded and the screen shown has its content (no busy indicator up),
+ * when the browser is idle after the next paint: what is fetched ahead never delays what is shown.
+ */
+function afterContent(fn: () => void): void {
+  const ready = () => (ui.isLoading() ? setTimeout(ready, 100) : afterFirstPaint(fn))
+  if (document.readyState === 'complete') ready()
+  else addEventListener('load', ready, { once: true })
 }
 
 /** Runs `fn` when the browser is idle after the next paint, so it does not delay the first screen. */

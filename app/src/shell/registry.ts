@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { PAGE_TABLE, packageOf, type PackageName, type PageEntry } from '@/app/pages'
+import { parseUrl } from './query'
 
 /** A screen's component, with its navigation-bar title. */
 export interface LoadedPage {
@@ -9,19 +10,19 @@ export interface LoadedPage {
 type Loader = () => Promise<LoadedPage>
 // A package's barrel gives each screen itself (the whole package is one chunk) or its loader (each
 // screen is a chunk of its own).
-type PagesModule = { pages: Record<string, Component | (() => Promise<Component>)>; titles: Record<string, string> }
+type PagesModule = {
+  pages: Record<string, Component | (() => Promise<Component>)>
+  titles: Record<string, string>
+  /** What a screen asks for first, by the same key as `pages`: sent at the tap that opens it. */
+  firstCalls?: Record<string, (query: Record<string, string>) => Promise<void>>
+}
 
 // Only the home tab travels in the entry chunk. The other main-package screens (the other tabs,
-// publish, not-found) each come as their own chunk, when first shown or prefetched once the first
-// screen is up. Each other package has a small barrel chunk naming its screens; the order and
-// subpackage screens are chunks of their own, the chat package's are in its barrel.
+// publish, not-found) each come as their own chunk, named by a small barrel like the other
+// packages'; the order and subpackage screens are chunks of their own, the chat package's are in
+// its barrel. A barrel names, for each screen, the scripts its chunk imports, fetched beside it.
 const eagerMainPages = import.meta.glob<Component>('../pages/tabbarpage/index/index.vue', { eager: true, import: 'default' })
-// The page files only: a glob over every .vue file would put each part of these screens in the
-// entry's table of chunks too.
-const lateMainPages = import.meta.glob<Component>(
-  ['../pages/404/404.vue', '../pages/tabbarpage/{find/find,message/message,mine/mine,publish/publish,publish/publishJM}.vue'],
-  { import: 'default' },
-)
+const loadMainPages = () => import('../pages/main-screens')
 const packages: Record<Exclude<PackageName, 'main'>, { root: string; load: () => Promise<PagesModule> }> = {
   order: { root: '/order', load: () => import('../order/order-screens') },
   im: { root: '/im', load: () => import('../im/im-screens') },
@@ -35,8 +36,11 @@ function loaderFor(entry: PageEntry): Loader | undefined {
     const title = entry.title ?? ''
     const c = eagerMainPages[`..${path}.vue`]
     if (c) return () => Promise.resolve({ component: c, title })
-    const late = lateMainPages[`..${path}.vue`]
-    return late && (async () => ({ component: await late(), title }))
+    return async () => {
+      const late = (await loadMainPages()).pages[`.${path.slice('/pages'.length)}.vue`]
+      if (!late) throw new Error(`no screen file for ${path}`)
+      return { component: await late(), title }
+    }
   }
   const { root, load } = packages[pkg]
   const key = `.${path.slice(root.length)}.vue`
@@ -59,16 +63,101 @@ export function pageLoader(path: string): Loader | undefined {
   return loaders.get(path)
 }
 
-const prefetched = new Set<PackageName>()
+let pushing: Promise<unknown> = Promise.resolve()
 
-/** Loads a package's chunk ahead of its first page, once. */
-export function prefetchPackage(name: Exclude<PackageName, 'main'>): void {
-  if (prefetched.has(name)) return
-  prefetched.add(name)
-  packages[name].load().catch(() => prefetched.delete(name))
+/**
+ * At the tap that pushes `url`: the screen's code and its first calls leave together (a failure
+ * shows when the push loads the screen; a first call's own failure when the screen takes it).
+ * Prefetching waits until the screen's code and those replies have arrived, so that they do not
+ * share the link with it.
+ */
+export function startPush(url: string): void {
+  const { path, query } = parseUrl(url)
+  const load = loaders.get(path)
+  if (!load) return
+  const loading = load().catch(() => {})
+  const pkg = packageOf(path)
+  const { root, load: barrel } = pkg === 'main' ? { root: '/pages', load: loadMainPages } : packages[pkg]
+  const calls = barrel()
+    .then((m: Partial<PagesModule>) => m.firstCalls?.[`.${path.slice(root.length)}.vue`]?.({ ...query }))
+    .catch(() => {})
+  pushing = Promise.all([pushing, loading, calls])
 }
 
-/** Loads the screens of `paths` ahead of their first push, one after the other (a failure is retried by the push). */
-export async function prefetchScreens(paths: readonly string[]): Promise<void> {
-  for (const path of paths) await loaders.get(path)?.().catch(() => {})
+/** Loads a package's barrel ahead of its first page, in the prefetch queue. */
+export function prefetchPackage(name: Exclude<PackageName, 'main'>): void {
+  prefetchLater(`package:${name}`, () => packages[name].load())
+}
+
+type Prefetch = { key: string; run: () => Promise<unknown> }
+const fetchedAhead = new Set<string>()
+const waiting: Prefetch[] = []
+let draining = false
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 50)))
+}
+
+/** Waits until no push is loading its screen or its first calls (one may begin while another ends). */
+async function linkFree(): Promise<void> {
+  for (let seen: Promise<unknown> | null = null; seen !== pushing; ) {
+    seen = pushing
+    await seen
+  }
+}
+
+async function drain(): Promise<void> {
+  draining = true
+  try {
+    while (waiting.length) {
+      // The next item is chosen once the link is free: screens asked for meanwhile come first.
+      await linkFree()
+      await whenIdle()
+      await linkFree()
+      const next = waiting.shift()
+      if (!next || fetchedAhead.has(next.key)) continue
+      fetchedAhead.add(next.key)
+      await next.run().catch(() => fetchedAhead.delete(next.key))
+    }
+  } finally {
+    draining = false
+  }
+}
+
+function enqueue(items: Prefetch[], first: boolean): void {
+  const fresh = items.filter((i) => !fetchedAhead.has(i.key))
+  for (const item of fresh) {
+    const at = waiting.findIndex((w) => w.key === item.key)
+    if (at >= 0) waiting.splice(at, 1)
+  }
+  if (first) waiting.unshift(...fresh)
+  else waiting.push(...fresh)
+  if (!draining) void drain()
+}
+
+/**
+ * Fetches the screens of `paths` ahead of their first push, when the browser is idle, one at a
+ * time, and never while a push loads its screen or its first calls; `first` puts them before what
+ * is waiting (the screens opened next from the one shown). A failure is retried by the push.
+ */
+export function prefetchScreens(paths: readonly string[], first = false): void {
+  enqueue(
+    paths.flatMap((path) => {
+      const load = loaders.get(path)
+      return load ? [{ key: path, run: load }] : []
+    }),
+    first,
+  )
+}
+
+/** Runs `run` (fetching some code ahead) in the same queue, after what is waiting. */
+export function prefetchLater(key: string, run: () => Promise<unknown>): void {
+  enqueue([{ key, run }], false)
+}
+
+/** For tests: forget what was fetched ahead. */
+export function resetPrefetching(): void {
+  fetchedAhead.clear()
+  waiting.length = 0
+  pushing = Promise.resolve()
 }

@@ -5,7 +5,7 @@
  */
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { findPage, HOME_TAB, isTabPath, packageOf, type PageEntry } from '@/app/pages'
-import { pageLoader, type LoadedPage } from './registry'
+import { pageLoader, startPush, type LoadedPage } from './registry'
 import { buildQuery, parseUrl } from './query'
 import { dismissActionSheet } from './ui'
 import { log } from '@/utils/logger'
@@ -237,9 +237,8 @@ export function preloadNavigation(): void {
 }
 
 function queued(op: string, run: (ops: PushOps) => Promise<NavResult>, url?: string): Promise<NavResult> {
-  // The page's own code is fetched alongside, not after (a failure shows when the push loads it).
-  const path = url && parseUrl(url).path
-  if (path && !loadedPages.has(path)) pageLoader(path)?.().catch(() => {})
+  // The page's own code and first calls leave alongside, not after (see startPush).
+  if (url) startPush(url)
   return enqueue(async () => {
     let ops: PushOps
     try {

@@ -20,6 +20,7 @@ import type {
   SubmitRefundBody,
 } from '@mirelta/contract'
 import { OrderApi } from '@/api/modules/order'
+import { sendAhead, takeOrSend } from '@/api/call'
 import { usePayment, wechatOrderInfo, type PaymentOutcome, type PaymentRequest } from '@/platform/payment'
 import { ui } from '@/shell'
 import { formatDate } from '@/utils/format'
@@ -65,6 +66,14 @@ function toOrderList(): Promise<void> {
   return utilsRouter.backTo(ORDER_LIST, { replace: true })
 }
 
+const paymentKey = (orderId: number) => `order:payment:${orderId}`
+
+/** At the tap that opens the payment page of `?orderId=`: the order, asked for beside the page's code. */
+export async function paymentAhead(query: Record<string, string>): Promise<void> {
+  const orderId = Number(query.orderId)
+  if (Number.isInteger(orderId) && orderId > 0) await sendAhead(paymentKey(orderId), () => OrderApi.getOrderQuerenDetail(orderId))
+}
+
 export const useOrderPayStore = defineStore('orderPay', () => {
   const orderDetail = ref<OrderPaymentView | null>(null)
   const orderPayDetail = ref<ServiceOrder | null>(null)
@@ -76,7 +85,7 @@ export const useOrderPayStore = defineStore('orderPay', () => {
   }
 
   async function getOrderQuerenDetails(arg: { orderId: number }): Promise<void> {
-    const res = await OrderApi.getOrderQuerenDetail(arg.orderId)
+    const res = await takeOrSend(paymentKey(arg.orderId), () => OrderApi.getOrderQuerenDetail(arg.orderId))
     orderDetail.value = withItemTimes(res.data)
   }
 

@@ -7,6 +7,8 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { ApiResponse, PublishPostBody, PublishServiceBody, ServiceType } from '@mirelta/contract'
 import { PublishApi } from '@/api/modules/publish'
+import { sendAhead, takeOrSend } from '@/api/call'
+import { useAuthStore } from './auth'
 import { ui } from '@/shell'
 import { utilsRouter } from '@/utils/utilsRouter'
 
@@ -25,6 +27,13 @@ export const NO_CITY: PlaceCity = { city: '', cityId: null }
 
 const HOME = '/pages/tabbarpage/index/index'
 
+const TYPES_KEY = 'publish:types'
+
+/** At the tap that opens the publish form of a signed-in user: the service types, beside its code. */
+export async function typesAhead(): Promise<void> {
+  if (useAuthStore().isLoggedIn) await sendAhead(TYPES_KEY, () => PublishApi.serviceTypes())
+}
+
 export const usePublishStore = defineStore('publish', () => {
   const serviceTypeData = ref<ServiceType[]>([])
   const setAddressStr = ref('')
@@ -33,7 +42,7 @@ export const usePublishStore = defineStore('publish', () => {
 
   /** Fetches the types and marks the one with `id` as chosen (none without an id). */
   async function serviceType(id?: number | string | null): Promise<ServiceType[]> {
-    const res = await PublishApi.serviceTypes()
+    const res = await takeOrSend(TYPES_KEY, () => PublishApi.serviceTypes())
     const list = Array.isArray(res.data) ? res.data : []
     const wanted = id === undefined || id === null || id === '' ? null : Number(id)
     serviceTypeData.value = list.map((t) => ({ ...t, active: wanted !== null && t.id === wanted }))

@@ -7,6 +7,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { roundYuan, type CartAddBody, type CartEntry, type CartGroup } from '@mirelta/contract'
 import { CartApi } from '@/api/modules/cart'
+import { sendAhead, takeOrSend } from '@/api/call'
 import { ui } from '@/shell'
 import { navigateLater } from '@/utils/pendingNavigation'
 import { utilsRouter } from '@/utils/utilsRouter'
@@ -23,6 +24,12 @@ export interface CartGroupState extends Omit<CartGroup, 'serviceVos'> {
 }
 
 const AFTER_TOAST = 1000
+const BOX_KEY = 'cart:lists'
+
+/** At the tap that opens the meeting box: its entries, asked for beside the screen's code. */
+export function boxAhead(): Promise<void> {
+  return sendAhead(BOX_KEY, () => CartApi.cartLists())
+}
 
 const entryTotal = (e: CartEntryState): number => (Number(e.price) || 0) * e.quantity
 const groupSum = (g: CartGroupState): number => roundYuan(g.serviceVos.reduce((sum, e) => sum + entryTotal(e), 0))
@@ -42,7 +49,7 @@ export const useShoppingCartStore = defineStore('shoppingCart', () => {
   }
 
   async function getCartLists(): Promise<void> {
-    const res = await CartApi.cartLists()
+    const res = await takeOrSend(BOX_KEY, () => CartApi.cartLists())
     const groups = Array.isArray(res.data) ? res.data : []
     cartList.value = groups.map((g) => ({
       ...g,

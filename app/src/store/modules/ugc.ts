@@ -3,15 +3,32 @@ import { defineStore } from 'pinia'
 import type { CommentLikeBody, CommentPage, CommentPageQuery, PostRecord, PublishCommentBody } from '@mirelta/contract'
 import { quiet, UgcApi } from '@/api/modules/ugc'
 import { ui } from '@/shell'
+import { sendAhead, takeOrSend } from '@/api/call'
+
+/** The comments a post shows with it. */
+export const POST_COMMENTS = 50
+const postKey = (id: number) => `post:${id}`
+const commentsKey = (q: CommentPageQuery) => `post:${q.videoId}:comments:${q.pageNum}:${q.pageSize}`
+
+/** At the tap that opens the post of `?id=`: the post and its first comments, beside the screen's code. */
+export async function postAhead(query: Record<string, string>): Promise<void> {
+  const id = Number(query.id)
+  if (!Number.isSafeInteger(id) || id <= 0) return
+  const q = { videoId: id, pageNum: 1, pageSize: POST_COMMENTS }
+  await Promise.all([sendAhead(postKey(id), () => UgcApi.getUgcDetailNologin({ id })), sendAhead(commentsKey(q), () => UgcApi.getVideoCommentsPage(q))])
+}
 
 export const useUgcStore = defineStore('ugc', () => {
   /** `again`: a re-read after an action, without the busy indicator. */
   async function getUgcDetailNologins(arg: { id: number }, again = false): Promise<PostRecord> {
-    return (await UgcApi.getUgcDetailNologin({ id: arg.id }, again ? quiet : undefined)).data
+    if (again) return (await UgcApi.getUgcDetailNologin({ id: arg.id }, quiet)).data
+    return (await takeOrSend(postKey(arg.id), () => UgcApi.getUgcDetailNologin({ id: arg.id }))).data
   }
 
   async function getVideoCommentsPages(q: CommentPageQuery, again = false): Promise<CommentPage> {
-    return (await UgcApi.getVideoCommentsPage({ videoId: q.videoId, pageNum: q.pageNum, pageSize: q.pageSize }, again ? quiet : undefined)).data
+    const query = { videoId: q.videoId, pageNum: q.pageNum, pageSize: q.pageSize }
+    if (again) return (await UgcApi.getVideoCommentsPage(query, quiet)).data
+    return (await takeOrSend(commentsKey(query), () => UgcApi.getVideoCommentsPage(query))).data
   }
 
   async function publicVideoComments(body: PublishCommentBody): Promise<void> {

@@ -8,3 +8,9 @@ export const pages = import.meta.glob<Component>(
   { import: 'default' },
 )
 export { titles } from './titles'
+
+/** What a screen asks for first, sent at the tap that opens it (see `sendAhead` in `api/call`). */
+export const firstCalls: Record<string, (query: Record<string, string>) => Promise<void>> = {
+  './see-box/see-box.vue': () => import('@/store/modules/shoppingCart').then((m) => m.boxAhead()),
+  './confirm-order/confirm-order.vue': (query) => import('@/store/modules/orderPay').then((m) => m.paymentAhead(query)),
+}
