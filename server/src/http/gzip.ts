@@ -6,10 +6,13 @@
  */
 import type { FastifyInstance } from 'fastify'
 import { promisify } from 'node:util'
-import { gzip } from 'node:zlib'
+import { constants, gzip } from 'node:zlib'
 
 const gzipAsync = promisify(gzip)
 const MIN_BYTES = 1024
+// The fastest level: a feed page still shrinks to about a third, and a busy server spends a
+// fraction of the time on it that the default level takes.
+const OPTIONS = { level: constants.Z_BEST_SPEED }
 
 export function gzipJsonReplies(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -20,6 +23,6 @@ export function gzipJsonReplies(app: FastifyInstance): void {
     if (!/\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? '')) || Buffer.byteLength(payload) < MIN_BYTES) return payload
     reply.header('content-encoding', 'gzip')
     reply.removeHeader('content-length')
-    return gzipAsync(payload)
+    return gzipAsync(payload, OPTIONS)
   })
 }
