@@ -340,7 +340,7 @@ describe('the related services', () => {
     expect(hot.findAll('.svc-row')).toHaveLength(0)
     expect(hot.get('.detail__hot-wait').attributes('style')).toContain('height: 428px')
     const mine = watched.find((w) => w.targets.includes(hot.element))!
-    expect(mine.margin).toBe('0px 0px 50% 0px')
+    expect(mine.margin).toBe('0px 0px 0px 0px')
 
     mine.cb([{ target: hot.element, isIntersecting: false } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
     await flushPromises()
