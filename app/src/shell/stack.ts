@@ -8,7 +8,7 @@ import { findPage, HOME_TAB, isTabPath, packageOf, type PageEntry } from '@/app/
 import { pageLoader, startPush, type LoadedPage } from './registry'
 import { buildQuery, parseUrl } from './query'
 import { dismissActionSheet } from './ui'
-import { log } from '@/utils/logger'
+import { debugEnabled, log } from '@/utils/logger'
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload'
 type Hook = (arg?: unknown) => unknown
@@ -110,8 +110,8 @@ export function fail(op: string, reason: string): NavResult {
 }
 
 export function runHook(inst: PageInstance, name: HookName, arg?: unknown): void {
-  // Quiet by default (debug level); the browser tests read the order from it.
-  log.debug(`[lifecycle] on${name[0].toUpperCase()}${name.slice(1)} ${inst.path}`)
+  // Quiet by default (debug level, left out of production builds); the browser tests read the order from it.
+  if (debugEnabled) log.debug(`[lifecycle] on${name[0].toUpperCase()}${name.slice(1)} ${inst.path}`)
   for (const fn of inst.hooks[name]) {
     try {
       const r = fn(arg)

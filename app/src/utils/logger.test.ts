@@ -38,6 +38,24 @@ describe('logger', () => {
     expect(redact('text')).toBe('text')
   })
 
+  it.each([
+    ['a development or test build', 'test', null, true],
+    ['a production build', 'production', null, false],
+    ['a production build with the debug setting', 'production', '1', true],
+  ])('debug lines in %s', async (_case, mode, setting, written) => {
+    vi.stubEnv('MODE', mode)
+    if (setting) localStorage.setItem('mirelta:debug', setting)
+    vi.resetModules()
+    const fresh = await import('./logger')
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    fresh.log.debug('[lifecycle] onShow /x')
+    expect(debug.mock.calls.length > 0).toBe(written)
+    expect(fresh.debugEnabled).toBe(written)
+    localStorage.removeItem('mirelta:debug')
+    vi.unstubAllEnvs()
+    debug.mockRestore()
+  })
+
   it('prints an error as its name and message', () => {
     expect(redact([new TypeError('boom')])).toEqual(['TypeError: boom'])
   })

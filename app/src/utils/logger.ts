@@ -1,10 +1,25 @@
 /**
  * The one console logger: every line carries its level and the page on top of the stack.
  * Values under secret-looking keys are masked, so tokens, signatures and codes never reach a log.
+ * Debug lines are written in the development and browser-test builds; a production build writes
+ * them only on a phone whose storage holds `mirelta:debug` = `1` (each line the console keeps costs
+ * memory, and a page's lifecycle writes several a screen).
  */
 type Level = 'debug' | 'info' | 'warn' | 'error'
 
 const SECRET_KEYS = /^(authorization|accesstoken|refreshtoken|token|usersig|sig|code|password|smscode)$/i
+
+function debugWanted(): boolean {
+  if (import.meta.env.MODE !== 'production') return true
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem('mirelta:debug') === '1'
+  } catch {
+    return false
+  }
+}
+
+/** Whether `log.debug` writes anything (read once, as the app starts). */
+export const debugEnabled = debugWanted()
 
 let pageOf: () => string = () => '-'
 
@@ -33,7 +48,9 @@ function write(level: Level, args: unknown[]): void {
 }
 
 export const log = {
-  debug: (...args: unknown[]) => write('debug', args),
+  debug: (...args: unknown[]) => {
+    if (debugEnabled) write('debug', args)
+  },
   info: (...args: unknown[]) => write('info', args),
   warn: (...args: unknown[]) => write('warn', args),
   error: (...args: unknown[]) => write('error', args),

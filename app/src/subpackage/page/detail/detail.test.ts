@@ -35,11 +35,14 @@ interface Opening {
   youthMode?: boolean
   /** Returns before the parts drawn after the first frame are there. */
   firstFrameOnly?: boolean
+  /** Keeps the IntersectionObserver the test has put in; else there is none, and all is drawn at once. */
+  ownObserver?: boolean
 }
 
 /** Chooses service 7 as a list would, then opens the detail page and lets every reply land. */
 async function open(o: Opening = {}) {
   if (o.ownId !== undefined) appStorage.set(StorageKeys.userId, o.ownId)
+  if (!o.ownObserver) vi.stubGlobal('IntersectionObserver', undefined)
   const pinia = createPinia()
   const token = o.signedIn === false ? '' : 'tok'
   const http = wireHttp(pinia, () => token)
@@ -310,6 +313,42 @@ describe('the related services', () => {
     expect(hot.find('.empty-state').exists()).toBe(empty)
     if (empty) expect(hot.find('.empty-state__text').text()).toBe('暂无数据')
     expect(hot.findAll('.svc-row')).toHaveLength(rows)
+  })
+
+  it('are drawn once the page is scrolled near them, a block of their height standing in until then', async () => {
+    const watched: { cb: IntersectionObserverCallback; targets: Element[]; margin?: string }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        entry: (typeof watched)[number]
+        constructor(cb: IntersectionObserverCallback, init?: IntersectionObserverInit) {
+          this.entry = { cb, targets: [], margin: init?.rootMargin }
+          watched.push(this.entry)
+        }
+        observe(el: Element) {
+          this.entry.targets.push(el)
+        }
+        unobserve() {}
+        disconnect() {
+          this.entry.targets = []
+        }
+      },
+    )
+    const { wrapper } = await open({ recommended: page(30, 3), ownObserver: true })
+    const hot = wrapper.get('.detail__hot')
+    expect(hot.find('h2').text()).toBe('热门商品')
+    expect(hot.findAll('.svc-row')).toHaveLength(0)
+    expect(hot.get('.detail__hot-wait').attributes('style')).toContain('height: 428px')
+    const mine = watched.find((w) => w.targets.includes(hot.element))!
+    expect(mine.margin).toBe('0px 0px 0px 0px')
+
+    mine.cb([{ target: hot.element, isIntersecting: false } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+    await flushPromises()
+    expect(hot.findAll('.svc-row')).toHaveLength(0)
+    mine.cb([{ target: hot.element, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+    await vi.waitFor(() => expect(wrapper.findAll('.detail__hot .svc-row')).toHaveLength(3))
+    expect(wrapper.find('.detail__hot-wait').exists()).toBe(false)
+    expect(mine.targets).toEqual([])
   })
 })
 
