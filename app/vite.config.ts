@@ -83,8 +83,8 @@ function entryReport(): Plugin {
 
 /** The entry chunks of the build under way, named before the preload lists are written. */
 const entryChunks = new Set<string>()
-/** The chunks the entry loads without a package's barrel: publish, the post detail and their stores. */
-const DIRECT_FROM_ENTRY = /(^|\/)(publish|detailTW|ugc)-[\w-]{8}\.js$/
+/** The chunks the entry loads without a package's barrel: publish and the post detail. */
+const DIRECT_FROM_ENTRY = /(^|\/)(publish|detailTW)-[\w-]{8}\.js$/
 function noteEntryChunks(): Plugin {
   return {
     name: 'mirelta:entry-chunks',

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { PAGE_TABLE, packageOf, type PackageName, type PageEntry } from '@/app/pages'
+import { postAhead } from '@/store/modules/postAhead'
 import { parseUrl } from './query'
 
 /** A screen's component, with its navigation-bar title. */
@@ -35,7 +36,7 @@ const direct: Record<string, { load: () => Promise<Component>; first: FirstCall 
   },
   '/order/detailTW/index': {
     load: () => import('../order/detailTW/index.vue').then((m) => m.default),
-    first: (query) => import('@/store/modules/ugc').then((m) => m.postAhead(query)),
+    first: postAhead,
   },
 }
 const packages: Record<Exclude<PackageName, 'main'>, { root: string; load: () => Promise<PagesModule> }> = {
