@@ -83,6 +83,8 @@ function entryReport(): Plugin {
 
 /** The entry chunks of the build under way, named before the preload lists are written. */
 const entryChunks = new Set<string>()
+/** The chunks the entry loads without a package's barrel: publish and the post detail. */
+const DIRECT_FROM_ENTRY = /(^|\/)(publish|detailTW)-[\w-]{8}\.js$/
 function noteEntryChunks(): Plugin {
   return {
     name: 'mirelta:entry-chunks',
@@ -177,8 +179,9 @@ export default defineConfig({
     // A lazy chunk's own imports are asked for beside it, not once it has arrived: on a phone link
     // each level of imports costs a round trip. The lists live where the import is (the package
     // barrels, the screens); the entry keeps its imports' stylesheets only, so that it does not
-    // carry the name of every script of the tabs and packages it may load (about 1 KB gzip).
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostId }) => (entryChunks.has(hostId) ? [] : deps) },
+    // carry the name of every script of the tabs and packages it may load (about 1 KB gzip); the
+    // screens the entry loads directly (publish and the post detail, see the registry) keep theirs.
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps, { hostId }) => (entryChunks.has(hostId) && !DIRECT_FROM_ENTRY.test(file) ? [] : deps) },
     // Short hashes: the entry carries the name of every chunk it may preload.
     rollupOptions: {
       output: {

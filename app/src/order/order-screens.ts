@@ -6,8 +6,10 @@ import type { Component } from 'vue'
 export const pages = import.meta.glob<Component>(['./**/[a-z]*.vue', './OtherMine/OtherMine.vue'], { import: 'default' })
 export { titles } from './titles'
 
-/** What a screen asks for first, sent at the tap that opens it (see `sendAhead` in `api/call`). */
+/**
+ * What a screen asks for first, sent at the tap that opens it (see `sendAhead` in `api/call`); the
+ * post detail's are named by the registry, which loads it directly.
+ */
 export const firstCalls: Record<string, (query: Record<string, string>) => Promise<void>> = {
   './order/index.vue': () => import('@/store/modules/orders').then((m) => m.ordersAhead()),
-  './detailTW/index.vue': (query) => import('@/store/modules/ugc').then((m) => m.postAhead(query)),
 }

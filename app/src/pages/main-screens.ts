@@ -8,7 +8,4 @@ export const pages = import.meta.glob<Component>(['./404/404.vue', './tabbarpage
   import: 'default',
 })
 
-/** What a screen asks for first, sent at the tap that opens it (see `sendAhead` in `api/call`). */
-export const firstCalls: Record<string, (query: Record<string, string>) => Promise<void>> = {
-  './tabbarpage/publish/publish.vue': () => import('@/store/modules/publish').then((m) => m.typesAhead()),
-}
+// Publish's first calls are named by the registry, which loads it directly.

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { PAGE_TABLE, packageOf, type PackageName, type PageEntry } from '@/app/pages'
+import { postAhead } from '@/store/modules/postAhead'
 import { parseUrl } from './query'
 
 /** A screen's component, with its navigation-bar title. */
@@ -14,7 +15,7 @@ type PagesModule = {
   pages: Record<string, Component | (() => Promise<Component>)>
   titles: Record<string, string>
   /** What a screen asks for first, by the same key as `pages`: sent at the tap that opens it. */
-  firstCalls?: Record<string, (query: Record<string, string>) => Promise<void>>
+  firstCalls?: Record<string, FirstCall>
 }
 
 // Only the home tab travels in the entry chunk. The other main-package screens (the other tabs,
@@ -23,6 +24,21 @@ type PagesModule = {
 // its barrel. A barrel names, for each screen, the scripts its chunk imports, fetched beside it.
 const eagerMainPages = import.meta.glob<Component>('../pages/tabbarpage/index/index.vue', { eager: true, import: 'default' })
 const loadMainPages = () => import('../pages/main-screens')
+// The screens opened first from a start screen whose barrel would cost a round trip more before
+// their code and first calls could leave (publish from the home tab's middle button, a post from
+// the find tab) are loaded by the entry itself, which names the scripts they import, to be fetched
+// beside them (see modulePreload in vite.config.ts).
+type FirstCall = (query: Record<string, string>) => Promise<void>
+const direct: Record<string, { load: () => Promise<Component>; first: FirstCall }> = {
+  '/pages/tabbarpage/publish/publish': {
+    load: () => import('../pages/tabbarpage/publish/publish.vue').then((m) => m.default),
+    first: () => import('@/store/modules/publish').then((m) => m.typesAhead()),
+  },
+  '/order/detailTW/index': {
+    load: () => import('../order/detailTW/index.vue').then((m) => m.default),
+    first: postAhead,
+  },
+}
 const packages: Record<Exclude<PackageName, 'main'>, { root: string; load: () => Promise<PagesModule> }> = {
   order: { root: '/order', load: () => import('../order/order-screens') },
   im: { root: '/im', load: () => import('../im/im-screens') },
@@ -32,6 +48,8 @@ const packages: Record<Exclude<PackageName, 'main'>, { root: string; load: () =>
 function loaderFor(entry: PageEntry): Loader | undefined {
   const { path } = entry
   const pkg = packageOf(path)
+  const own = direct[path]
+  if (own) return async () => ({ component: await own.load(), title: entry.title ?? '' })
   if (pkg === 'main') {
     const title = entry.title ?? ''
     const c = eagerMainPages[`..${path}.vue`]
@@ -76,6 +94,11 @@ export function startPush(url: string): void {
   const load = loaders.get(path)
   if (!load) return
   const loading = load().catch(() => {})
+  const own = direct[path]
+  if (own) {
+    pushing = Promise.all([pushing, loading, own.first({ ...query }).catch(() => {})])
+    return
+  }
   const pkg = packageOf(path)
   const { root, load: barrel } = pkg === 'main' ? { root: '/pages', load: loadMainPages } : packages[pkg]
   const calls = barrel()

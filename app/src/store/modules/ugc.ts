@@ -3,20 +3,10 @@ import { defineStore } from 'pinia'
 import type { CommentLikeBody, CommentPage, CommentPageQuery, PostRecord, PublishCommentBody } from '@mirelta/contract'
 import { quiet, UgcApi } from '@/api/modules/ugc'
 import { ui } from '@/shell'
-import { sendAhead, takeOrSend } from '@/api/call'
+import { takeOrSend } from '@/api/call'
+import { commentsKey, postKey } from './postAhead'
 
-/** The comments a post shows with it. */
-export const POST_COMMENTS = 50
-const postKey = (id: number) => `post:${id}`
-const commentsKey = (q: CommentPageQuery) => `post:${q.videoId}:comments:${q.pageNum}:${q.pageSize}`
-
-/** At the tap that opens the post of `?id=`: the post and its first comments, beside the screen's code. */
-export async function postAhead(query: Record<string, string>): Promise<void> {
-  const id = Number(query.id)
-  if (!Number.isSafeInteger(id) || id <= 0) return
-  const q = { videoId: id, pageNum: 1, pageSize: POST_COMMENTS }
-  await Promise.all([sendAhead(postKey(id), () => UgcApi.getUgcDetailNologin({ id })), sendAhead(commentsKey(q), () => UgcApi.getVideoCommentsPage(q))])
-}
+export { POST_COMMENTS, postAhead } from './postAhead'
 
 export const useUgcStore = defineStore('ugc', () => {
   /** `again`: a re-read after an action, without the busy indicator. */
