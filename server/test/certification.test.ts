@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { validIdNumber } from '../src/domain/certification'
+import { validIdNumber } from '@mirelta/contract'
 import { addUser, getJson, postJson, rows, sql, testApp } from './helpers'
 import { issueAccessToken } from './publish-helpers'
 

@@ -15,13 +15,13 @@ import {
   MAX_BANK_CARDS,
   maskedCardNo,
   SmsScene,
+  validIdNumber,
   type BankCardRecord,
   type BindBankCardBody,
 } from '@mirelta/contract'
 import { countBankCardsLocked, deleteBankCard, hasBankCard, insertBankCard, listBankCards, type BankCardRow } from '../db/bankCards'
 import type { Db } from '../db/database'
 import { AppError, Code } from '../http/envelope'
-import { validIdNumber } from './certification'
 import { sendSmsCode, useSmsCode } from './smsCodes'
 import type { SmsGateway } from './smsGateway'
 

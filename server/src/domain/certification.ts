@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { CertifyBody, CertifyResult } from '@mirelta/contract'
+import { validIdNumber, type CertifyBody, type CertifyResult } from '@mirelta/contract'
 import { findOwnCertification, insertCertification, pruneCertifications, setUserVerified } from '../db/certifications'
 import type { Db } from '../db/database'
 import { AppError, Code } from '../http/envelope'
@@ -13,21 +13,6 @@ export const CERTIFY_MSG = {
   NOT_DONE: '人脸核验尚未完成，请重新认证',
   FAILED: '人脸核验未通过，请重新认证',
 } as const
-
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const CHECK = '10X98765432'
-
-/** Whether `no` is an 18-character resident ID number with a real birth date and the right check character. */
-export function validIdNumber(no: string): boolean {
-  if (!/^\d{17}[\dXx]$/.test(no)) return false
-  const y = Number(no.slice(6, 10))
-  const m = Number(no.slice(10, 12))
-  const d = Number(no.slice(12, 14))
-  const date = new Date(Date.UTC(y, m - 1, d))
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return false
-  const sum = WEIGHTS.reduce((acc, w, i) => acc + w * Number(no[i]), 0)
-  return CHECK[sum % 11] === no[17]!.toUpperCase()
-}
 
 /** Issues a verification id tied to the user, the name and the number. */
 export async function issueCertifyId(db: Db, userId: number, body: CertifyBody, now: number): Promise<string> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkCharacter, checkIdNumber } from './idNumber'
+import { checkCharacter, checkIdNumber } from '@mirelta/contract'
 
 // 11010519491231002X: a published sample number whose check character is "X".
 describe('the ID number check', () => {

@@ -275,6 +275,8 @@ describe('bank card', () => {
   it.each([
     ['name', { name: '' }, '请填写银行卡姓名'],
     ['id', { idCard: '123' }, '请填写正确的身份证号'],
+    // The back end's check, on the form: the shape is right, the check character is not.
+    ['id check character', { idCard: '110105194912310021' }, '请填写正确的身份证号'],
     ['card length', { cardNo: '62220' }, '请输入正确的银行卡号'],
     ['check digit', { cardNo: '6222020200112233445' }, '银行卡号有误，请核对后重新输入'],
     ['unknown bank not chosen', { cardNo: '9999991234567893' }, '请选择开户行'],

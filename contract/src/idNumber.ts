@@ -1,4 +1,7 @@
-/** The resident identity number check: 15 or 18 characters, a real birth date, the MOD 11-2 check character. */
+/**
+ * The resident identity number check: 15 or 18 characters, a real birth date, the MOD 11-2 check
+ * character. The forms check with it as the person types; the back end with `validIdNumber`.
+ */
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK = '10X98765432'
@@ -35,4 +38,9 @@ export function checkIdNumber(text: string): IdCheck {
   }
   if (full[17]!.toUpperCase() !== checkCharacter(full.slice(0, 17))) return { ok: false, message: ID_MSG.CHECK, number: full }
   return { ok: true, number: full }
+}
+
+/** Whether `no` is an 18-character resident ID number that passes the check as it stands. */
+export function validIdNumber(no: string): boolean {
+  return no.length === 18 && checkIdNumber(no).ok
 }
